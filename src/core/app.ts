@@ -1,0 +1,145 @@
+// The one shared record of the running app. Modules import `app` from here; the entry module also
+// puts it on the window for the start page's inline script and the templates.
+//
+// Fields that may be unset are optional, so every reader has to say what it does without them.
+// Subsystems that are not built yet are typed loosely (`any`); tighten a field when its owner lands.
+import type Backbone from 'backbone';
+
+/** Build settings: fixed per build. Addresses come in through ZOLVA_* variables at build time. */
+export interface BuildSettings {
+  version: string;
+  currentVersion: string;
+  appName: string;
+  loginDomain: string;
+  tabletWidth: number;
+  defaultTeam: number;
+  apiCacheTTL: number;
+  platform: 'ios' | 'android';
+  domain: string;
+  developmentDomain: string;
+  veskDomain: string;
+  development?: boolean;
+  developer?: boolean;
+  enableStart?: boolean;
+  loggingDomain?: string;
+  developmentLoggingDomain?: string;
+  veskDevelopmentDomain?: string;
+  androidSenderID?: string;
+  /** The maker's own domain, used by the development-server rewrite ("-sand" / "-prod"). */
+  makerDomain: string;
+  /** The two developer machine addresses that count as browser mode (host:port is added by the rule). */
+  developerHosts: string[];
+  /** Common beginning of the menu service's link-relation identifiers. */
+  linkRelationBase: string;
+  /** Remote log service: customer key, tracker address and its integrity hash. Unset: no tracker. */
+  logglyKey?: string;
+  logglyTrackerUrl?: string;
+  logglyTrackerIntegrity?: string;
+}
+
+/** A plain object carrying Backbone's event mixin: the app-wide event hub. */
+export type Hub = Backbone.Events;
+
+export interface App extends BuildSettings {
+  // Session and identity
+  sessionKey?: string;
+  userID?: string;
+  userName?: string;
+  token?: string;
+  showLoginDomain?: boolean;
+  useLoginDomain?: boolean;
+  isImpersonating?: boolean;
+  adminConfig?: any;
+  launch?: string;
+  searchCacheTimeOutMinutes?: number;
+
+  // Configuration and options
+  deviceConfig?: any;
+  config?: any;
+  isDevelopment?: boolean;
+  options?: any;
+
+  // Services, routers and shared models
+  messenger?: Hub;
+  links?: any;
+  login?: any;
+  loginView?: any;
+  route?: any;
+  routeWeb?: any;
+  menu?: any;
+  menuItems?: any;
+  menuView?: any;
+  Camera?: any;
+  profile?: any;
+  startConfig?: any;
+  relativeDate?: any;
+  serverTime?: Date;
+  permissionSyncDate?: Date;
+  permissionSyncTimespan?: string;
+  web?: any;
+
+  // Device and state flags
+  isBrowser?: boolean;
+  isDevice?: boolean;
+  isSmall?: boolean;
+  uuid?: string;
+  device?: string;
+  isOffline?: boolean;
+  showOffline?: boolean;
+  IS_ACTIVE?: boolean;
+  PLATFORM_OS_ENUM?: string;
+  webVersion?: string;
+  browseHistory?: any[];
+
+  // Fields that nothing sets; readers must cope with them unset.
+  domainID?: string;
+  pushEnabled?: boolean;
+  registered?: boolean;
+  isPhone?: boolean;
+  menuIconDefault?: string;
+
+  // Screens and subsystems keep their reusable models and views here under the names they choose;
+  // operations are added by the modules that specify them.
+  [field: string]: any;
+}
+
+const flag = (v: string | undefined): boolean | undefined =>
+  v === undefined || v === '' ? undefined : v === 'true' || v === '1';
+const text = (v: string | undefined): string | undefined => (v === undefined || v === '' ? undefined : v);
+
+const env = import.meta.env;
+const domain = text(env.ZOLVA_DOMAIN) ?? 'https://learn.zolva.example';
+
+export function buildSettings(): BuildSettings {
+  return {
+    version: '3.22.0',
+    currentVersion: '3.22.0',
+    appName: 'brimlo.production',
+    loginDomain: 'Sorvik',
+    tabletWidth: 768,
+    defaultTeam: 5,
+    apiCacheTTL: 180000,
+    platform: 'ios',
+    domain,
+    developmentDomain: text(env.ZOLVA_DEVELOPMENT_DOMAIN) ?? 'https://learn.brimlodge.example',
+    veskDomain: domain + '/vesk',
+    development: flag(env.ZOLVA_DEVELOPMENT),
+    developer: flag(env.ZOLVA_DEVELOPER),
+    enableStart: flag(env.ZOLVA_ENABLE_START),
+    loggingDomain: text(env.ZOLVA_LOGGING_DOMAIN),
+    developmentLoggingDomain: text(env.ZOLVA_DEVELOPMENT_LOGGING_DOMAIN),
+    veskDevelopmentDomain: text(env.ZOLVA_VESK_DEVELOPMENT_DOMAIN),
+    androidSenderID: text(env.ZOLVA_ANDROID_SENDER_ID),
+    makerDomain: text(env.ZOLVA_MAKER_DOMAIN) ?? 'brimlodge.example',
+    developerHosts: (text(env.ZOLVA_DEVELOPER_HOSTS) ?? '192.168.1.20,10.0.2.2').split(',').filter(Boolean),
+    linkRelationBase: text(env.ZOLVA_LINK_RELATION_BASE) ?? 'http://rel.zolva.example',
+    logglyKey: text(env.ZOLVA_LOGGLY_KEY),
+    logglyTrackerUrl: text(env.ZOLVA_LOGGLY_TRACKER_URL),
+    logglyTrackerIntegrity: text(env.ZOLVA_LOGGLY_TRACKER_SRI),
+  };
+}
+
+/** The application object: build settings once, then whatever start-up and the subsystems add. */
+export const app: App = buildSettings() as App;
+
+export default app;

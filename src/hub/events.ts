@@ -1,0 +1,8 @@
+// The catalogue of hub event names. Raising or binding a name that is not listed does not build.
+// Names are kept as the platform and the other modules spell them, odd spellings included.
+export const HUB_EVENTS = [
+  'brimlo:configure',
+  'brimlo:logout',
+] as const;
+
+export type HubEvent = (typeof HUB_EVENTS)[number];

@@ -1,0 +1,26 @@
+import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('./src', import.meta.url));
+
+// Build settings that differ per build come in through ZOLVA_* variables (see src/core/app.ts).
+export default defineConfig({
+  root,
+  base: './',
+  envPrefix: 'ZOLVA_',
+  publicDir: fileURLToPath(new URL('./public', import.meta.url)),
+  build: {
+    outDir: fileURLToPath(new URL('./www', import.meta.url)),
+    emptyOutDir: true,
+    sourcemap: false,
+    target: 'es2020',
+  },
+  test: {
+    root: fileURLToPath(new URL('.', import.meta.url)),
+    environment: 'jsdom',
+    include: ['src/**/*.test.ts', 'dev/**/*.test.ts'],
+    setupFiles: ['src/test/setup.ts'],
+    restoreMocks: true,
+    unstubGlobals: true,
+  },
+});
