@@ -4,6 +4,7 @@
 // Fields that may be unset are optional, so every reader has to say what it does without them.
 // Subsystems that are not built yet are typed loosely (`any`); tighten a field when its owner lands.
 import type Backbone from 'backbone';
+import type { Links } from './links';
 
 /** Build settings: fixed per build. Addresses come in through ZOLVA_* variables at build time. */
 export interface BuildSettings {
@@ -61,7 +62,7 @@ export interface App extends BuildSettings {
 
   // Services, routers and shared models
   messenger?: Hub;
-  links?: any;
+  links?: Links;
   login?: any;
   loginView?: any;
   route?: any;
