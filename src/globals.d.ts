@@ -5,6 +5,8 @@ declare global {
   interface Window {
     app?: App;
     log?: any;
+    /** The remote log service's command queue: a list until its tracker script loads, then the tracker. */
+    _LTracker?: unknown[] | { push(item: unknown): unknown };
   }
 }
 
