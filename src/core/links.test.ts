@@ -130,7 +130,7 @@ describe('installLinks', () => {
     const app = settings({
       domain: D,
       veskDomain: A,
-      config: { get: (k: string) => (k === 'sessionKey' ? K : null) },
+      config: { get: (k: string) => (k === 'sessionKey' ? K : null) } as any,
     });
     installLinks(app);
     expect(links.teamboard).toBe(D + '/v25/mobile/teamboard/?sessionKey=' + K);

@@ -114,7 +114,7 @@ export const links: Links = Links();
 export function installLinks(app: App): Links {
   bindConfigure(links, app.development ? app.developmentLoggingDomain : app.loggingDomain);
   const sessionKey = app.config ? app.config.get('sessionKey') : undefined;
-  links.configure(app.domain, app.veskDomain, sessionKey);
+  links.configure(app.domain, app.veskDomain, sessionKey == null ? undefined : String(sessionKey));
   app.links = links;
   return links;
 }
