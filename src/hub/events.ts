@@ -3,6 +3,8 @@
 export const HUB_EVENTS = [
   'brimlo:configure',
   'brimlo:logout',
+  'progress:indeterminate',
+  'open:link',
 ] as const;
 
 export type HubEvent = (typeof HUB_EVENTS)[number];
