@@ -243,12 +243,18 @@ export interface EndpointAppender extends Appender {
   close(): void;
 }
 
+// keepalive lets a batch outlive the page, but browsers refuse keepalive bodies over 64 KB.
+const KEEPALIVE_LIMIT = 60000;
+
 const postJson = (url: string, body: string): Promise<unknown> =>
-  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, keepalive: true }).then(
-    (reply) => {
-      if (!reply.ok) throw new Error('logging endpoint answered ' + reply.status);
-    },
-  );
+  fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+    keepalive: body.length < KEEPALIVE_LIMIT,
+  }).then((reply) => {
+    if (!reply.ok) throw new Error('logging endpoint answered ' + reply.status);
+  });
 
 const isOnlineNow = (): boolean =>
   !app.isOffline && (typeof navigator === 'undefined' || navigator.onLine !== false);
@@ -370,7 +376,8 @@ export interface TrackerSettings {
   logglyTrackerIntegrity?: string;
 }
 
-export const TRACKER_TAGS = ['mobile', 'ruvo'];
+/** The start page's tags; the upgrade page adds "update". */
+export const TRACKER_TAGS: readonly string[] = ['mobile', 'ruvo'];
 
 /**
  * Loads the remote log service's tracker (without blocking the page) and queues its settings record.
@@ -381,7 +388,7 @@ export const TRACKER_TAGS = ['mobile', 'ruvo'];
  */
 export function loadRemoteLogTracker(
   settings: TrackerSettings = app,
-  tags: string[] = TRACKER_TAGS,
+  tags: readonly string[] = TRACKER_TAGS,
 ): boolean {
   const { logglyKey, logglyTrackerUrl, logglyTrackerIntegrity } = settings;
   if (!logglyKey || !logglyTrackerUrl || !logglyTrackerIntegrity) return false;
@@ -395,7 +402,7 @@ export function loadRemoteLogTracker(
   script.crossOrigin = 'anonymous';
   script.referrerPolicy = 'no-referrer';
   script.setAttribute('data-log-tracker', '');
-  trackerQueue().push({ logglyKey, sendConsoleErrors: false, tag: tags });
+  trackerQueue().push({ logglyKey, sendConsoleErrors: false, tag: [...tags] });
   document.head.appendChild(script);
   return true;
 }
