@@ -4,7 +4,9 @@
 // Fields that may be unset are optional, so every reader has to say what it does without them.
 // Subsystems that are not built yet are typed loosely (`any`); tighten a field when its owner lands.
 import type Backbone from 'backbone';
+import type { Config } from './config';
 import type { Links } from './links';
+import type { ToastOperations } from './toast';
 
 /** Build settings: fixed per build. Addresses come in through ZOLVA_* variables at build time. */
 export interface BuildSettings {
@@ -50,13 +52,13 @@ export interface App extends BuildSettings {
   showLoginDomain?: boolean;
   useLoginDomain?: boolean;
   isImpersonating?: boolean;
-  adminConfig?: any;
+  adminConfig?: Config;
   launch?: string;
   searchCacheTimeOutMinutes?: number;
 
   // Configuration and options
-  deviceConfig?: any;
-  config?: any;
+  deviceConfig?: Config;
+  config?: Config;
   isDevelopment?: boolean;
   options?: any;
 
@@ -74,6 +76,8 @@ export interface App extends BuildSettings {
   profile?: any;
   startConfig?: any;
   relativeDate?: any;
+  /** The reply check every server reply passes (installed by the framework extensions). */
+  responseErrorCheck?: (reply: unknown, success?: unknown) => boolean;
   serverTime?: Date;
   permissionSyncDate?: Date;
   permissionSyncTimespan?: string;
@@ -99,6 +103,12 @@ export interface App extends BuildSettings {
   isPhone?: boolean;
   menuIconDefault?: string;
 
+  // Toasts and alerts, put on by the toast module's install at load.
+  showToastMessage?: ToastOperations['showToastMessage'];
+  message?: ToastOperations['message'];
+  showErrorMessage?: ToastOperations['showErrorMessage'];
+  alertUser?: ToastOperations['alertUser'];
+
   // Screens and subsystems keep their reusable models and views here under the names they choose;
   // operations are added by the modules that specify them.
   [field: string]: any;
@@ -107,11 +117,13 @@ export interface App extends BuildSettings {
 const flag = (v: string | undefined): boolean | undefined =>
   v === undefined || v === '' ? undefined : v === 'true' || v === '1';
 const text = (v: string | undefined): string | undefined => (v === undefined || v === '' ? undefined : v);
+// Addresses are joined to paths by plain concatenation ("<domain>/vesk", the endpoint table), so a
+// trailing "/" given in a build variable would double every join.
+const address = (v: string | undefined): string | undefined => text(v?.trim().replace(/\/+$/, ''));
 
-const env = import.meta.env;
-const domain = text(env.ZOLVA_DOMAIN) ?? 'https://learn.zolva.example';
-
-export function buildSettings(): BuildSettings {
+/** The build settings, read from the build's ZOLVA_* variables with this build's defaults. */
+export function buildSettings(env: Partial<ImportMetaEnv> = import.meta.env): BuildSettings {
+  const domain = address(env.ZOLVA_DOMAIN) ?? 'https://learn.zolva.example';
   return {
     version: '3.22.0',
     currentVersion: '3.22.0',
@@ -122,17 +134,20 @@ export function buildSettings(): BuildSettings {
     apiCacheTTL: 180000,
     platform: 'ios',
     domain,
-    developmentDomain: text(env.ZOLVA_DEVELOPMENT_DOMAIN) ?? 'https://learn.brimlodge.example',
+    developmentDomain: address(env.ZOLVA_DEVELOPMENT_DOMAIN) ?? 'https://learn.brimlodge.example',
     veskDomain: domain + '/vesk',
     development: flag(env.ZOLVA_DEVELOPMENT),
     developer: flag(env.ZOLVA_DEVELOPER),
     enableStart: flag(env.ZOLVA_ENABLE_START),
-    loggingDomain: text(env.ZOLVA_LOGGING_DOMAIN),
-    developmentLoggingDomain: text(env.ZOLVA_DEVELOPMENT_LOGGING_DOMAIN),
-    veskDevelopmentDomain: text(env.ZOLVA_VESK_DEVELOPMENT_DOMAIN),
+    loggingDomain: address(env.ZOLVA_LOGGING_DOMAIN),
+    developmentLoggingDomain: address(env.ZOLVA_DEVELOPMENT_LOGGING_DOMAIN),
+    veskDevelopmentDomain: address(env.ZOLVA_VESK_DEVELOPMENT_DOMAIN),
     androidSenderID: text(env.ZOLVA_ANDROID_SENDER_ID),
     makerDomain: text(env.ZOLVA_MAKER_DOMAIN) ?? 'brimlodge.example',
-    developerHosts: (text(env.ZOLVA_DEVELOPER_HOSTS) ?? '192.168.1.20,10.0.2.2').split(',').filter(Boolean),
+    developerHosts: (text(env.ZOLVA_DEVELOPER_HOSTS) ?? '192.168.1.20,10.0.2.2')
+      .split(',')
+      .map((host) => host.trim())
+      .filter(Boolean),
     linkRelationBase: text(env.ZOLVA_LINK_RELATION_BASE) ?? 'http://rel.zolva.example',
     logglyKey: text(env.ZOLVA_LOGGLY_KEY),
     logglyTrackerUrl: text(env.ZOLVA_LOGGLY_TRACKER_URL),

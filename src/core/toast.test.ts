@@ -1,0 +1,207 @@
+import $ from 'jquery';
+import toastr from 'toastr';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, resetPlatform, type DialogsService, type NativeToastService } from '../platform';
+import { alertUser, install, message, setToastDefaults, showErrorMessage, showToastMessage } from './toast';
+
+const toasts = () => $('#toast-container .toast');
+
+function fakeToast(available = true, fails = false) {
+  const show = vi.fn(() => (fails ? Promise.reject(new Error('toast plugin gone')) : Promise.resolve()));
+  const service: NativeToastService = { available, show };
+  return { show, service };
+}
+
+function fakeDialogs(available = true, fails = false) {
+  const alert = vi.fn(() => (fails ? Promise.reject(new Error('dialog plugin gone')) : Promise.resolve()));
+  const service: DialogsService = { available, alert, confirm: () => Promise.resolve(true) };
+  return { alert, service };
+}
+
+beforeEach(() => {
+  $.fx.off = true;
+});
+
+afterEach(() => {
+  toastr.remove();
+  $('#toast-container').remove();
+  resetPlatform();
+});
+
+describe('message', () => {
+  it.each([
+    ['markup text', '<img src=x onerror="window.hit=1">', '<img src=x onerror="window.hit=1">', ''],
+    ['a number', 42, '42', ''],
+    [
+      'a record with markup',
+      { message: '<b>bold</b> & more', title: '<i>Heads</i>' },
+      '<b>bold</b> & more',
+      '<i>Heads</i>',
+    ],
+    [
+      'a record asking for markup',
+      { message: '<script>x()</script>', title: '<u>t</u>', escapeHtml: false },
+      '<script>x()</script>',
+      '<u>t</u>',
+    ],
+    [
+      'a record with non-text fields',
+      { message: { toString: (): string => '<em>obj</em>' }, title: 7 },
+      '<em>obj</em>',
+      '7',
+    ],
+    ['a record with an element', { message: $('<img src="x">')[0] }, '[object HTMLImageElement]', ''],
+  ])('shows %s as text only', (_name, input, body, title) => {
+    message(input);
+    const toast = toasts();
+    expect(toast).toHaveLength(1);
+    expect(toast.find('.toast-message').text()).toBe(body);
+    expect(toast.find('.toast-title').text()).toBe(title);
+    expect(toast.find('img, b, i, u, em, script')).toHaveLength(0);
+    expect((window as any).hit).toBeUndefined();
+  });
+
+  it.each([
+    ['a plain text', 'Saved', 'toast-success'],
+    ['a record without category', { message: 'Saved' }, 'toast-success'],
+    ['an error record', { message: 'Failed', category: 'error' }, 'toast-error'],
+    ['an info record', { message: 'Note', category: 'info' }, 'toast-info'],
+    ['an unknown category', { message: 'Odd', category: 'shout' }, 'toast-success'],
+  ])('gives %s the kind %s', (_name, input, kind) => {
+    message(input);
+    expect(toasts().hasClass(kind)).toBe(true);
+  });
+
+  it('shows no title for a plain text', () => {
+    message('Done');
+    expect(toasts().find('.toast-title')).toHaveLength(0);
+  });
+
+  it('hands the record settings to the notifier, so a tap calls onclick', () => {
+    const onclick = vi.fn();
+    message({ message: 'The file has been downloaded', onclick, timeOut: 0 });
+    toasts().trigger('click');
+    expect(onclick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('showToastMessage', () => {
+  it.each([
+    [{ text: 'Stored' }, { text: 'Stored', duration: 'long', position: 'bottom' }],
+    [
+      { text: 'Stored', position: 'top' as const },
+      { text: 'Stored', duration: 'long', position: 'top' },
+    ],
+    [
+      { text: 'Stored', duration: 'short' as const },
+      { text: 'Stored', duration: 'short', position: 'bottom' },
+    ],
+    [
+      { text: 'Stored', duration: undefined },
+      { text: 'Stored', duration: 'long', position: 'bottom' },
+    ],
+  ])('asks the device for %j', async (info, shown) => {
+    const { show, service } = fakeToast();
+    installPlatform({ toast: service });
+    await showToastMessage(info);
+    expect(show).toHaveBeenCalledWith(shown);
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it.each([[{ text: '' }], [{}], [undefined]])('shows nothing for %j', async (info) => {
+    const { show, service } = fakeToast();
+    installPlatform({ toast: service });
+    await showToastMessage(info);
+    installPlatform({ toast: fakeToast(false).service });
+    await showToastMessage(info);
+    expect(show).not.toHaveBeenCalled();
+    expect(toasts()).toHaveLength(0);
+  });
+
+  it('swallows a failing toast service', async () => {
+    installPlatform({ toast: fakeToast(true, true).service });
+    await expect(showToastMessage({ text: 'Stored' })).resolves.toBeUndefined();
+  });
+
+  it('falls back to an in-page toast where the device has none', async () => {
+    installPlatform({ toast: fakeToast(false).service });
+    await showToastMessage({ text: '<b>Stored</b> for offline use.' });
+    expect(toasts().find('.toast-message').text()).toBe('<b>Stored</b> for offline use.');
+    expect(toasts().find('b')).toHaveLength(0);
+  });
+});
+
+describe('alertUser', () => {
+  it.each([
+    [
+      ['Internet Connection Required', 'Please connect'],
+      { title: 'Internet Connection Required', message: 'Please connect' },
+    ],
+    [[], { title: '', message: '' }],
+  ])('shows a native alert for %j', async (args, shown) => {
+    const { alert, service } = fakeDialogs();
+    installPlatform({ dialogs: service });
+    await alertUser(...args);
+    expect(alert).toHaveBeenCalledWith(shown);
+  });
+
+  it('writes a failing dialog service to the console and does not fail', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    installPlatform({ dialogs: fakeDialogs(true, true).service });
+    await expect(alertUser('T', 'B')).resolves.toBeUndefined();
+    expect(error).toHaveBeenCalled();
+  });
+
+  it('falls back to an in-page toast where the device has no dialog', async () => {
+    installPlatform({ dialogs: fakeDialogs(false).service });
+    await alertUser('<i>Title</i>', 'Body');
+    expect(toasts().find('.toast-title').text()).toBe('<i>Title</i>');
+    expect(toasts().find('.toast-message').text()).toBe('Body');
+  });
+});
+
+describe('showErrorMessage', () => {
+  it.each([
+    [{ sts: -1, msg: 'Bad request' }, 'Bad request', 'error -1 - Bad request'],
+    [{ sts: -5 }, '', 'error -5 - '],
+  ])('shows %j natively and writes it to the console', (record, text, line) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { alert, service } = fakeDialogs();
+    installPlatform({ dialogs: service });
+    showErrorMessage(record, 'Error', 'OK');
+    expect(alert).toHaveBeenCalledWith({ message: text, title: 'Error', buttonTitle: 'OK' });
+    expect(error).toHaveBeenCalledWith(line, record);
+  });
+
+  it('shows an error toast where the device has no dialog', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    installPlatform({ dialogs: fakeDialogs(false).service });
+    showErrorMessage({ sts: -1, msg: '<b>Server</b> said no' }, 'Error', 'OK');
+    expect(toasts().hasClass('toast-error')).toBe(true);
+    expect(toasts().find('.toast-message').text()).toBe('<b>Server</b> said no');
+  });
+
+  it('does not fail without an error record or a working dialog', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    installPlatform({ dialogs: fakeDialogs(true, true).service });
+    expect(() => showErrorMessage(undefined, 'Error', 'OK')).not.toThrow();
+    expect(error).toHaveBeenCalledWith('error  - ', undefined);
+  });
+});
+
+describe('set-up', () => {
+  it('slides toasts down in and up out', () => {
+    setToastDefaults();
+    expect(toastr.options.showMethod).toBe('slideDown');
+    expect(toastr.options.hideMethod).toBe('slideUp');
+  });
+
+  it('puts the four operations on the application object', () => {
+    const target: any = {};
+    install(target);
+    expect(target.message).toBe(message);
+    expect(target.showToastMessage).toBe(showToastMessage);
+    expect(target.showErrorMessage).toBe(showErrorMessage);
+    expect(target.alertUser).toBe(alertUser);
+  });
+});

@@ -1,0 +1,124 @@
+// Short notices for the member: a native toast drawn by the device, an in-page toast drawn by toastr,
+// and a native alert dialog. None of them reports a failure to its caller: a notice that cannot be shown
+// must never break the flow that wanted to show it.
+//
+// Where the device has no native toast or dialog (a desktop browser, or a build without the plugin),
+// the notice goes to the in-page toast instead, so that nothing is silently lost.
+import _ from 'underscore';
+import toastr from 'toastr';
+import { platform } from '../platform';
+import type { ToastDuration, ToastPosition } from '../platform/toast';
+import { app as theApp, type App } from './app';
+import { redact } from './redact';
+
+/** What `showToastMessage` takes: the notice, and optionally where and how long the device shows it. */
+export interface ToastInfo {
+  text?: string;
+  duration?: ToastDuration;
+  position?: ToastPosition;
+}
+
+export type ToastCategory = 'success' | 'info' | 'warning' | 'error';
+
+type NotifierSettings = typeof toastr.options;
+
+/** What `message` takes: body, heading, kind, and any further toastr settings (such as `onclick`). */
+export interface ToastRecord extends Partial<Omit<NotifierSettings, 'onclick'>> {
+  message?: unknown;
+  title?: unknown;
+  category?: ToastCategory | string;
+  onclick?: ((event: MouseEvent) => void) | null;
+  [setting: string]: unknown;
+}
+
+/** The error part of a reply envelope. */
+export interface ReplyError {
+  sts?: number | string;
+  msg?: string;
+}
+
+const NATIVE_DEFAULTS = { duration: 'long', position: 'bottom' } as const;
+const CATEGORIES: readonly string[] = ['success', 'info', 'warning', 'error'];
+
+const asText = (value: unknown): string => (value == null ? '' : String(value));
+
+// Only a plain record carries settings; a text, a number or anything else is shown as its text.
+const isRecord = (value: unknown): value is ToastRecord =>
+  Object.prototype.toString.call(value) === '[object Object]';
+
+/** The notifier's animations; every other setting keeps toastr's own default. */
+export function setToastDefaults(): void {
+  toastr.options.showMethod = 'slideDown';
+  toastr.options.hideMethod = 'slideUp';
+}
+
+/**
+ * The in-page toast. Body and heading always go on screen as text: the record's settings travel to
+ * toastr, but escaping is forced on, since callers put server and member texts into their notices.
+ */
+export function message(input: unknown): JQuery | undefined {
+  if (!isRecord(input)) return toastr.success(asText(input), undefined, { escapeHtml: true });
+  const { message: body, title, category, ...settings } = input;
+  const kind = (CATEGORIES.includes(asText(category)) ? category : 'success') as ToastCategory;
+  const heading = asText(title);
+  return toastr[kind](asText(body), heading === '' ? undefined : heading, {
+    ...(settings as Partial<NotifierSettings>),
+    escapeHtml: true,
+  });
+}
+
+/** The device's toast; the info's fields win over the long, bottom default. An empty text shows nothing. */
+export function showToastMessage(info?: ToastInfo): Promise<void> {
+  const merged = _.defaults({ ...info }, NATIVE_DEFAULTS);
+  const text = asText(merged.text);
+  if (text === '') return Promise.resolve();
+  const toast = platform().toast;
+  if (!toast.available) {
+    message({ message: text, category: 'info' });
+    return Promise.resolve();
+  }
+  return toast.show({ text, duration: merged.duration, position: merged.position }).catch(() => undefined);
+}
+
+/** A native alert with one dismiss button. */
+export function alertUser(title?: unknown, body?: unknown): Promise<void> {
+  const heading = asText(title);
+  const text = asText(body);
+  const dialogs = platform().dialogs;
+  if (!dialogs.available) {
+    message({ message: text, title: heading, category: 'info' });
+    return Promise.resolve();
+  }
+  return dialogs.alert({ title: heading, message: text }).catch((err: unknown) => {
+    console.error('alert could not be shown', redact(err));
+  });
+}
+
+/** A failed server reply: the server's text in a native alert, and always a line on the console. */
+export function showErrorMessage(error?: ReplyError | null, title?: unknown, buttonLabel?: unknown): void {
+  const sts = error?.sts;
+  const msg = error?.msg;
+  const dialogs = platform().dialogs;
+  if (dialogs.available) {
+    const label = asText(buttonLabel);
+    dialogs
+      .alert({ message: asText(msg), title: asText(title), buttonTitle: label === '' ? undefined : label })
+      .catch(() => undefined);
+  } else {
+    message({ message: asText(msg), title, category: 'error' });
+  }
+  console.error('error ' + asText(sts) + ' - ' + asText(msg), redact(error));
+}
+
+export interface ToastOperations {
+  showToastMessage: typeof showToastMessage;
+  message: typeof message;
+  showErrorMessage: typeof showErrorMessage;
+  alertUser: typeof alertUser;
+}
+
+/** Puts the four operations on the application object. */
+export function install(target: App = theApp): void {
+  const operations: ToastOperations = { showToastMessage, message, showErrorMessage, alertUser };
+  Object.assign(target, operations);
+}
