@@ -1,0 +1,183 @@
+// The file system: the app's data, cache and temporary directories and the entries below them.
+// Device mode wraps the file plugin's callback entries into promise-returning ones.
+import { callback, PlatformUnavailableError } from './types';
+import { pluginWindow, type NativeEntry, type NativeFile } from './plugins';
+
+/** A file's record: what the file plugin reports about one file. */
+export interface FileInfo {
+  name: string;
+  localURL: string;
+  /** MIME type as the file system reports it (empty when unknown). */
+  type: string;
+  size: number;
+  lastModified: number;
+  lastModifiedDate: Date;
+}
+
+export interface EntryBase {
+  readonly name: string;
+  /** Path inside its file system, such as "/541922/" for a folder or "/541922/12_a.pdf" for a file. */
+  readonly fullPath: string;
+  toURL(): string;
+  getParent(): Promise<DirectoryEntry>;
+  /** Moves (and renames) the entry into a folder, replacing a file of the same name. */
+  moveTo(parent: DirectoryEntry, newName?: string): Promise<Entry>;
+  remove(): Promise<void>;
+}
+
+export interface FileEntry extends EntryBase {
+  readonly isFile: true;
+  readonly isDirectory: false;
+  file(): Promise<FileInfo>;
+  moveTo(parent: DirectoryEntry, newName?: string): Promise<FileEntry>;
+}
+
+export interface DirectoryEntry extends EntryBase {
+  readonly isFile: false;
+  readonly isDirectory: true;
+  getDirectory(name: string, options?: { create?: boolean; exclusive?: boolean }): Promise<DirectoryEntry>;
+  getFile(name: string, options?: { create?: boolean; exclusive?: boolean }): Promise<FileEntry>;
+  list(): Promise<Entry[]>;
+  removeRecursively(): Promise<void>;
+}
+
+export type Entry = FileEntry | DirectoryEntry;
+
+/** Error codes as the file plugin numbers them. */
+export const FileErrorCode = {
+  NOT_FOUND: 1,
+  SECURITY: 2,
+  NO_MODIFICATION_ALLOWED: 6,
+  INVALID_MODIFICATION: 9,
+  PATH_EXISTS: 12,
+} as const;
+
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: number,
+    message = `file error ${code}`,
+  ) {
+    super(message);
+    this.name = 'FileSystemError';
+  }
+}
+
+export interface FileSystemService {
+  /** True when a real or stand-in file system is there to resolve addresses. */
+  readonly available: boolean;
+  /** False for the desktop browser's in-memory stand-in. */
+  readonly persistent: boolean;
+  /** Directory addresses, each ending in "/"; the empty text when the system has none. */
+  readonly dataDirectory: string;
+  readonly cacheDirectory: string;
+  readonly tempDirectory: string;
+  resolve(url: string): Promise<Entry>;
+}
+
+const fileError = (err: unknown): FileSystemError =>
+  err instanceof FileSystemError
+    ? err
+    : new FileSystemError(Number((err as { code?: number })?.code ?? 0), `file error ${JSON.stringify(err)}`);
+
+const natives = new WeakMap<object, NativeEntry>();
+
+/** The plugin entry behind one of ours; used by the file transfer to hand entries back and forth. */
+export function nativeOf(entry: Entry): NativeEntry | undefined {
+  return natives.get(entry);
+}
+
+const call = <T>(run: (ok: (v: T) => void, fail: (e: unknown) => void) => void): Promise<T> =>
+  callback<T>(run).catch((err) => Promise.reject(fileError(err)));
+
+const info = (f: NativeFile, url: string): FileInfo => {
+  const modified = f.lastModified ?? Number(f.lastModifiedDate ?? 0);
+  return {
+    name: f.name,
+    localURL: f.localURL ?? url,
+    type: f.type ?? '',
+    size: f.size,
+    lastModified: modified,
+    lastModifiedDate: new Date(modified),
+  };
+};
+
+/** Wraps a plugin entry. */
+export function wrapEntry(n: NativeEntry): Entry {
+  const parentOf = (parent: DirectoryEntry): NativeEntry => {
+    const p = natives.get(parent);
+    if (!p) throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION, 'folder is not a device entry');
+    return p;
+  };
+  const base = {
+    name: n.name,
+    fullPath: n.fullPath,
+    toURL: () => n.toURL(),
+    getParent: () =>
+      call<NativeEntry>((ok, fail) => n.getParent(ok, fail)).then(wrapEntry) as Promise<DirectoryEntry>,
+    moveTo: (parent: DirectoryEntry, newName?: string) =>
+      call<NativeEntry>((ok, fail) => n.moveTo(parentOf(parent), newName, ok, fail)).then(wrapEntry),
+    remove: () => call<void>((ok, fail) => n.remove(ok, fail)),
+  };
+  let entry: Entry;
+  if (n.isDirectory) {
+    const dir: DirectoryEntry = {
+      ...base,
+      isFile: false,
+      isDirectory: true,
+      getDirectory: (name, o = {}) =>
+        call<NativeEntry>((ok, fail) => n.getDirectory!(name, o, ok, fail)).then(
+          wrapEntry,
+        ) as Promise<DirectoryEntry>,
+      getFile: (name, o = {}) =>
+        call<NativeEntry>((ok, fail) => n.getFile!(name, o, ok, fail)).then(wrapEntry) as Promise<FileEntry>,
+      list: async () => {
+        // A reader hands out entries in batches until it gives an empty one.
+        const reader = n.createReader!();
+        const all: Entry[] = [];
+        for (;;) {
+          const batch = await call<NativeEntry[]>((ok, fail) => reader.readEntries(ok, fail));
+          if (!batch.length) return all;
+          all.push(...batch.map(wrapEntry));
+        }
+      },
+      removeRecursively: () => call<void>((ok, fail) => n.removeRecursively!(ok, fail)),
+    };
+    entry = dir;
+  } else {
+    const file: FileEntry = {
+      ...base,
+      isFile: true,
+      isDirectory: false,
+      file: () => call<NativeFile>((ok, fail) => n.file!(ok, fail)).then((f) => info(f, n.toURL())),
+      moveTo: base.moveTo as FileEntry['moveTo'],
+    };
+    entry = file;
+  }
+  natives.set(entry, n);
+  return entry;
+}
+
+export function deviceFileSystem(win: Window = window): FileSystemService {
+  const w = pluginWindow(win);
+  const dirs = () => w.cordova?.file;
+  return {
+    get available() {
+      return typeof w.resolveLocalFileSystemURL === 'function' && !!dirs();
+    },
+    persistent: true,
+    get dataDirectory() {
+      return dirs()?.dataDirectory ?? '';
+    },
+    get cacheDirectory() {
+      return dirs()?.cacheDirectory ?? '';
+    },
+    get tempDirectory() {
+      return dirs()?.tempDirectory ?? '';
+    },
+    async resolve(url) {
+      const resolveUrl = w.resolveLocalFileSystemURL;
+      if (!resolveUrl) throw new PlatformUnavailableError('fileSystem');
+      return wrapEntry(await call<NativeEntry>((ok, fail) => resolveUrl(url, ok, fail)));
+    },
+  };
+}

@@ -1,0 +1,279 @@
+// The desktop browser's file system: an in-memory tree with a data, a cache and a temporary folder,
+// kept for the life of the page. Downloads land here, so the offline paths run in a browser as on a
+// phone, only without persistence. Any address outside the tree resolves to the shell's placeholder
+// image, which is what the browser-mode picker and attachments show.
+import {
+  FileErrorCode,
+  FileSystemError,
+  type DirectoryEntry,
+  type Entry,
+  type FileEntry,
+  type FileInfo,
+  type FileSystemService,
+} from './fileSystem';
+
+export const MEMORY_SCHEME = 'memfs://';
+const ROOTS = ['data', 'cache', 'tmp'] as const;
+
+/** The placeholder that every outside address resolves to in browser mode. */
+export const PLACEHOLDER_URL = 'img/landing-banner.jpg';
+export const PLACEHOLDER_SIZE = 123456;
+
+interface StoredFile {
+  blob: Blob;
+  lastModified: number;
+}
+
+const notFound = (what: string) => new FileSystemError(FileErrorCode.NOT_FOUND, `${what} not found`);
+const badName = (name: string) =>
+  !name || name === '.' || name === '..' || name.includes('/')
+    ? new FileSystemError(FileErrorCode.INVALID_MODIFICATION, `bad name "${name}"`)
+    : undefined;
+
+export class MemoryFileSystem implements FileSystemService {
+  readonly available = true;
+  readonly persistent = false;
+  // key: "<root>:<path>", path "/" for a root, "/a/b" below it; folders hold no data of their own.
+  private readonly folders = new Set<string>(ROOTS.map((r) => `${r}:/`));
+  private readonly files = new Map<string, StoredFile>();
+
+  get dataDirectory() {
+    return `${MEMORY_SCHEME}/data/`;
+  }
+  get cacheDirectory() {
+    return `${MEMORY_SCHEME}/cache/`;
+  }
+  get tempDirectory() {
+    return `${MEMORY_SCHEME}/tmp/`;
+  }
+
+  async resolve(url: string): Promise<Entry> {
+    const at = this.parse(url);
+    if (!at) return placeholderEntry(url);
+    const entry = this.entryAt(at.root, at.path);
+    if (!entry) throw notFound(url);
+    return entry;
+  }
+
+  /** Stores a file at an address in the tree (its folder must exist) and gives its entry. */
+  async write(url: string, blob: Blob): Promise<FileEntry> {
+    const at = this.parse(url);
+    if (!at || at.path === '/')
+      throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION, `cannot write ${url}`);
+    const parent = at.path.slice(0, at.path.lastIndexOf('/')) || '/';
+    if (!this.folders.has(`${at.root}:${parent}`)) throw notFound(parent);
+    if (this.folders.has(`${at.root}:${at.path}`)) throw new FileSystemError(FileErrorCode.PATH_EXISTS);
+    this.files.set(`${at.root}:${at.path}`, { blob, lastModified: Date.now() });
+    return this.fileEntry(at.root, at.path);
+  }
+
+  /** The content of a stored file, or nothing for an address outside the tree. */
+  read(url: string): Blob | undefined {
+    try {
+      const at = this.parse(url);
+      return at ? this.files.get(`${at.root}:${at.path}`)?.blob : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // Addresses carry their segments percent-encoded, as any URL does; an address of the tree that names
+  // no known root or climbs with ".." is refused rather than taken for an outside one.
+  private parse(url: string): { root: string; path: string } | undefined {
+    if (!url.startsWith(`${MEMORY_SCHEME}/`)) return undefined;
+    let parts: string[];
+    try {
+      parts = url
+        .slice(MEMORY_SCHEME.length + 1)
+        .split(/[?#]/)[0]
+        .split('/')
+        .filter(Boolean)
+        .map(decodeURIComponent);
+    } catch {
+      throw new FileSystemError(FileErrorCode.NOT_FOUND, `bad address ${url}`);
+    }
+    const root = parts.shift();
+    if (
+      !root ||
+      !(ROOTS as readonly string[]).includes(root) ||
+      parts.some((p) => p === '.' || p === '..' || p.includes('/'))
+    )
+      throw new FileSystemError(FileErrorCode.NOT_FOUND, `bad address ${url}`);
+    return { root, path: '/' + parts.join('/') };
+  }
+
+  private entryAt(root: string, path: string): Entry | undefined {
+    if (this.folders.has(`${root}:${path}`)) return this.dirEntry(root, path);
+    if (this.files.has(`${root}:${path}`)) return this.fileEntry(root, path);
+    return undefined;
+  }
+
+  private url(root: string, path: string, folder: boolean) {
+    const encoded = path.split('/').map(encodeURIComponent).join('/');
+    return `${MEMORY_SCHEME}/${root}${encoded}${folder && path !== '/' ? '/' : ''}`;
+  }
+
+  private parentOf(root: string, path: string): DirectoryEntry {
+    return this.dirEntry(root, path.slice(0, path.lastIndexOf('/')) || '/');
+  }
+
+  private child(path: string, name: string) {
+    return (path === '/' ? '' : path) + '/' + name;
+  }
+
+  // A folder entry handed out by this tree knows its place; any other folder object is refused.
+  private placeOf(dir: DirectoryEntry): { root: string; path: string } {
+    const at = this.parse(dir.toURL());
+    if (!at || !this.folders.has(`${at.root}:${at.path}`)) throw notFound(dir.toURL());
+    return at;
+  }
+
+  private below(root: string, path: string): string[] {
+    const prefix = `${root}:${path === '/' ? '' : path}/`;
+    const self = `${root}:${path}`;
+    return [...this.folders, ...this.files.keys()].filter((k) => k !== self && k.startsWith(prefix));
+  }
+
+  private moveFile(root: string, path: string, parent: DirectoryEntry, newName?: string): FileEntry {
+    const stored = this.files.get(`${root}:${path}`);
+    if (!stored) throw notFound(path);
+    const to = this.placeOf(parent);
+    const name = newName ?? path.slice(path.lastIndexOf('/') + 1);
+    const invalid = badName(name);
+    if (invalid) throw invalid;
+    const target = this.child(to.path, name);
+    if (this.folders.has(`${to.root}:${target}`))
+      throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION);
+    this.files.delete(`${root}:${path}`);
+    this.files.set(`${to.root}:${target}`, stored);
+    return this.fileEntry(to.root, target);
+  }
+
+  private fileEntry(root: string, path: string): FileEntry {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    const key = `${root}:${path}`;
+    const url = this.url(root, path, false);
+    return {
+      isFile: true,
+      isDirectory: false,
+      name,
+      fullPath: path,
+      toURL: () => url,
+      getParent: async () => this.parentOf(root, path),
+      moveTo: async (parent, newName) => this.moveFile(root, path, parent, newName),
+      remove: async () => {
+        if (!this.files.delete(key)) throw notFound(url);
+      },
+      file: async (): Promise<FileInfo> => {
+        const stored = this.files.get(key);
+        if (!stored) throw notFound(url);
+        return {
+          name,
+          localURL: url,
+          type: stored.blob.type,
+          size: stored.blob.size,
+          lastModified: stored.lastModified,
+          lastModifiedDate: new Date(stored.lastModified),
+        };
+      },
+    };
+  }
+
+  private dirEntry(root: string, path: string): DirectoryEntry {
+    const key = `${root}:${path}`;
+    const lookup = async (name: string, create: boolean, exclusive: boolean, folder: boolean) => {
+      const invalid = badName(name);
+      if (invalid) throw invalid;
+      if (!this.folders.has(key)) throw notFound(path);
+      const target = this.child(path, name);
+      const existing = this.entryAt(root, target);
+      if (existing && create && exclusive) throw new FileSystemError(FileErrorCode.PATH_EXISTS);
+      if (existing) {
+        if (existing.isDirectory !== folder)
+          throw new FileSystemError(FileErrorCode.PATH_EXISTS, 'type mismatch');
+        return existing;
+      }
+      if (!create) throw notFound(target);
+      if (folder) this.folders.add(`${root}:${target}`);
+      else this.files.set(`${root}:${target}`, { blob: new Blob([]), lastModified: Date.now() });
+      return this.entryAt(root, target)!;
+    };
+    return {
+      isFile: false,
+      isDirectory: true,
+      name: path.slice(path.lastIndexOf('/') + 1),
+      fullPath: path === '/' ? '/' : path + '/',
+      toURL: () => this.url(root, path, true),
+      getParent: async () => this.parentOf(root, path),
+      moveTo: async () => {
+        // Folders never move in this app; refusing keeps the tree simple.
+        throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED, 'folders cannot be moved');
+      },
+      remove: async () => {
+        if (path === '/') throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED);
+        if (!this.folders.has(key)) throw notFound(path);
+        if (this.below(root, path).length)
+          throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION, 'not empty');
+        this.folders.delete(key);
+      },
+      removeRecursively: async () => {
+        if (path === '/') throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED);
+        for (const k of this.below(root, path)) {
+          this.folders.delete(k);
+          this.files.delete(k);
+        }
+        this.folders.delete(key);
+      },
+      getDirectory: async (name, o = {}) =>
+        (await lookup(name, !!o.create, !!o.exclusive, true)) as DirectoryEntry,
+      getFile: async (name, o = {}) => (await lookup(name, !!o.create, !!o.exclusive, false)) as FileEntry,
+      list: async () => {
+        if (!this.folders.has(key)) throw notFound(path);
+        const base = path === '/' ? '/' : path + '/';
+        return this.below(root, path)
+          .map((k) => k.slice(root.length + 1))
+          .filter((p) => !p.slice(base.length).includes('/'))
+          .map((p) => this.entryAt(root, p)!);
+      },
+    };
+  }
+}
+
+/**
+ * The record that any outside address gets in browser mode: named after the address's last segment
+ * without its extension, typed by that extension (the whole segment when it has none, the name then
+ * being empty), always the placeholder image of 123456 bytes, dated now.
+ */
+export function placeholderRecord(address: string): FileInfo {
+  const segment = address.split(/[?#]/)[0].split('/').pop() ?? '';
+  const dot = segment.lastIndexOf('.');
+  const now = Date.now();
+  return {
+    name: dot < 0 ? '' : segment.slice(0, dot),
+    localURL: PLACEHOLDER_URL,
+    type: dot < 0 ? segment : segment.slice(dot + 1),
+    size: PLACEHOLDER_SIZE,
+    lastModified: now,
+    lastModifiedDate: new Date(now),
+  };
+}
+
+export function placeholderEntry(address: string): FileEntry {
+  const record = placeholderRecord(address);
+  const readOnly = async (): Promise<never> => {
+    throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED, 'placeholder files cannot change');
+  };
+  return {
+    isFile: true,
+    isDirectory: false,
+    name: record.name,
+    fullPath: '/' + (address.split(/[?#]/)[0].split('/').pop() ?? ''),
+    toURL: () => PLACEHOLDER_URL,
+    getParent: () => Promise.reject(notFound('placeholder folder')),
+    moveTo: readOnly,
+    remove: readOnly,
+    file: async () => ({ ...record }),
+  };
+}
+
+export const browserFileSystem = (): MemoryFileSystem => new MemoryFileSystem();
