@@ -1,0 +1,140 @@
+// `npm run bench`: sizes of the production build and start-up time in headless Chromium, beside a
+// baseline page that loads only the vendor libraries. It prints figures and targets; it never fails
+// on a time.
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build } from 'vite';
+import { buildShell, repoRoot } from '../dev/build';
+import { startPlatform } from '../dev/platform/server';
+import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const JS_TARGET_KB = 120;
+const STARTUP_TARGET_RATIO = 1.3;
+const BASELINE_PATH = 'bench-baseline';
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(full)));
+    else out.push(full);
+  }
+  return out;
+}
+
+async function sizes(dir: string, skip?: string) {
+  const totals = { js: 0, css: 0, jsRaw: 0, cssRaw: 0 };
+  const rows: string[] = [];
+  for (const file of (await filesUnder(dir)).sort()) {
+    if (skip && file.startsWith(skip)) continue;
+    const ext = path.extname(file);
+    if (ext !== '.js' && ext !== '.css') continue;
+    const content = await readFile(file);
+    const gz = gzipSync(content, { level: 9 }).length;
+    const kind = ext === '.js' ? 'js' : 'css';
+    totals[kind] += gz;
+    totals[kind === 'js' ? 'jsRaw' : 'cssRaw'] += content.length;
+    rows.push(
+      `  ${path.relative(dir, file).padEnd(40)} ${kb(content.length).padStart(10)} ${kb(gz).padStart(10)} gz`,
+    );
+  }
+  return { totals, rows };
+}
+
+if (!findChromium()) {
+  console.error(INSTALL_HINT);
+  process.exit(1);
+}
+
+const wwwDir = path.join(repoRoot, '.e2e-tmp', 'bench', 'www');
+const platform = await startPlatform({ wwwDir });
+try {
+  console.log('building the shell (production settings) and the baseline page...');
+  await buildShell({ domain: platform.url, outDir: wwwDir, quiet: true });
+  await build({
+    configFile: false,
+    root: path.join(repoRoot, 'bench', 'baseline'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: path.join(wwwDir, BASELINE_PATH), emptyOutDir: true, target: 'es2020' },
+  });
+
+  const shell = await sizes(wwwDir, path.join(wwwDir, BASELINE_PATH));
+  const baseline = await sizes(path.join(wwwDir, BASELINE_PATH));
+  console.log('\nProduction build (pointed at the stand-in):');
+  console.log(shell.rows.join('\n'));
+  const jsKb = shell.totals.js / 1024;
+  console.log(
+    `\nJS   ${kb(shell.totals.js)} gzipped (${kb(shell.totals.jsRaw)} raw)   target: under ${JS_TARGET_KB} KB` +
+      `  ${jsKb < JS_TARGET_KB ? 'met' : 'NOT met'}`,
+  );
+  console.log(`CSS  ${kb(shell.totals.css)} gzipped (${kb(shell.totals.cssRaw)} raw)`);
+  console.log(
+    `     baseline vendor libraries: JS ${kb(baseline.totals.js)}, CSS ${kb(baseline.totals.css)} gzipped`,
+  );
+
+  // Start-up: from navigation start to the first frame drawn after the page's scripts have run
+  // (window load, then the next animation frame). Every run is a fresh context, so nothing is cached.
+  const browser = await launchChromium();
+  const times: Record<'shell' | 'baseline', number[]> = { shell: [], baseline: [] };
+  const paints: Record<'shell' | 'baseline', number[]> = { shell: [], baseline: [] };
+  const urls = { shell: platform.url + '/', baseline: `${platform.url}/${BASELINE_PATH}/` };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // Alternate the order so that neither page always runs on a warmer machine.
+      const order = i % 2 ? (['baseline', 'shell'] as const) : (['shell', 'baseline'] as const);
+      for (const which of order) {
+        const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+        const page = await context.newPage();
+        await page.addInitScript(() => {
+          addEventListener('load', () =>
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                (window as any).__firstRender = performance.now();
+              }, 0),
+            ),
+          );
+        });
+        await page.goto(urls[which], { waitUntil: 'load' });
+        await page.waitForFunction(() => (window as any).__firstRender !== undefined);
+        const figures = await page.evaluate(() => ({
+          firstRender: (window as any).__firstRender as number,
+          fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        }));
+        times[which].push(figures.firstRender);
+        paints[which].push(figures.fcp);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const shellMs = median(times.shell);
+  const baseMs = median(times.baseline);
+  const ratio = shellMs / baseMs;
+  console.log(
+    `\nStart-up, median of ${RUNS} runs in headless Chromium (navigation to first render after load):`,
+  );
+  console.log(
+    `  shell     ${shellMs.toFixed(1)} ms   (first contentful paint ${median(paints.shell).toFixed(1)} ms)`,
+  );
+  console.log(
+    `  baseline  ${baseMs.toFixed(1)} ms   (first contentful paint ${median(paints.baseline).toFixed(1)} ms)`,
+  );
+  console.log(
+    `  ratio     ${ratio.toFixed(2)}x   target: within ${STARTUP_TARGET_RATIO}x  ` +
+      `${ratio <= STARTUP_TARGET_RATIO ? 'met' : 'NOT met'}`,
+  );
+} finally {
+  await platform.close();
+}

@@ -1,0 +1,31 @@
+// `npm start`: the shell built against the local platform stand-in, both served from one address.
+import path from 'node:path';
+import { buildShell, repoRoot } from './build';
+import { startPlatform } from './platform/server';
+
+const port = Number(process.env.PORT ?? 8088);
+const secondPort = Number(process.env.SECOND_PORT ?? 0);
+const wwwDir = path.join(repoRoot, 'www');
+
+// Listen first: a busy port should fail before a build is spent on it.
+const platform = await startPlatform({ port, secondPort, wwwDir }).catch((err: NodeJS.ErrnoException) => {
+  console.error(err.code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another port` : err);
+  process.exit(1);
+});
+
+try {
+  await buildShell({ domain: platform.url, outDir: wwwDir, development: true });
+} catch (err) {
+  console.error('the shell did not build:', err);
+  await platform.close();
+  process.exit(1);
+}
+
+console.log(`\nZolva shell against the platform stand-in: open ${platform.url}/`);
+console.log(`(foreign origin for frame tests: ${platform.secondUrl}/; Ctrl-C stops)`);
+
+const stop = () => {
+  platform.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,30 @@
+// Once per end-to-end run: the stand-in starts on free ports, the shell is built pointed at it (the
+// production settings, so the logging endpoint is in use), and the tests get its addresses by inject().
+import path from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { buildShell, repoRoot } from '../dev/build';
+import { startPlatform } from '../dev/platform/server';
+import { findChromium, INSTALL_HINT } from './chromium';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    platformUrl: string;
+    platformSecondUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Fail the run, not skip it: a suite that passes without a browser proves nothing.
+  if (!findChromium()) throw new Error(INSTALL_HINT);
+  const wwwDir = path.join(repoRoot, '.e2e-tmp', 'www');
+  const platform = await startPlatform({ wwwDir });
+  try {
+    await buildShell({ domain: platform.url, outDir: wwwDir, quiet: true });
+  } catch (err) {
+    await platform.close();
+    throw err;
+  }
+  project.provide('platformUrl', platform.url);
+  project.provide('platformSecondUrl', platform.secondUrl);
+  return () => platform.close();
+}

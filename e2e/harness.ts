@@ -1,0 +1,126 @@
+// Helpers for the end-to-end tests: the system Chromium, pages that record console errors, the shell
+// opened against the stand-in, and the stand-in's control switches (faults, recorded requests, logs).
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Fault, RecordedRequest } from '../dev/platform/server';
+import { launchChromium } from './chromium';
+
+export type { Fault, RecordedRequest };
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(platform.url + path, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`stand-in ${method} ${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** The stand-in that the shell under test was built against. */
+export const platform = {
+  /** The platform's origin, which is also the shell's: "http://127.0.0.1:<port>". */
+  get url(): string {
+    return inject('platformUrl');
+  },
+  /** A second origin serving the same framed pages, foreign to the shell. */
+  get secondUrl(): string {
+    return inject('platformSecondUrl');
+  },
+  /** Makes `fault.path` answer a status, a body or after a delay (see Fault). */
+  setFault: (fault: Fault) => control<unknown>('POST', '/__fault', fault).then(() => undefined),
+  clearFaults: () => control<unknown>('DELETE', '/__fault').then(() => undefined),
+  /** Requests the stand-in received (static files included), oldest first; optionally only those
+   *  with this path and method. */
+  async requests(filter: { path?: string; method?: string } = {}): Promise<RecordedRequest[]> {
+    const all = await control<RecordedRequest[]>('GET', '/__requests');
+    return all.filter(
+      (r) =>
+        (!filter.path || r.path === filter.path) &&
+        (!filter.method || r.method === filter.method.toUpperCase()),
+    );
+  },
+  /** Bodies posted to the logging endpoint, one entry per post, as posted (parsed when JSON). */
+  logs: () => control<unknown[]>('GET', '/__logs'),
+  /** Clears faults, recorded requests, logs and the endpoints' data. */
+  reset: () => control<unknown>('POST', '/__reset').then(() => undefined),
+};
+
+export const launchBrowser = launchChromium;
+
+/** Asks `probe` again every 100 ms until it gives something other than undefined, null or false;
+ *  fails after `timeoutMs`. For what the shell does later on its own (batched log posts, say). */
+export async function until<T>(probe: () => Promise<T> | T, timeoutMs = 10000): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined && value !== null && value !== false) return value as NonNullable<T>;
+    if (Date.now() > end) throw new Error(`until: nothing after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+export interface WatchedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors and uncaught exceptions of the page, as text, in order. */
+  errors: string[];
+}
+
+/** A phone-sized page in a fresh context (empty storage and cookies) that records console errors. */
+export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<WatchedPage> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, ...options });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`));
+  return { page, context, errors };
+}
+
+export interface OpenShellOptions {
+  /** Hash fragment to open, without "#". */
+  fragment?: string;
+  /** Local storage entries in place before the shell's scripts run (a stored session, say). */
+  storage?: Record<string, string>;
+}
+
+/** Opens the shell's start page from the stand-in and waits until its scripts have run (`window.app`). */
+export async function openShell(page: Page, opts: OpenShellOptions = {}): Promise<Page> {
+  if (opts.storage) {
+    // Storage belongs to the origin, so it is written from a page of the same origin first.
+    await page.goto(platform.url + '/__pages/echo.html');
+    await page.evaluate((entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, opts.storage);
+  }
+  await page.goto(platform.url + '/' + (opts.fragment ? '#' + opts.fragment : ''), { waitUntil: 'load' });
+  await page.waitForFunction(() => window.app !== undefined);
+  return page;
+}
+
+/** Registers the usual hooks of an end-to-end file: one browser for the file, a clean stand-in before
+ *  each test, and the test's pages closed after it. */
+export function useBrowser(): { newPage(options?: BrowserContextOptions): Promise<WatchedPage> } {
+  let browser: Browser | undefined;
+  const opened: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(() => platform.reset());
+  afterEach(async () => {
+    await Promise.all(opened.splice(0).map((c) => c.close()));
+  });
+  return {
+    async newPage(options) {
+      if (!browser) throw new Error('useBrowser: the browser starts in beforeAll; open pages inside tests');
+      const watched = await newPage(browser, options);
+      opened.push(watched.context);
+      return watched;
+    },
+  };
+}
