@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
+import { precompiledTemplates } from './build/templates.ts';
 
 const root = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -8,6 +9,7 @@ export default defineConfig({
   root,
   base: './',
   envPrefix: 'ZOLVA_',
+  plugins: [precompiledTemplates()],
   publicDir: fileURLToPath(new URL('./public', import.meta.url)),
   build: {
     outDir: fileURLToPath(new URL('./www', import.meta.url)),

@@ -1,0 +1,5 @@
+// "x.html?tpl" imports are compiled at build time into a template function (see build/templates.ts).
+declare module '*.html?tpl' {
+  const template: (data?: any) => string;
+  export default template;
+}
