@@ -4,10 +4,12 @@
 // to the shell, so tests can show that the shell ignores messages from other origins.
 import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BodyTooLarge, fieldsOf, parseBody, parseCookies, readBody } from './body';
+import { checkFault, faultMatches, type Fault } from './faults';
+import { safeDecode, serveStatic } from './static';
 import {
   sendJson,
   sendPage,
@@ -18,25 +20,9 @@ import {
   type RouteContext,
 } from './kit';
 
+export type { Fault };
 export const HOST = '127.0.0.1';
 const defaultRoutesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
-
-/** Makes a path answer badly. Without `status` and `body` only the delay applies and the request then
- *  gets its normal answer. */
-export interface Fault {
-  /** The path to fail (no query); a trailing "*" fails every path that begins with the rest. */
-  path: string;
-  /** Only this method (any when unset). */
-  method?: string;
-  status?: number;
-  /** Garbage (or any) text sent instead of the normal reply. */
-  body?: string;
-  /** Content type of `body`; JSON by default, so that a client expecting JSON has to cope with it. */
-  contentType?: string;
-  delayMs?: number;
-  /** How many requests the fault takes before it clears itself; every request when unset. */
-  times?: number;
-}
 
 export interface RecordedRequest {
   method: string;
@@ -84,26 +70,6 @@ export interface Platform {
 // A long `npm start` session must not grow without bound.
 const MAX_RECORDS = 2000;
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.mp4': 'video/mp4',
-  '.pdf': 'application/pdf',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
 export async function loadRoutes(dir = defaultRoutesDir): Promise<Route[]> {
   let names: string[];
   try {
@@ -134,41 +100,6 @@ function matchRoute(routes: Route[], method: string, pathname: string) {
     }
   }
   return undefined;
-}
-
-function faultMatches(fault: Fault, method: string, pathname: string): boolean {
-  if (fault.method && fault.method.toUpperCase() !== method) return false;
-  if (fault.path.endsWith('*')) return pathname.startsWith(fault.path.slice(0, -1));
-  return fault.path === pathname;
-}
-
-/** Checks a fault that came over HTTP; gives the reason it is refused, if it is. */
-export function checkFault(value: unknown): string | undefined {
-  if (!value || typeof value !== 'object') return 'a fault is a JSON object';
-  const f = value as Record<string, unknown>;
-  if (typeof f.path !== 'string' || !f.path.startsWith('/'))
-    return '"path" must be a path beginning with "/"';
-  if (
-    f.status !== undefined &&
-    !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) < 600)
-  )
-    return '"status" must be an HTTP status';
-  if (f.body !== undefined && typeof f.body !== 'string') return '"body" must be text';
-  if (f.contentType !== undefined && typeof f.contentType !== 'string') return '"contentType" must be text';
-  if (f.method !== undefined && typeof f.method !== 'string') return '"method" must be text';
-  if (f.delayMs !== undefined && !(typeof f.delayMs === 'number' && f.delayMs >= 0 && f.delayMs <= 120000))
-    return '"delayMs" must be 0 to 120000';
-  if (f.times !== undefined && !(Number.isInteger(f.times) && (f.times as number) > 0))
-    return '"times" must be a positive whole number';
-  return undefined;
-}
-
-function safeDecode(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return undefined;
-  }
 }
 
 export async function startPlatform(options: PlatformOptions): Promise<Platform> {
@@ -243,34 +174,6 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
         return sendJson(res, 200, {});
       default:
         return sendText(res, 404, 'no such control path');
-    }
-  }
-
-  async function serveStatic(res: ServerResponse, pathname: string, method: string): Promise<void> {
-    if (method !== 'GET' && method !== 'HEAD') return sendText(res, 404, 'not found');
-    const decoded = safeDecode(pathname);
-    if (decoded === undefined || decoded.includes('\0')) return sendText(res, 400, 'bad path');
-    let file = path.resolve(wwwDir, '.' + decoded);
-    // Nothing outside the web root, whatever the path says.
-    if (file !== wwwDir && !file.startsWith(wwwDir + path.sep)) return sendText(res, 404, 'not found');
-    try {
-      if ((await stat(file)).isDirectory()) file = path.join(file, 'index.html');
-      const content = await readFile(file);
-      res.writeHead(200, {
-        'Content-Type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': content.length,
-        'Cache-Control': 'no-store',
-      });
-      res.end(method === 'HEAD' ? undefined : content);
-    } catch {
-      // Browsers ask for an icon the shell does not have; an empty answer keeps their console clean.
-      if (decoded === '/favicon.ico') {
-        res.writeHead(204, { 'Cache-Control': 'no-store' });
-        return void res.end();
-      }
-      if (decoded === '/' || decoded === '/index.html')
-        return sendText(res, 503, `the shell is not built in ${wwwDir}: run "npm run build" or "npm start"`);
-      sendText(res, 404, 'not found');
     }
   }
 
@@ -358,7 +261,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
     }
     // The foreign origin serves pages only: it must never look like the shell.
     if (origin === 'foreign') return sendText(res, 404, 'not found');
-    return serveStatic(res, pathname, method);
+    return serveStatic(res, wwwDir, pathname, method);
   }
 
   const listener = (origin: Origin) => (req: IncomingMessage, res: ServerResponse) => {
