@@ -100,13 +100,16 @@ describe('the stand-in server', () => {
     expect((await fetch(platform.secondUrl + '/__pages/echo.html')).status).toBe(200);
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt'])(
-    'keeps %s inside the web root',
-    async (p) => {
-      const res = await fetch(platform.url + p);
-      expect(await res.text()).not.toContain('outside the web root');
-    },
-  );
+  it.each([
+    ['/../secret.txt', 'outside the web root'],
+    ['/%2e%2e/secret.txt', 'outside the web root'],
+    ['/assets/..%2f..%2fsecret.txt', 'outside the web root'],
+    ['/__pages/..%2fserver.ts', 'startPlatform'],
+  ])('keeps %s inside its folder', async (p, secret) => {
+    const res = await fetch(platform.url + p);
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(await res.text()).not.toContain(secret);
+  });
 
   it('hands query, form and JSON fields to a route and records the request', async () => {
     const res = await fetch(platform.url + '/mobile/echo/42?command=x&sessionKey=q', {
