@@ -1,0 +1,133 @@
+// Screens of the account, offline, inbox and notification subsystems that the native router opens,
+// as placeholders until those subsystems provide their own. Each keeps the name and the arguments the
+// router passes, and shows a plain screen under its title, so every route can be walked through now.
+// To put a real screen in place, export it from here under the same name (or re-point the import).
+import Backbone from 'backbone';
+import { app } from '../core/app';
+import type { Icon } from './icons';
+import { closeView, screens } from './routing';
+
+/** A placeholder view: its screen's name and the arguments it was opened with, shown as text. */
+export class StandInView extends Backbone.View<any> {
+  declare label: string;
+  declare detail: string;
+
+  override initialize(options?: any): void {
+    this.label = options?.label ?? 'This screen';
+    this.detail = options?.detail ?? '';
+    this.el.className = 'content-padded standin';
+  }
+
+  override render(): this {
+    const heading = document.createElement('p');
+    heading.textContent = this.label + ' is not available in this version.';
+    this.$el.empty().append(heading);
+    if (this.detail) {
+      const detail = document.createElement('p');
+      detail.className = 'standin-detail';
+      detail.textContent = this.detail;
+      this.$el.append(detail);
+    }
+    return this;
+  }
+}
+
+const describeArgs = (args: unknown[]): string =>
+  args
+    .filter((arg) => arg !== null && arg !== undefined)
+    .map((arg) => (typeof arg === 'object' ? JSON.stringify(arg) : String(arg)))
+    .join(' / ');
+
+// One placeholder view on screen at a time; the next placeholder screen tears the last one down.
+let shown: StandInView | undefined;
+
+function placeholder(title: string, icons: Icon[] = [screens.icons.back()]) {
+  return (...args: unknown[]): void => {
+    closeView(shown);
+    shown = new StandInView({ label: title, detail: describeArgs(args) } as any);
+    shown.render();
+    screens.show({ container: screens.wrap(shown.el), title, icons });
+  };
+}
+
+/** Page modules that the native router delegates to, by the names it calls them. */
+export const pages = {
+  task: placeholder('Task'),
+  taskConversation: placeholder('Task Conversation'),
+  member: placeholder('Member'),
+  userInfo: placeholder('User Info'),
+  todos: placeholder('Todos'),
+  inboxCategories: placeholder('Categories'),
+  searchSuggestions: placeholder('Site Search'),
+  searchResults: placeholder('Search Results'),
+  lesson: placeholder('Offline Training'),
+  offlineTraining: placeholder('Training'),
+  trainingLesson: placeholder('Training'),
+  notification: placeholder('Notifications'),
+  suggestions: placeholder('Add Members'),
+  impersonate: placeholder('Impersonate'),
+  login: placeholder('Login', []),
+  comments: placeholder('Conversation'),
+  attachment: placeholder('Attachments'),
+  draft: placeholder('Draft'),
+  dashboard: placeholder('Dashboard', []),
+  homepage: placeholder('Dashboard', []),
+};
+
+/** The terms model: acceptance date and policy text, by default from the member's configuration. */
+export class Terms extends Backbone.Model {
+  override defaults(): Record<string, unknown> {
+    return {
+      termsAcceptDate: app.config?.get('termsAcceptDate') ?? undefined,
+      policyText: app.config?.get('policyText') ?? undefined,
+    };
+  }
+}
+
+export class TermsView extends StandInView {
+  override initialize(): void {
+    super.initialize({ label: 'Terms of Service' });
+  }
+}
+
+export class PasswordView extends StandInView {
+  override initialize(): void {
+    super.initialize({ label: 'Change Password' });
+  }
+}
+
+export class LockoutView extends StandInView {
+  override initialize(): void {
+    super.initialize({ label: 'Action Required', detail: String(this.model?.get('lastOnline') ?? '') });
+  }
+}
+
+export class ProfileView extends StandInView {
+  override initialize(): void {
+    super.initialize({ label: 'Profile' });
+  }
+}
+
+export class LocalFilesView extends StandInView {
+  override initialize(): void {
+    super.initialize({ label: 'Offline Library' });
+  }
+}
+
+/** The options screen: for now only its last row, "Credits". */
+export class OptionsView extends Backbone.View<any> {
+  override render(): this {
+    const list = document.createElement('ul');
+    list.className = 'table-view';
+    const row = document.createElement('li');
+    row.className = 'table-view-cell';
+    const link = document.createElement('a');
+    link.className = 'navigate-right';
+    link.href = '#credits';
+    link.textContent = 'Credits';
+    row.appendChild(link);
+    list.appendChild(row);
+    this.$el.empty().append(list);
+    return this;
+  }
+}
