@@ -5,6 +5,9 @@ export const HUB_EVENTS = [
   'brimlo:logout',
   'progress:indeterminate',
   'open:link',
+  'web:navigate',
+  'browse',
+  'terms:decline',
 ] as const;
 
 export type HubEvent = (typeof HUB_EVENTS)[number];
