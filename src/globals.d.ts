@@ -7,6 +7,10 @@ declare global {
     log?: any;
     /** The remote log service's command queue: a list until its tracker script loads, then the tracker. */
     _LTracker?: unknown[] | { push(item: unknown): unknown };
+    /** Opens or closes the side drawer; the header's Menu icon and the tab bar's Menu tab call it. */
+    toggleLeftMenu?: () => void;
+    /** The photo album share sheet for an album's lesson ID; `done` runs after the chosen action. */
+    photoGalleryAction?: (lessonID: string | null, done?: () => void) => void;
   }
 }
 

@@ -1,0 +1,257 @@
+// The bar views that pages use: the header bar with its icons and logo, one header icon, the search
+// secondary headers, the default tab bar on the unread counts, and the offline and lockout tab bars.
+import Backbone from 'backbone';
+import _ from 'underscore';
+import { app } from '../core/app';
+import barNavTemplate from '../tpl/barNav.html?tpl';
+import navIconTemplate from '../tpl/navIcon.html?tpl';
+import barTabDefaultTemplate from '../tpl/barTabDefault.html?tpl';
+import barTabOfflineTemplate from '../tpl/barTabOffline.html?tpl';
+import barSearchTemplate from '../tpl/barSearch.html?tpl';
+import { Icons, type Icon } from './icons';
+import { ownView } from './disposal';
+
+const BACK_GLYPH = 'and-left';
+
+function tearDownAll(views: Backbone.View<any, any>[]): void {
+  for (const view of views.splice(0)) view.teardown();
+}
+
+/** A header bar: its title, its icons and the previous screen's title for the back icon. */
+export class BarNavModel extends Backbone.Model {
+  override defaults() {
+    return { title: 'Untitled', icons: Icons.getDefaults() };
+  }
+}
+
+/** One header icon. The record it draws is the header's own copy, never a shared record. */
+export class NavIcon extends Backbone.View {
+  declare record: Icon;
+
+  override preinitialize(options?: any): void {
+    this.record = options?.icon ?? { icon: 'close', direction: 'left' };
+    this.tagName = 'span';
+    this.className =
+      'btn btn-link btn-nav pull-' + (this.record.direction || 'left') + ' domain-top-text-color';
+    this.attributes = { role: 'button', ...(this.record.route ? { href: this.record.route } : {}) };
+    this.events = { click: 'onTap' };
+  }
+
+  override render(): this {
+    this.el.innerHTML = navIconTemplate({
+      icon: this.record.icon ?? 'close',
+      inlinelabel: this.record.inlinelabel ?? '',
+      label: this.record.label ?? '',
+    });
+    return this;
+  }
+
+  onTap(event: JQuery.TriggeredEvent): void {
+    event.stopImmediatePropagation();
+    event.stopPropagation();
+    console.log('click nav bar icon');
+    this.record.callback?.();
+  }
+}
+
+/** The header bar: title, one icon per record in order, and the logo on larger screens. */
+export class BarNav extends Backbone.View<BarNavModel> {
+  declare icons: NavIcon[];
+
+  override preinitialize(): void {
+    this.tagName = 'header';
+    this.className = 'bar bar-nav domain-color domain-top-text-color';
+  }
+
+  override initialize(): void {
+    this.icons = [];
+    this.on('teardown', () => tearDownAll(this.icons));
+  }
+
+  override render(): this {
+    tearDownAll(this.icons);
+    const model = this.model!;
+    this.el.innerHTML = barNavTemplate({ title: model.get('title') ?? '', logo: !app.isSmall });
+    const logo = this.el.querySelector('.header-logo');
+    const previousTitle: string = model.get('previousTitle') ?? '';
+    const records: Icon[] = model.get('icons') ?? [];
+    for (const record of records) {
+      // A copy, so that one screen's back label never shows up on the next screen that shares the icon.
+      const glyph = String(record.icon ?? '').split(' ')[0];
+      const copy: Icon = { ...record, inlinelabel: record.inlinelabel ?? '' };
+      if (glyph === BACK_GLYPH) copy.inlinelabel = previousTitle;
+      const icon = new NavIcon({ icon: copy } as any);
+      this.icons.push(icon);
+      this.el.insertBefore(icon.render().el, logo);
+    }
+    return this;
+  }
+}
+
+/** What both search secondary headers share: one search field that raises "input" and "search". */
+class BarHeaderSecondaryBase extends Backbone.View {
+  override preinitialize(): void {
+    this.className = 'bar bar-standard bar-header-secondary domain-color';
+    this.events = {
+      'input input.search': 'onInput',
+      'search input.search': 'onSearch',
+      'keydown input.search': 'onKeydown',
+      'focus input.search': 'onFocus',
+      click: 'onTap',
+    };
+  }
+
+  override render(): this {
+    this.el.innerHTML = barSearchTemplate({});
+    this.field().value = String(this.model?.get('query') ?? '');
+    return this;
+  }
+
+  field(): HTMLInputElement {
+    return this.el.querySelector('input.search') as HTMLInputElement;
+  }
+
+  onInput(event: JQuery.TriggeredEvent): void {
+    this.trigger('input', event);
+  }
+
+  onSearch(event: JQuery.TriggeredEvent): void {
+    this.trigger('search', event);
+  }
+
+  // Web views without the field's own search event still confirm with the return key.
+  onKeydown(event: JQuery.TriggeredEvent): void {
+    if (event.key === 'Enter' && !('onsearch' in this.field())) this.trigger('search', event);
+  }
+
+  onFocus(): void {
+    const field = this.field();
+    const end = field.value.length;
+    try {
+      field.setSelectionRange(end, end);
+    } catch {
+      // Some field types refuse a selection; the caret then stays where the web view put it.
+    }
+  }
+
+  onTap(): void {
+    const field = this.field();
+    if (document.activeElement !== field) field.focus();
+  }
+}
+
+export class BarHeaderSecondaryFilter extends BarHeaderSecondaryBase {}
+export class BarHeaderSecondarySearch extends BarHeaderSecondaryBase {}
+
+/** The default tab bar, drawn from the unread counts and again on every change of them. */
+export class BarTabDefault extends Backbone.View {
+  override preinitialize(): void {
+    this.tagName = 'nav';
+    this.className = 'bar bar-tab domain-color keyboard-hidden';
+    this.events = { 'click a.tab-item': 'onTap' };
+  }
+
+  override initialize(): void {
+    if (this.model) this.listenTo(this.model, 'change', this.render);
+  }
+
+  override render(): this {
+    const inbox = this.model?.get('inbox');
+    this.el.innerHTML = barTabDefaultTemplate({ inbox: inbox === undefined || inbox === null ? 0 : inbox });
+    return this;
+  }
+
+  onTap(event: JQuery.TriggeredEvent): void {
+    const item = event.currentTarget as HTMLAnchorElement;
+    if (item.getAttribute('data-tab') === 'menu') {
+      event.preventDefault();
+      window.toggleLeftMenu?.();
+      return;
+    }
+    const link = item.getAttribute('href') ?? '';
+    if (link !== '' && window.location.hash === link) {
+      // Tapping the tab of the screen on show builds it again instead of doing nothing.
+      event.preventDefault();
+      event.stopPropagation();
+      if (Backbone.History.started) Backbone.history.loadUrl();
+      return;
+    }
+    if (link !== '' && typeof app.updateBrowseHistory === 'function') {
+      app.updateBrowseHistory({
+        messageType: 'pseudolink:navigate',
+        data: { href: link, title: link.replace(/^#/, '') },
+      });
+    }
+  }
+}
+
+interface TabItem {
+  label: string;
+  icon: string;
+  href: string;
+}
+
+const OFFLINE_TABS: TabItem[] = [
+  { label: 'Options', icon: 'cog2', href: '#options' },
+  { label: 'Library', icon: 'book', href: '#offline/library' },
+  { label: 'Training', icon: 'offline', href: '#offline/training' },
+];
+
+/** The offline and lockout tab bars: plain links, no history entry. */
+export class BarTabOffline extends Backbone.View {
+  declare items: TabItem[];
+
+  override preinitialize(options?: any): void {
+    this.items = options?.lockout ? OFFLINE_TABS.slice(0, 1) : OFFLINE_TABS;
+    this.tagName = 'nav';
+    this.className = 'bar bar-tab domain-color';
+  }
+
+  override render(): this {
+    this.el.innerHTML = barTabOfflineTemplate({ items: this.items });
+    return this;
+  }
+}
+
+// Each builder renders its bar and records the view behind the element, so that the transition that
+// later takes the element off the screen tears the view down with it.
+function owned(view: Backbone.View<any, any>): HTMLElement {
+  view.render();
+  ownView(view.el, view);
+  return view.el as HTMLElement;
+}
+
+export function buildBarNav(attributes: {
+  title?: string;
+  icons?: Icon[];
+  previousTitle?: string;
+}): HTMLElement {
+  const clean = _.omit(attributes, (value) => value === undefined);
+  return owned(new BarNav({ model: new BarNavModel(clean) }));
+}
+
+/** The default tab bar on the unread counts; nothing before they exist (the tab bar is then removed). */
+export function buildDefaultTabBar(): HTMLElement | undefined {
+  if (!app.badge) return undefined;
+  return owned(new BarTabDefault({ model: app.badge }));
+}
+
+export function buildOfflineTabBar(): HTMLElement {
+  return owned(new BarTabOffline());
+}
+
+export function buildLockoutTabBar(): HTMLElement {
+  return owned(new BarTabOffline({ lockout: true } as any));
+}
+
+export function buildSearchBar(
+  View: typeof BarHeaderSecondaryFilter | typeof BarHeaderSecondarySearch,
+  query: unknown,
+  handlers: { input?: (event: unknown) => void; search?: (event: unknown) => void },
+): HTMLElement {
+  const bar = new View({ model: new Backbone.Model({ query }) });
+  // Bound to the bar, so that what a handler keeps between calls (a pending timer) belongs to that bar.
+  if (handlers.input) bar.on('input', handlers.input, bar);
+  if (handlers.search) bar.on('search', handlers.search, bar);
+  return owned(bar);
+}

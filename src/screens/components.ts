@@ -1,0 +1,59 @@
+// Outside page components (the task viewer, to-do lists, business card, bug list) are made by code
+// that is not ours. Screens hand them to `render` of a page; this seam decides what counts as such a
+// component and how it is put into and taken out of a node. A component library installs its own
+// renderer with `installComponentRenderer`; the default one knows the small `ComponentElement` shape.
+
+/** A component as the default renderer understands it: something that mounts itself into a node. */
+export interface ComponentElement {
+  readonly isComponentElement: true;
+  mount(node: Element): void;
+  unmount?(): void;
+}
+
+export interface ComponentRenderer {
+  isComponentElement(value: unknown): boolean;
+  /** Renders the component into the node. */
+  render(component: unknown, node: Element): void;
+  /** Unmounts the components at the node; true when there were any. */
+  unmountComponentAtNode(node: Element): boolean;
+}
+
+export function isComponentElement(value: unknown): value is ComponentElement {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    (value as ComponentElement).isComponentElement === true &&
+    typeof (value as ComponentElement).mount === 'function'
+  );
+}
+
+export function defaultComponentRenderer(): ComponentRenderer {
+  const mounted = new WeakMap<Element, ComponentElement>();
+  return {
+    isComponentElement,
+    render(component, node) {
+      if (!isComponentElement(component)) return;
+      mounted.get(node)?.unmount?.();
+      mounted.set(node, component);
+      component.mount(node);
+    },
+    unmountComponentAtNode(node) {
+      const component = mounted.get(node);
+      if (!component) return false;
+      mounted.delete(node);
+      component.unmount?.();
+      return true;
+    },
+  };
+}
+
+let renderer: ComponentRenderer | undefined;
+
+export function componentRenderer(): ComponentRenderer {
+  renderer ??= defaultComponentRenderer();
+  return renderer;
+}
+
+export function installComponentRenderer(next: ComponentRenderer): void {
+  renderer = next;
+}

@@ -1,0 +1,282 @@
+// Header icons: records that say which glyph, on which side, with which label, and what a tap does.
+// The shared ones (back, options, refresh, share, lockout) are one record each for the whole app;
+// the factories make a new record per call for icons that carry one screen's data.
+import Backbone from 'backbone';
+import $ from 'jquery';
+import { app } from '../core/app';
+import { getLogger } from '../core/logging';
+import type { HubEvent } from '../hub/events';
+import { platform } from '../platform';
+
+export interface Icon {
+  /** Glyph name first, then any further classes ("bars web", "connection disabled"). */
+  icon: string;
+  direction: 'left' | 'right';
+  label?: string;
+  route?: string;
+  callback?: () => void;
+  /** Written by the header onto the copy of the record it draws. */
+  inlinelabel?: string;
+}
+
+/** How long a refresh or share may take before its icon comes back anyway, so the member can retry. */
+export const ICON_RESTORE_MS = 15000;
+
+const log = () => getLogger('icons');
+
+function raise(event: HubEvent, ...args: unknown[]): void {
+  app.messenger?.trigger(event, ...args);
+}
+
+function navigate(
+  fragment: string,
+  options: { trigger?: boolean; replace?: boolean } = { trigger: true },
+): void {
+  app.route?.navigate(fragment, options);
+}
+
+/** Runs the route of the current fragment again (the history's reload). */
+export function reloadCurrentRoute(): void {
+  if (Backbone.History.started) Backbone.history.loadUrl();
+}
+
+/** The member's store holds "lockout": its presence alone locks the app. */
+export function isLockedOut(): boolean {
+  const config = app.config;
+  if (!config || typeof config.get !== 'function') return false;
+  const value = config.get('lockout');
+  return value !== null && value !== undefined;
+}
+
+// The last segment of the current fragment when it has two or more, else null ("photoalbum/123" → "123").
+function currentParameter(): string | null {
+  const fragment = Backbone.History.started
+    ? Backbone.history.getFragment()
+    : window.location.hash.replace(/^#\/?/, '');
+  const segments = fragment.split('/').filter((s) => s !== '');
+  return segments.length >= 2 ? segments[segments.length - 1] : null;
+}
+
+// The connection glyph's disabled look is worked out whenever the record is read for drawing, so a
+// header drawn after the connection came back does not show a stale state.
+function connectionIcon(callback: () => void): Icon {
+  return {
+    get icon() {
+      const connected = typeof app.hasConnection === 'function' && app.hasConnection() === true;
+      return connected ? 'connection' : 'connection disabled';
+    },
+    direction: 'right',
+    callback,
+  };
+}
+
+function onBack(): void {
+  log().trace('onBackButtonClick');
+  const glyphs = $('.icon-and-left');
+  glyphs.addClass('hidden');
+  if (typeof app.navigateBackViaBrowseHistory === 'function') app.navigateBackViaBrowseHistory();
+  else window.history.back();
+  $('.icon-and-left').removeClass('hidden');
+  raise('progress:indeterminate', false);
+  app.routeWeb?.showFooter?.();
+}
+
+// A refresh or an album share hides its icon and turns the progress indicator on until the framed page
+// or the album action reports back. Either may never report, so each also comes back after a bounded
+// wait (a refresh also when the frame itself finishes loading).
+const pending: Record<'refresh' | 'share', (() => void) | undefined> = {
+  refresh: undefined,
+  share: undefined,
+};
+
+function awaitReturn(kind: 'refresh' | 'share', restore: () => void): () => void {
+  pending[kind]?.();
+  const frame = kind === 'refresh' ? document.getElementById('frameContent') : null;
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    window.clearTimeout(timer);
+    frame?.removeEventListener('load', finish);
+    if (pending[kind] === stop) pending[kind] = undefined;
+    restore();
+  };
+  const stop = () => {
+    done = true;
+    window.clearTimeout(timer);
+    frame?.removeEventListener('load', finish);
+  };
+  const timer = window.setTimeout(finish, ICON_RESTORE_MS);
+  frame?.addEventListener('load', finish);
+  pending[kind] = stop;
+  return finish;
+}
+
+function onRefresh(): void {
+  raise('progress:indeterminate', true, 'refreshing page');
+  $('.icon-refresh').addClass('hidden');
+  awaitReturn('refresh', () => {
+    // The frame bridge shows the icon again on "loaded"; only a refresh still waiting is undone here.
+    const hidden = $('.icon-refresh.hidden');
+    if (hidden.length === 0) return;
+    hidden.removeClass('hidden');
+    raise('progress:indeterminate', false);
+  });
+  window.postMessage('refresh', '*');
+}
+
+function onShare(): void {
+  raise('progress:indeterminate', true, 'sharing album');
+  $('.icon-share').addClass('hidden');
+  const done = awaitReturn('share', () => {
+    $('.icon-share').removeClass('hidden');
+    raise('progress:indeterminate', false);
+  });
+  if (typeof window.photoGalleryAction === 'function') window.photoGalleryAction(currentParameter(), done);
+  else done();
+}
+
+function onLockout(): void {
+  if (app.isOffline) return;
+  navigate('', { trigger: true, replace: true });
+}
+
+function onConnection(): void {
+  if (typeof app.hasConnection === 'function' && app.hasConnection() === true) reloadCurrentRoute();
+}
+
+const newBack = (): Icon => ({ icon: 'and-left', direction: 'left', callback: onBack });
+const newShare = (): Icon => ({ icon: 'share', direction: 'right', callback: onShare });
+
+export interface SharedIcons {
+  back: Icon;
+  options: Icon;
+  refresh: Icon;
+  share: Icon;
+  lockout: Icon;
+}
+
+let shared: SharedIcons | undefined;
+
+function confirmReplace(message: string, title: string): Promise<boolean> {
+  const dialogs = platform().dialogs;
+  if (dialogs.available)
+    return dialogs.confirm({ message, title, okButtonTitle: 'Yes', cancelButtonTitle: 'No' });
+  // A desktop browser has no native dialog; its own confirm asks the same question.
+  return Promise.resolve(window.confirm(message));
+}
+
+function attachmentCount(draft: any): number {
+  if (!draft) return 0;
+  const list = draft.attachments ?? (typeof draft.get === 'function' ? draft.get('attachments') : undefined);
+  return list && typeof list.length === 'number' ? list.length : 0;
+}
+
+export const Icons = {
+  /** The shared icons, made on first use and kept for the life of the page. */
+  get defaults(): SharedIcons {
+    shared ??= {
+      back: newBack(),
+      options: { icon: 'cog2', direction: 'right', callback: () => navigate('options') },
+      refresh: { icon: 'refresh', direction: 'right', callback: onRefresh },
+      share: newShare(),
+      lockout: connectionIcon(onLockout),
+    };
+    return shared;
+  },
+
+  getDefaults(): Icon[] {
+    return [
+      {
+        icon: 'bars web',
+        direction: 'left',
+        label: 'Menu',
+        callback: () => window.toggleLeftMenu?.(),
+      },
+    ];
+  },
+
+  getOffline(): Icon[] {
+    const icons: Icon[] = isLockedOut() ? [] : [newBack()];
+    icons.push(connectionIcon(onConnection));
+    return icons;
+  },
+
+  getAttachmentIcon(draft?: unknown): Icon {
+    return {
+      icon: 'attachment',
+      direction: 'right',
+      callback: () => {
+        if (attachmentCount(draft) === 0) {
+          navigate('attachment');
+          return;
+        }
+        confirmReplace(
+          'This will replace the existing attachments. This that what you want?',
+          'Clear Attachments',
+        )
+          .then((yes) => {
+            if (yes) navigate('attachment');
+          })
+          .catch((err: unknown) => log().error('attachment confirm failed', err));
+      },
+    };
+  },
+
+  getAddToConversationIcon(action: () => void): Icon {
+    return {
+      icon: 'plus',
+      direction: 'right',
+      callback: () => {
+        action();
+        navigate('suggestions');
+      },
+    };
+  },
+
+  getCancelIcon(callback?: () => void): Icon {
+    return {
+      icon: 'close',
+      direction: 'left',
+      callback: () => {
+        callback?.();
+        window.history.back();
+      },
+    };
+  },
+
+  getModalCancelIcon(complete?: () => void): Icon {
+    return {
+      icon: 'close',
+      direction: 'right',
+      callback: () => {
+        complete?.();
+        navigate('', { trigger: false, replace: true });
+      },
+    };
+  },
+
+  getTaskConversationIcon(taskID: string | number, noticeID?: string | number | null): Icon {
+    const notice = noticeID === undefined || noticeID === null || noticeID === '' ? '' : '/' + noticeID;
+    return {
+      icon: 'bubbles3',
+      direction: 'right',
+      callback: () => navigate('task/' + taskID + notice + '/conversation'),
+    };
+  },
+
+  getShareIcon(): Icon {
+    return newShare();
+  },
+
+  getCategoriesIcon(): Icon {
+    return {
+      icon: 'and-left',
+      direction: 'left',
+      label: 'Categories',
+      callback: () => navigate('categories'),
+    };
+  },
+};
+
+export default Icons;

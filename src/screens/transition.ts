@@ -1,0 +1,149 @@
+// The one way the screen changes: `page` sets the title, replaces, keeps or removes each bar and fades
+// the new content in over the old; `bar` changes one bar in place; `popover` and `modal` show and hide
+// those. Whatever a transition takes off the screen has its views torn down with it.
+import '../styles/screens.css';
+import { discard } from './disposal';
+import { afterTransition, forceLayout } from './motion';
+import { modal } from './modal';
+import { popover } from './popover';
+import type { BarElement, PageData, TransitionOptions } from './page';
+
+/** The bar kinds, in the order `page` handles them, and the class that marks each on screen. */
+export const BAR_KINDS = {
+  bartab: 'bar-tab',
+  barnav: 'bar-nav',
+  barfooter: 'bar-footer',
+  barheadersecondary: 'bar-header-secondary',
+  barfootersecondary: 'bar-footer-secondary',
+} as const;
+
+export type BarKind = keyof typeof BAR_KINDS;
+
+/** How long after the latest page change the areas left behind by interrupted fades are removed. */
+export const CLEANUP_MS = 2000;
+
+export interface BarOptions {
+  complete?: () => void;
+}
+
+let cleanupTimer: number | undefined;
+// The fade under way, so that a later page change can stop its listeners and its `complete`.
+let runningFade: { stop(): void } | undefined;
+
+const panel = (): HTMLElement | null => document.getElementById('panel');
+const contentArea = (): HTMLElement | null => document.querySelector('.content.main');
+
+function isContentArea(element: Element): boolean {
+  return element.classList.contains('content') && element.classList.contains('main');
+}
+
+// The bar of a kind on screen: the panel's own bar first, so that a header inside a modal or a popover
+// (which stand later in the panel) is never taken for the page's.
+function barOnScreen(key: BarKind): HTMLElement | null {
+  const cls = BAR_KINDS[key];
+  const root = panel();
+  if (!root) return document.querySelector<HTMLElement>('.bar.' + cls);
+  return root.querySelector<HTMLElement>(':scope > .' + cls) ?? root.querySelector<HTMLElement>('.' + cls);
+}
+
+function insertFirst(parent: Element, element: Element): void {
+  if (parent.firstChild) parent.insertBefore(element, parent.firstChild);
+  else parent.appendChild(element);
+}
+
+// Puts an element on screen without animation: in place of `old` when there is one, else a content area
+// at the end of the panel, else a bar just before the content area (after the bars already there).
+function place(element: HTMLElement, old: Element | null): void {
+  if (old) {
+    if (old !== element) {
+      old.replaceWith(element);
+      discard(old);
+    }
+  } else if (isContentArea(element)) {
+    (panel() ?? document.body).appendChild(element);
+  } else {
+    const content = contentArea();
+    if (content?.parentNode) content.parentNode.insertBefore(element, content);
+    else insertFirst(panel() ?? document.body, element);
+  }
+  // A search field asks to be focused when shown; it can only take the focus once it is in the page.
+  element.querySelector<HTMLElement>('[autofocus]')?.focus();
+}
+
+/** Replaces the bar of kind `key` with `element`, or removes it when `element` is empty. */
+function bar(element: BarElement | false | '' | 0, key: BarKind, options: BarOptions = {}): void {
+  const old = barOnScreen(key);
+  if (element) {
+    place(element, old);
+    options.complete?.();
+  } else if (old) {
+    discard(old);
+    options.complete?.();
+  }
+}
+
+function cleanUp(): void {
+  cleanupTimer = undefined;
+  const faded = Array.from(document.querySelectorAll('.content.fade'));
+  for (const area of faded.slice(1)) discard(area);
+}
+
+// The old area fades out, then the new one fades in; the old one is then removed and `complete` runs.
+function fade(contents: HTMLElement, container: Element | null | undefined, complete?: () => void): void {
+  runningFade?.stop();
+  const stops: (() => void)[] = [];
+  const handle = { stop: () => stops.forEach((stop) => stop()) };
+  runningFade = handle;
+
+  const fadeIn = (outgoing: Element | null) => {
+    stops.push(
+      afterTransition(
+        contents,
+        () => contents.classList.add('in'),
+        () => {
+          if (runningFade === handle) runningFade = undefined;
+          if (outgoing?.parentNode) discard(outgoing);
+          contents.classList.remove('fade', 'in');
+          complete?.();
+        },
+      ),
+    );
+  };
+
+  contents.classList.add('fade');
+  const outgoing = container && document.contains(container) && container !== contents ? container : null;
+  if (!outgoing) {
+    // Nothing to fade out (the first screen, or the area is gone): the new content goes into the panel.
+    (panel() ?? document.body).appendChild(contents);
+    forceLayout(contents);
+    fadeIn(null);
+    return;
+  }
+  outgoing.classList.add('in', 'fade');
+  outgoing.parentNode!.insertBefore(contents, outgoing);
+  forceLayout(contents);
+  stops.push(
+    afterTransition(
+      outgoing,
+      () => outgoing.classList.remove('in'),
+      () => fadeIn(outgoing),
+    ),
+  );
+}
+
+/** Shows a page description: title, the five bars, and the content faded in over the old. */
+function page(data: PageData, options: TransitionOptions = {}): void {
+  if (data.title) document.title = data.title;
+  for (const key of Object.keys(BAR_KINDS) as BarKind[]) {
+    if (key in data && data[key] === null) continue;
+    bar(data[key], key);
+  }
+  if (!data.contents) return;
+  if (cleanupTimer !== undefined) window.clearTimeout(cleanupTimer);
+  fade(data.contents, options.container, options.complete as (() => void) | undefined);
+  cleanupTimer = window.setTimeout(cleanUp, CLEANUP_MS);
+}
+
+export const Transition = { page, bar, popover, modal };
+
+export default Transition;
