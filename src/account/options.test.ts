@@ -121,7 +121,10 @@ describe('sendState', () => {
     localStorage.setItem('1001:SessionKey', 'LIVE-KEY-777');
     localStorage.setItem('2002:sessionkey', 'OTHER-KEY-222');
     localStorage.setItem('1001:web', 'https://p.test/page?SESSIONKEY=OTHER-KEY-222&a=1');
-    localStorage.setItem('logs', '[{"m":"cookie velmardi=LIVE-KEY-777; path=/"},{"m":"key DEVICE-KEY-111"}]');
+    localStorage.setItem(
+      'logs',
+      '[{"m":"cookie velmardi=LIVE-KEY-777; path=/"},{"m":"key DEVICE-KEY-111"},{"m":"velmardi=COOKIE-TEXT-5"}]',
+    );
     localStorage.setItem(':loginDomain', 'Sorvik');
 
     world.options.sendState();
@@ -135,7 +138,7 @@ describe('sendState', () => {
       [':loginDomain', '1001:userID', '1001:web', 'logs'].sort(),
     );
     const text = JSON.stringify(body);
-    for (const secret of ['LIVE-KEY-777', 'DEVICE-KEY-111', 'OTHER-KEY-222'])
+    for (const secret of ['LIVE-KEY-777', 'DEVICE-KEY-111', 'OTHER-KEY-222', 'COOKIE-TEXT-5'])
       expect(text).not.toContain(secret);
     expect(body.state[':loginDomain']).toBe('Sorvik');
   });
