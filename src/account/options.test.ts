@@ -31,11 +31,13 @@ describe('stored switches', () => {
     expect(restart().get(attribute)).toBe(expected);
   });
 
-  it('a switch that was never stored reads as nothing (off); reset and the addresses are not stored', () => {
+  it("switches never stored read as off, the login domain as the build's; reset and addresses are not stored", () => {
     world.options.set({ reset: true, domain: 'https://elsewhere.test' });
     const again = restart();
     expect(again.get('isLogging')).toBeNull();
-    expect(again.get('useLoginDomain')).toBeNull();
+    expect(again.get('useLoginDomain')).toBe(false);
+    expect(again.get('showDomain')).toBe(false);
+    expect(again.get('loginDomain')).toBe('Sorvik');
     expect(again.has('reset')).toBe(false);
     expect(again.get('domain')).toBe(DOMAIN);
   });

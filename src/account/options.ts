@@ -66,18 +66,23 @@ export function serverAddresses(isDevelopment: unknown): { domain: string; veskD
   };
 }
 
-/** What a start passes when it makes the model: the stored switches of the device store. */
+/**
+ * What a start passes when it makes the model: the stored switches of the device store. The two
+ * logging switches read as nothing (off) when never stored; the others are left out then, so that
+ * their defaults apply (the build's login domain, push as the build has it, both domain switches off).
+ */
 export function optionsStartValues(device: Config): Partial<OptionsAttributes> {
   const isDevelopment = device.getDevelopment();
-  return {
+  const values: Partial<OptionsAttributes> = {
     ...serverAddresses(isDevelopment),
     isDevelopment,
     isLogging: device.getLogging(),
-    isPushEnabled: device.get(STORED_KEYS.isPushEnabled) as boolean | null,
-    loginDomain: device.get(STORED_KEYS.loginDomain) as string | null,
-    useLoginDomain: device.get(STORED_KEYS.useLoginDomain) as boolean | null,
-    showDomain: device.get(STORED_KEYS.showDomain) as boolean | null,
   };
+  for (const attribute of ['isPushEnabled', 'loginDomain', 'useLoginDomain', 'showDomain'] as const) {
+    const stored = device.get(STORED_KEYS[attribute]);
+    if (stored !== null && stored !== undefined) values[attribute] = stored as never;
+  }
+  return values;
 }
 
 // A member is set up while the login model holds a session; before that (and during a forced password
