@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { openShell, platform, until, useBrowser } from './harness';
+
+const browser = useBrowser();
+const KEY = 'E2ESESSION42';
+
+// The routers exist once start-up has made them; before then these roads cannot be walked.
+async function openRouted(page: Page): Promise<boolean> {
+  await openShell(page);
+  return page.evaluate(() => !!(window.app?.route && window.app?.routeWeb));
+}
+
+async function navigate(page: Page, fragment: string): Promise<void> {
+  await page.evaluate((f) => window.app!.route.navigate(f, { trigger: true }), fragment);
+}
+
+async function framedPage(page: Page, name: string): Promise<Frame> {
+  return until(async () => {
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && f.url().startsWith(platform.url + '/v25/'));
+    if (!frame) return undefined;
+    const heading = await frame
+      .locator('#page')
+      .textContent({ timeout: 500 })
+      .catch(() => null);
+    return heading === name ? frame : undefined;
+  });
+}
+
+const echoed = (frame: Frame, name: string) => frame.locator(`dd[data-name="${name}"]`).textContent();
+
+describe('routing', () => {
+  it('opens a platform page in the content frame with its completed address and the session cookie', async (ctx) => {
+    const { page } = await browser.newPage();
+    if (!(await openRouted(page))) return ctx.skip();
+    // A desktop browser has no cookie store for the platform, so this one stands in for the phone's:
+    // it answers late, and the page must still find the cookie on its first request.
+    await page.evaluate((key) => {
+      const app = window.app!;
+      app.sessionKey = key;
+      app.setCookies = () =>
+        new Promise<void>((resolve) =>
+          setTimeout(() => {
+            document.cookie = 'velmardi=' + key + '; path=/';
+            resolve();
+          }, 150),
+        );
+    }, KEY);
+
+    await navigate(page, 'library');
+
+    const frame = await framedPage(page, 'library');
+    expect(frame.url()).toBe(`${platform.url}/v25/nl/?app=t&sessionKey=${KEY}#/library`);
+    expect(await echoed(frame, 'sessionKey')).toBe(KEY);
+    expect(await echoed(frame, 'app')).toBe('t');
+    expect(await echoed(frame, 'cookie:velmardi')).toBe(KEY);
+    const [request] = await platform.requests({ path: '/v25/nl/' });
+    expect(request.cookies.velmardi).toBe(KEY);
+    // The start page's placeholder frame may still be fading out beside it.
+    expect(await page.locator('#frameContent[src]').getAttribute('sandbox')).toBe(
+      'allow-same-origin allow-scripts allow-forms allow-popups allow-downloads',
+    );
+    expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Library');
+    if (process.env.ROUTING_SHOT) await page.screenshot({ path: process.env.ROUTING_SHOT });
+  });
+
+  it('gates a web route while offline: the start screen instead, and no page requested', async (ctx) => {
+    const { page } = await browser.newPage();
+    if (!(await openRouted(page))) return ctx.skip();
+    await page.evaluate(() => {
+      window.app!.hasConnection = () => false;
+    });
+
+    await navigate(page, 'library');
+
+    expect(await page.evaluate(() => location.hash.replace(/^#/, ''))).toBe('');
+    expect(await page.evaluate(() => [window.app!.isOffline, window.app!.showOffline])).toEqual([true, true]);
+    expect(await platform.requests({ path: '/v25/nl/' })).toEqual([]);
+  });
+
+  it('opens the logs and credits screens, also offline', async (ctx) => {
+    const { page } = await browser.newPage();
+    if (!(await openRouted(page))) return ctx.skip();
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'logs',
+        JSON.stringify([
+          { categoryName: 'app', level: { levelStr: 'ERROR' }, startTime: 'now', message: '<b>not bold</b>' },
+        ]),
+      );
+      window.app!.hasConnection = () => false;
+    });
+
+    await navigate(page, 'logs');
+    await page.locator('.card ul.logs li.log-error').waitFor();
+    expect(await page.locator('.card ul.logs li.log-error .log-message').textContent()).toBe(
+      '<b>not bold</b>',
+    );
+    expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Logs [OFFLINE]');
+
+    await navigate(page, 'credits');
+    await page.locator('.card.credits a').first().waitFor();
+    expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('credits [OFFLINE]');
+    const links = await page.$$eval('.card.credits a', (as) =>
+      as.map((a) => [a.getAttribute('target'), a.getAttribute('rel')]),
+    );
+    expect(links.length).toBeGreaterThan(0);
+    for (const link of links) expect(link).toEqual(['_blank', 'noopener noreferrer']);
+  });
+});
