@@ -1,5 +1,6 @@
 // Window-level names that the shell defines or reads. Declared once here, typed.
 import type { App } from './core/app';
+import type { MembersMap, PhotoRecord } from './hub/messageText';
 
 declare global {
   interface Window {
@@ -11,6 +12,11 @@ declare global {
     toggleLeftMenu?: () => void;
     /** The photo album share sheet for an album's lesson ID; `done` runs after the chosen action. */
     photoGalleryAction?: (lessonID: string | null, done?: () => void) => void;
+    /** Message text functions for the conversation templates (installed by `installMessageText`). */
+    processMessageForOutput?: (message: unknown) => string;
+    processEmoji?: (markup: unknown) => string;
+    processComMessage?: (markup: unknown, members?: MembersMap | null) => string;
+    getMemberThumbnail?: (photo?: PhotoRecord | null) => string;
   }
 }
 
