@@ -356,6 +356,13 @@ describe('fetchWithProgress', () => {
     expect(line).not.toContain('hunter22');
   });
 
+  it('switches the indicator off again when the request cannot start', () => {
+    const events: unknown[][] = [];
+    app.messenger!.on('progress:indeterminate', (...args: unknown[]) => events.push(args));
+    expect(() => new Backbone.Collection().fetchWithProgress({})).toThrow();
+    expect(events).toEqual([[true, ''], [false]]);
+  });
+
   it('keeps an error handler of the caller’s own', () => {
     const error = vi.fn();
     new Items().fetchWithProgress({ error });

@@ -217,7 +217,14 @@ function fetchWithProgress(
   // The header indicator shows no text, whatever the caller passes.
   hub?.trigger('progress:indeterminate', true, '');
   if (!options.error) options.error = defaultFetchError;
-  const request = this.fetch(options) as JQueryXHR;
+  let request: JQueryXHR;
+  try {
+    request = this.fetch(options) as JQueryXHR;
+  } catch (e) {
+    // A request that cannot even start (no address) must not leave the indicator spinning.
+    hub?.trigger('progress:indeterminate', false);
+    throw e;
+  }
   request.always(() => hub?.trigger('progress:indeterminate', false));
   return request;
 }

@@ -206,6 +206,7 @@ describe('composed comment markup in the page', () => {
 
   it.each(HOSTILE)('%j makes no element or attribute of its own', (text) => {
     const box = document.createElement('div');
+    document.body.replaceChildren(box);
     box.innerHTML = compose(text, members);
     for (const el of Array.from(box.querySelectorAll('*'))) {
       const shape = Object.keys(SHAPES).find((selector) => el.matches(selector));
