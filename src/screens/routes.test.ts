@@ -10,11 +10,6 @@ import { WebRoutes } from './routesWeb';
 import { screens } from './routing';
 import { pages } from './standins';
 
-// Screens are recorded, not animated.
-vi.mock('./transition', () => ({
-  Transition: { page: vi.fn(), bar: vi.fn(), popover: vi.fn(), modal: vi.fn() },
-}));
-
 const D = 'https://org.zolva.example';
 const BUILD = app.domain;
 const K = 'ROUTEKEY7';
@@ -391,5 +386,47 @@ describe('native screens', () => {
     app.config = new Config('');
     go('options');
     expect(show.mock.lastCall![0]).toHaveProperty('barTabFactory', null);
+  });
+});
+
+describe('tab bar under web pages', () => {
+  const tabBar = () => document.querySelector('#panel .bar-tab');
+
+  it.each([
+    [
+      'online, with the unread counts',
+      () => (app.badge = new Backbone.Model({ inbox: 2, notifications: 0, training: 0 })),
+      'keyboard-hidden',
+    ],
+    ['offline', () => (app.isOffline = true), 'bar-tab'],
+    ['locked out', () => app.config!.set('lockout', true), 'bar-tab'],
+  ])('showFooter puts the tab bar of a fresh page back: %s', (_name, arrange, marker) => {
+    arrange();
+    app.routeWeb.closeFooter();
+    expect(tabBar()).toBeNull();
+    app.routeWeb.showFooter();
+    expect(tabBar()!.classList.contains(marker)).toBe(true);
+  });
+
+  it('showFooter removes the bar while there are no unread counts', () => {
+    app.routeWeb.showFooter();
+    expect(tabBar()).toBeNull();
+  });
+});
+
+describe('browser screen', () => {
+  it('raises "browse" only for three or more characters', () => {
+    const browse = vi.fn();
+    app.messenger!.on('browse', browse);
+    go('browser');
+    const factory = vi.mocked(screens.show).mock.lastCall![0].barHeaderSecondaryFactory as () => HTMLElement;
+    const bar = factory();
+    document.body.appendChild(bar);
+    const field = bar.querySelector('input.search') as HTMLInputElement;
+    for (const text of ['ab', 'abc']) {
+      field.value = text;
+      field.dispatchEvent(new Event('search', { bubbles: true }));
+    }
+    expect(browse.mock.calls).toEqual([['abc']]);
   });
 });
