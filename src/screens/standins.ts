@@ -3,6 +3,7 @@
 // router passes, and shows a plain screen under its title, so every route can be walked through now.
 // To put a real screen in place, export it from here under the same name (or re-point the import).
 import Backbone from 'backbone';
+import { showLoginPage } from '../account/loginPage';
 import { app } from '../core/app';
 import type { Icon } from './icons';
 import { closeView, screens } from './routing';
@@ -50,6 +51,9 @@ function placeholder(title: string, icons: Icon[] = [screens.icons.back()]) {
   };
 }
 
+// Screens that have landed are passed through from their own modules.
+export { PasswordView } from '../account/passwordView';
+
 /** Page modules that the native router delegates to, by the names it calls them. */
 export const pages = {
   task: placeholder('Task'),
@@ -66,7 +70,7 @@ export const pages = {
   notification: placeholder('Notifications'),
   suggestions: placeholder('Add Members'),
   impersonate: placeholder('Impersonate'),
-  login: placeholder('Login', []),
+  login: () => showLoginPage(),
   comments: placeholder('Conversation'),
   attachment: placeholder('Attachments'),
   draft: placeholder('Draft'),
@@ -87,12 +91,6 @@ export class Terms extends Backbone.Model {
 export class TermsView extends StandInView {
   override initialize(): void {
     super.initialize({ label: 'Terms of Service' });
-  }
-}
-
-export class PasswordView extends StandInView {
-  override initialize(): void {
-    super.initialize({ label: 'Change Password' });
   }
 }
 
