@@ -82,10 +82,16 @@ function bar(element: BarElement | false | '' | 0, key: BarKind, options: BarOpt
   }
 }
 
+// New contents always go in before the old area, so the first content area is the newest. Every other
+// area still marked for a fade was left by an interrupted fade or one whose end never came. (Once the
+// newest has finished its fade it is no longer marked, so "all but the first marked one" would keep a
+// stale area for good.)
 function cleanUp(): void {
   cleanupTimer = undefined;
-  const faded = Array.from(document.querySelectorAll('.content.fade'));
-  for (const area of faded.slice(1)) discard(area);
+  const newest = contentArea();
+  for (const area of Array.from(document.querySelectorAll('.content.fade'))) {
+    if (area !== newest) discard(area);
+  }
 }
 
 // The old area fades out, then the new one fades in; the old one is then removed and `complete` runs.

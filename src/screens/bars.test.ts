@@ -1,0 +1,112 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../core/app';
+import { BarNav, BarNavModel, BarTabDefault, buildOfflineTabBar } from './bars';
+import { badgeModel, mountPanel, saveApp } from './panelFixture';
+
+let restore: () => void;
+beforeEach(() => {
+  restore = saveApp();
+  mountPanel();
+});
+afterEach(() => {
+  restore();
+  window.location.hash = '';
+});
+
+function tabBar(badge = badgeModel()) {
+  const view = new BarTabDefault({ model: badge });
+  document.getElementById('panel')!.appendChild(view.render().el);
+  return view;
+}
+
+const item = (view: Backbone.View, href: string) => view.el.querySelector(`a[href="${href}"]`) as HTMLElement;
+
+describe('default tab bar', () => {
+  it('tapping the tab of the fragment on show runs its route again and records nothing', () => {
+    window.location.hash = '#home';
+    vi.spyOn(Backbone.History, 'started', 'get').mockReturnValue(true);
+    const loadUrl = vi.spyOn(Backbone.history, 'loadUrl').mockReturnValue(true);
+    app.updateBrowseHistory = vi.fn();
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    item(tabBar(), '#home').dispatchEvent(event);
+    expect(loadUrl).toHaveBeenCalledOnce();
+    expect(event.defaultPrevented).toBe(true);
+    expect(app.updateBrowseHistory).not.toHaveBeenCalled();
+  });
+
+  it('tapping another tab records a browse-history entry and follows the link', () => {
+    window.location.hash = '#home';
+    app.updateBrowseHistory = vi.fn();
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    item(tabBar(), '#inbox').dispatchEvent(event);
+    expect(app.updateBrowseHistory).toHaveBeenCalledWith({
+      messageType: 'pseudolink:navigate',
+      data: { href: '#inbox', title: 'inbox' },
+    });
+    expect(event.defaultPrevented).toBe(false);
+  });
+
+  it('the Menu tab toggles the drawer and records nothing', () => {
+    window.toggleLeftMenu = vi.fn();
+    app.updateBrowseHistory = vi.fn();
+    (tabBar().el.querySelector('[data-tab="menu"]') as HTMLElement).click();
+    expect(window.toggleLeftMenu).toHaveBeenCalledOnce();
+    expect(app.updateBrowseHistory).not.toHaveBeenCalled();
+    delete window.toggleLeftMenu;
+  });
+
+  it('shows the inbox count and follows every change of the counts', () => {
+    const badge = badgeModel(0);
+    const view = tabBar(badge);
+    const inbox = () => view.el.querySelector('.icon-drawer')!;
+    expect(inbox().className).toBe('icon web icon-drawer badge1');
+    expect(inbox().getAttribute('data-badge')).toBe('0');
+    badge.set('inbox', 4);
+    expect(inbox().getAttribute('data-badge')).toBe('4');
+    expect(item(view, '#notification').querySelector('.icon-bell')).not.toBeNull();
+  });
+});
+
+describe('offline tab bar', () => {
+  it('holds plain links to options, library and training', () => {
+    const bar = buildOfflineTabBar();
+    expect(bar.className).toBe('bar bar-tab domain-color');
+    expect(Array.from(bar.querySelectorAll('a')).map((a) => a.getAttribute('href'))).toEqual([
+      '#options',
+      '#offline/library',
+      '#offline/training',
+    ]);
+  });
+});
+
+describe('header bar', () => {
+  it('draws the title, the icons in order and the logo unless the screen is small', () => {
+    app.isSmall = false;
+    const icons = [
+      { icon: 'and-left', direction: 'left' as const },
+      { icon: 'cog2', direction: 'right' as const, label: 'Settings' },
+    ];
+    const view = new BarNav({
+      model: new BarNavModel({ title: 'Inbox', icons, previousTitle: 'home page' }),
+    });
+    view.render();
+    expect(view.el.tagName).toBe('HEADER');
+    expect(Array.from(view.el.children).map((c) => c.className)).toEqual([
+      'title domain-top-text-color',
+      'btn btn-link btn-nav pull-left domain-top-text-color',
+      'btn btn-link btn-nav pull-right domain-top-text-color',
+      'header-logo',
+    ]);
+    expect(view.el.querySelector('.inline-label')?.textContent).toBe('home page');
+    expect(view.el.querySelector('.pull-right')?.textContent).toBe('\u00a0Settings');
+    app.isSmall = true;
+    expect(view.render().el.querySelector('.header-logo')).toBeNull();
+  });
+
+  it('defaults to "Untitled" with the menu icon', () => {
+    const view = new BarNav({ model: new BarNavModel() }).render();
+    expect(view.el.querySelector('h1')?.textContent).toBe('Untitled');
+    expect(view.el.querySelector('.icon')?.className).toBe('icon icon-bars web');
+  });
+});

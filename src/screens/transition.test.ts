@@ -1,0 +1,199 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../core/app';
+import { ownView } from './disposal';
+import { Page, wrapContent } from './page';
+import { badgeModel, fakeConfig, listenerCount, mountPanel, saveApp } from './panelFixture';
+import { CLEANUP_MS, Transition } from './transition';
+
+let restore: () => void;
+let panel: HTMLElement;
+beforeEach(() => {
+  restore = saveApp();
+  panel = mountPanel();
+  app.isOffline = false;
+  app.config = fakeConfig();
+  app.badge = badgeModel();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
+  restore();
+});
+
+const el = (tag: string, className: string) => Object.assign(document.createElement(tag), { className });
+const kinds = () =>
+  Array.from(panel.children).map((child) => child.className.split(' ').slice(0, 2).join(' '));
+const area = (text = '') => {
+  const content = el('div', 'content main');
+  content.textContent = text;
+  return content;
+};
+const end = (element: Element) => element.dispatchEvent(new Event('transitionend', { bubbles: true }));
+const timed = <T extends HTMLElement>(element: T): T => {
+  element.style.transitionDuration = '0.2s';
+  return element;
+};
+
+describe('bars', () => {
+  it('page data with only a header and contents replaces the header and removes the other bars', () => {
+    panel.prepend(el('div', 'bar bar-footer'), el('div', 'bar bar-header-secondary'));
+    const header = el('header', 'bar bar-nav');
+    Transition.page(
+      { barnav: header, contents: area('new') },
+      { container: document.querySelector('.content.main') },
+    );
+    expect(panel.querySelector('.bar-nav')).toBe(header);
+    expect(panel.querySelectorAll('.bar')).toHaveLength(1);
+  });
+
+  it('a null tab bar stays; `bar` with nothing removes it and runs `complete`', () => {
+    const tab = panel.querySelector('.bar-tab');
+    Transition.page({ bartab: null, barnav: el('header', 'bar bar-nav') });
+    expect(panel.querySelector('.bar-tab')).toBe(tab);
+    const complete = vi.fn();
+    Transition.bar(undefined, 'bartab', { complete });
+    expect(panel.querySelector('.bar-tab')).toBeNull();
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('removing a bar that is not on screen does nothing and does not run `complete`', () => {
+    const complete = vi.fn();
+    Transition.bar(null, 'barfooter', { complete });
+    expect(complete).not.toHaveBeenCalled();
+  });
+
+  it('a bar that was absent lands just before the content area, after the bars there', () => {
+    const complete = vi.fn();
+    Transition.bar(el('div', 'bar bar-header-secondary'), 'barheadersecondary', { complete });
+    expect(kinds()).toEqual(['bar bar-nav', 'bar bar-tab', 'bar bar-header-secondary', 'content main']);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('without a content area a bar becomes the first child of the panel', () => {
+    panel.replaceChildren();
+    Transition.bar(el('nav', 'bar bar-tab'), 'bartab');
+    Transition.bar(el('header', 'bar bar-nav'), 'barnav');
+    expect(kinds()).toEqual(['bar bar-nav', 'bar bar-tab']);
+  });
+
+  it('a page change without contents changes the bars and the title only', () => {
+    const content = document.querySelector('.content.main');
+    Transition.page({ title: 'Options', barnav: el('header', 'bar bar-nav') });
+    expect(document.title).toBe('Options');
+    expect(document.querySelector('.content.main')).toBe(content);
+  });
+
+  it('tears down the tab bar it replaces, so the badge model keeps no dead listeners', () => {
+    const badge = app.badge as Backbone.Model;
+    const show = () => {
+      const { data, options } = new Page({
+        title: 'Inbox',
+        container: wrapContent(area()) as HTMLElement,
+      }).get();
+      Transition.page(data, options);
+      vi.runAllTimers();
+    };
+    show();
+    const after = listenerCount(badge);
+    for (let i = 0; i < 5; i++) show();
+    expect(listenerCount(badge)).toBe(after);
+    expect(document.querySelectorAll('.bar-tab')).toHaveLength(1);
+  });
+});
+
+describe('fade', () => {
+  it('runs `complete` only after both phases, then leaves one content area', () => {
+    const old = timed(document.querySelector<HTMLElement>('.content.main')!);
+    const next = timed(area('next'));
+    const complete = vi.fn();
+    Transition.page({ contents: next }, { container: old, complete });
+
+    expect(old.className).toBe('content main fade');
+    expect(next.nextElementSibling).toBe(old);
+    end(next.appendChild(document.createElement('span'))); // an inner element's end does not count
+    end(old);
+    expect(next.classList.contains('in')).toBe(true);
+    expect(complete).not.toHaveBeenCalled();
+    end(next);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(old.isConnected).toBe(false);
+    expect(next.className).toBe('content main');
+    expect(document.querySelectorAll('.content.main')).toHaveLength(1);
+  });
+
+  it('completes by its fallback timers when no transition end ever comes', () => {
+    const old = timed(document.querySelector<HTMLElement>('.content.main')!);
+    const complete = vi.fn();
+    Transition.page({ contents: timed(area()) }, { container: old, complete });
+    vi.advanceTimersByTime(399);
+    expect(complete).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(old.isConnected).toBe(false);
+  });
+
+  it('completes at once when the transition takes no time', () => {
+    const complete = vi.fn();
+    Transition.page({ contents: area() }, { container: document.querySelector('.content.main'), complete });
+    expect(complete).toHaveBeenCalledOnce();
+    expect(document.querySelectorAll('.content')).toHaveLength(1);
+  });
+
+  it('a page change during a fade drops the earlier `complete`; the clean-up removes what was left', () => {
+    const first = timed(document.querySelector<HTMLElement>('.content.main')!);
+    const earlier = vi.fn();
+    const later = vi.fn();
+    const second = timed(area('second'));
+    Transition.page({ contents: second }, { container: first, complete: earlier });
+    vi.advanceTimersByTime(100);
+    const third = timed(area('third'));
+    Transition.page(
+      { contents: third },
+      { container: document.querySelector('.content.main'), complete: later },
+    );
+    end(second);
+    end(third);
+    vi.runAllTimers();
+    expect(earlier).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledOnce();
+    expect(Array.from(document.querySelectorAll('.content')).map((c) => c.textContent)).toEqual(['third']);
+  });
+
+  it('one clean-up runs, 2000 ms after the latest of two changes, and keeps the newest faded area', () => {
+    // Areas whose transitions never end and whose fallback is far off: only the clean-up removes them.
+    const slow = <T extends HTMLElement>(element: T): T => {
+      element.style.transitionDuration = '60s';
+      return element;
+    };
+    const first = slow(document.querySelector<HTMLElement>('.content.main')!);
+    Transition.page({ contents: slow(area('a')) }, { container: first });
+    vi.advanceTimersByTime(1000);
+    Transition.page({ contents: slow(area('b')) }, { container: document.querySelector('.content.main') });
+    vi.advanceTimersByTime(CLEANUP_MS - 1);
+    expect(document.querySelectorAll('.content.fade')).toHaveLength(3);
+    vi.advanceTimersByTime(1);
+    expect(Array.from(document.querySelectorAll('.content.fade')).map((c) => c.textContent)).toEqual(['b']);
+  });
+
+  it('with no content area on screen the new content goes into the panel', () => {
+    document.querySelector('.content.main')!.remove();
+    const complete = vi.fn();
+    const next = area('first');
+    Transition.page({ contents: next }, { container: document.querySelector('.content.main'), complete });
+    expect(next.parentElement).toBe(panel);
+    expect(complete).toHaveBeenCalledOnce();
+  });
+
+  it('tears down the views of the content area it removes', () => {
+    const old = document.querySelector<HTMLElement>('.content.main')!;
+    const view = new Backbone.View();
+    const model = new Backbone.Model();
+    view.listenTo(model, 'change', () => {});
+    old.appendChild(view.el);
+    ownView(view.el, view);
+    Transition.page({ contents: area() }, { container: old });
+    expect(listenerCount(model)).toBe(0);
+  });
+});
