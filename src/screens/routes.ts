@@ -115,9 +115,7 @@ export function launchFragment(url: string): string {
  * screen: an offline start that has nothing to show would otherwise leave an empty frame.
  */
 export function revealOfflineNotice(): void {
-  const notice = document.querySelector(
-    '#panel .content.main .lockout.hidden, .content.main > .lockout.hidden',
-  );
+  const notice = document.querySelector('.content.main > .content-padded.lockout.hidden');
   notice?.classList.remove('hidden');
 }
 
