@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import { precompiledTemplates } from './build/templates.ts';
+import { emojiSvg } from './build/emojiSvg.ts';
 
 const root = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -9,13 +10,20 @@ export default defineConfig({
   root,
   base: './',
   envPrefix: 'ZOLVA_',
-  plugins: [precompiledTemplates()],
+  plugins: [precompiledTemplates(), emojiSvg()],
   publicDir: fileURLToPath(new URL('./public', import.meta.url)),
   build: {
     outDir: fileURLToPath(new URL('./www', import.meta.url)),
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2020',
+    // The upgrade page is a page of its own beside the start page.
+    rolldownOptions: {
+      input: {
+        main: fileURLToPath(new URL('./src/index.html', import.meta.url)),
+        upgrade: fileURLToPath(new URL('./src/upgrade.html', import.meta.url)),
+      },
+    },
   },
   test: {
     root: fileURLToPath(new URL('.', import.meta.url)),
