@@ -12,6 +12,12 @@ declare global {
     toggleLeftMenu?: () => void;
     /** The photo album share sheet for an album's lesson ID; `done` runs after the chosen action. */
     photoGalleryAction?: (lessonID: string | null, done?: () => void) => void;
+    /** Frame helpers the bridge defines: a compositing hint on the framed body, and list widths. */
+    applyFrameCssTransform?: () => void;
+    resizeTeamboardContent?: () => void;
+    /** The custom URL scheme's hook, and the slot where it parks a link that comes before `app`. */
+    handleOpenURL?: (url: string) => void;
+    pendingOpenURL?: string;
     /** Message text functions for the conversation templates (installed by `installMessageText`). */
     processMessageForOutput?: (message: unknown) => string;
     processEmoji?: (markup: unknown) => string;
