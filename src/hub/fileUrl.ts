@@ -1,0 +1,35 @@
+// Addresses of downloaded files. Records keep a file's place relative to the app's data directory,
+// because the directory's own address changes with every install (and on iOS with every update), so
+// an address is only ever made at the moment a file is opened.
+import { platform } from '../platform';
+
+/**
+ * The data directory's address, ending in "/". A desktop browser has no phone file system (its
+ * stand-in lives only in memory), so there it is the empty text.
+ */
+function getLocalLibraryUrl(): string {
+  const files = platform().fileSystem;
+  if (!files.available || !files.persistent) return '';
+  return files.dataDirectory ?? '';
+}
+
+/**
+ * Plain concatenation, as the records expect: downloaded files keep "/<userID>/<name>" and give a
+ * doubled "/" at the join, which the file system reads as one.
+ */
+function getFileUrl(relativePath: string): string {
+  return getLocalLibraryUrl() + String(relativePath ?? '');
+}
+
+/** The path below the data directory; an address outside it comes back unchanged. */
+function toLibraryRelativePath(fileUrl: string): string {
+  const directory = getLocalLibraryUrl();
+  if (!directory) return '';
+  const text = String(fileUrl ?? '');
+  const at = text.indexOf(directory);
+  return at < 0 ? text : text.slice(0, at) + text.slice(at + directory.length);
+}
+
+export const LocalFileUrl = { getLocalLibraryUrl, getFileUrl, toLibraryRelativePath };
+
+export default LocalFileUrl;
