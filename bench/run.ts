@@ -1,7 +1,7 @@
 // `npm run bench`: sizes of the production build and start-up time in headless Chromium, beside a
 // baseline page that loads only the vendor libraries. It prints figures and targets; it never fails
 // on a time.
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -55,7 +55,9 @@ if (!findChromium()) {
   process.exit(1);
 }
 
-const wwwDir = path.join(repoRoot, '.e2e-tmp', 'bench', 'www');
+// A build folder of its own per run: the stand-in's port is built in, and two runs may overlap.
+await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
+const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'bench-'));
 const platform = await startPlatform({ wwwDir });
 try {
   console.log('building the shell (production settings) and the baseline page...');
@@ -137,4 +139,5 @@ try {
   );
 } finally {
   await platform.close();
+  await rm(wwwDir, { recursive: true, force: true });
 }

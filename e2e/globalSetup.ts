@@ -1,5 +1,6 @@
 // Once per end-to-end run: the stand-in starts on free ports, the shell is built pointed at it (the
 // production settings, so the logging endpoint is in use), and the tests get its addresses by inject().
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { buildShell, repoRoot } from '../dev/build';
@@ -16,15 +17,21 @@ declare module 'vitest' {
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   // Fail the run, not skip it: a suite that passes without a browser proves nothing.
   if (!findChromium()) throw new Error(INSTALL_HINT);
-  const wwwDir = path.join(repoRoot, '.e2e-tmp', 'www');
+  // A build folder of its own per run: the port is built in, and two runs may overlap.
+  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
+  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'www-'));
   const platform = await startPlatform({ wwwDir });
+  const teardown = async () => {
+    await platform.close();
+    await rm(wwwDir, { recursive: true, force: true });
+  };
   try {
     await buildShell({ domain: platform.url, outDir: wwwDir, quiet: true });
   } catch (err) {
-    await platform.close();
+    await teardown();
     throw err;
   }
   project.provide('platformUrl', platform.url);
   project.provide('platformSecondUrl', platform.secondUrl);
-  return () => platform.close();
+  return teardown;
 }

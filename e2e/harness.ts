@@ -73,7 +73,12 @@ export async function newPage(browser: Browser, options: BrowserContextOptions =
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+    // A failed load names no address in its text; the location does.
+    const where = msg.location().url;
+    if (msg.type() === 'error')
+      errors.push(
+        /^Failed to load resource/.test(msg.text()) && where ? `${msg.text()}: ${where}` : msg.text(),
+      );
   });
   page.on('pageerror', (err) => errors.push(`uncaught: ${err.message}`));
   return { page, context, errors };

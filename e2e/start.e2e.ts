@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openShell, platform, useBrowser } from './harness';
+import { openShell, platform, until, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -17,40 +17,11 @@ async function toasts(page: Page) {
 }
 
 describe('the start page', () => {
-  it('loads from the stand-in in browser mode with the build settings on window.app', async () => {
-    const { page, errors } = await browser.newPage();
-    await openShell(page);
-
-    // 127.0.0.1 with a port is a browser-mode address.
-    expect(page.url()).toBe(platform.url + '/');
+  it('is served with its title and the body elements the screens render into', async () => {
+    // Without scripts: the page as served, before start-up and the first transition change it.
+    const { page } = await browser.newPage({ javaScriptEnabled: false });
+    await page.goto(platform.url + '/');
     expect(await page.title()).toBe('Home');
-    const settings = await page.evaluate(() => {
-      const app = window.app!;
-      return {
-        domain: app.domain,
-        veskDomain: app.veskDomain,
-        loggingDomain: app.loggingDomain,
-        version: app.version,
-        appName: app.appName,
-        platform: app.platform,
-        loginDomain: app.loginDomain,
-        tabletWidth: app.tabletWidth,
-        development: app.development ?? false,
-      };
-    });
-    expect(settings).toEqual({
-      domain: platform.url,
-      veskDomain: platform.url + '/vesk',
-      loggingDomain: platform.url,
-      version: '3.22.0',
-      appName: 'brimlo.production',
-      platform: 'ios',
-      loginDomain: 'Sorvik',
-      tabletWidth: 768,
-      development: false,
-    });
-
-    // The body elements that the screens render into.
     for (const selector of [
       '#menu .bar.bar-nav.domain-color',
       '#menu .snap-menu.snap-scroll.content',
@@ -64,6 +35,44 @@ describe('the start page', () => {
       expect(await page.locator(selector).count(), selector).toBe(1);
     }
     expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Home');
+  });
+
+  it('starts from the stand-in in browser mode with the build settings on window.app', async () => {
+    const { page, errors } = await browser.newPage();
+    await openShell(page);
+
+    // 127.0.0.1 with a port is a browser-mode address.
+    const address = new URL(page.url());
+    expect(address.origin + address.pathname).toBe(platform.url + '/');
+    const settings = await page.evaluate(() => {
+      const app = window.app!;
+      return {
+        isBrowser: app.isBrowser,
+        isDevice: app.isDevice,
+        domain: app.domain,
+        veskDomain: app.veskDomain,
+        loggingDomain: app.loggingDomain,
+        version: app.version,
+        appName: app.appName,
+        platform: app.platform,
+        loginDomain: app.loginDomain,
+        tabletWidth: app.tabletWidth,
+        development: app.development ?? false,
+      };
+    });
+    expect(settings).toEqual({
+      isBrowser: true,
+      isDevice: false,
+      domain: platform.url,
+      veskDomain: platform.url + '/vesk',
+      loggingDomain: platform.url,
+      version: '3.22.0',
+      appName: 'brimlo.production',
+      platform: 'ios',
+      loginDomain: 'Sorvik',
+      tabletWidth: 768,
+      development: false,
+    });
     expect(errors).toEqual([]);
   });
 
@@ -119,5 +128,22 @@ describe('the start page', () => {
     );
     expect(await toasts(page)).toEqual([{ kind: 'toast-error', title: 'Failed', message: 'Not <allowed>' }]);
     expect(errors).toEqual([expect.stringContaining('error -3 - Not <allowed>')]);
+  });
+});
+
+describe('logging from the production build', () => {
+  it('posts records to the stand-in logging endpoint with the session key masked', async () => {
+    const { page, errors } = await browser.newPage();
+    await openShell(page);
+    await page.evaluate(() => window.log.info('GET /mobile/user/?command=x&sessionKey=SECRET-1234'));
+
+    const posts = await until(async () => {
+      const logs = await platform.logs();
+      return logs.length > 0 && logs;
+    });
+    const text = JSON.stringify(posts);
+    expect(text).toContain('command=x');
+    expect(text).not.toContain('SECRET-1234');
+    expect(errors).toEqual([]);
   });
 });

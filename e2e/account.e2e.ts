@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fixtureMembers } from '../dev/platform/routes/account';
+import { openShell, platform, until, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+// The stand-in's fixture password under the settings this run uses (none: the environment or default).
+const PASSWORD = fixtureMembers()[0].password;
+const AUTHENTICATE = '/vesk/api/Login/Authenticate';
+
+async function loginScreen(page: Page): Promise<void> {
+  await page.locator('.login-screen #input-username').waitFor();
+}
+
+async function logIn(page: Page, login: string, password: string): Promise<void> {
+  await page.fill('#input-username', login);
+  await page.fill('#input-password', password);
+  await page.click('.login-button');
+}
+
+const message = (page: Page) => page.locator('.login-screen .message');
+
+/** The session key the shell holds (the login model's), or nothing. */
+const heldKey = (page: Page) => page.evaluate(() => window.app?.login?.isValidSession?.() ?? null);
+
+async function loggedIn(page: Page): Promise<string> {
+  const key = await until(() => heldKey(page));
+  await page.locator('.login-screen').waitFor({ state: 'detached' });
+  return key;
+}
+
+describe('logging in and out', () => {
+  it('a login name in two domains is retried once in the default domain and logs in', async () => {
+    const { page, errors } = await browser.newPage();
+    await openShell(page);
+    await loginScreen(page);
+    await logIn(page, 'ben@shared.example', PASSWORD);
+    await loggedIn(page);
+
+    const sent = await platform.requests({ path: AUTHENTICATE, method: 'POST' });
+    expect(sent.map((r) => r.form.domain)).toEqual([undefined, 'Sorvik']);
+    // The typed password went only to the server: never into storage.
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    expect(stored).not.toContain(PASSWORD);
+    expect(await page.evaluate(() => localStorage.getItem(':userID'))).toBe('1002');
+    expect(errors.filter((e) => e.includes(PASSWORD))).toEqual([]);
+  });
+
+  it('a wrong password shows its text, and Enter in the form never reloads the page', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page);
+    await loginScreen(page);
+    await page.evaluate(() => ((window as any).__sameDocument = true));
+    await page.fill('#input-username', 'ada@sorvik.example');
+    await page.fill('#input-password', 'not-the-password');
+    await page.press('#input-password', 'Enter');
+    await expect.poll(() => message(page).textContent()).toBe('Incorrect password');
+    expect(await page.evaluate(() => (window as any).__sameDocument)).toBe(true);
+    expect(await heldKey(page)).toBeNull();
+  });
+
+  it('a forced password change opens the password screen and logs in with the new password', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page);
+    await loginScreen(page);
+    await logIn(page, 'dana@sorvik.example', PASSWORD);
+
+    await page.locator('#input-new-password').waitFor();
+    expect(await page.evaluate(() => window.location.hash)).toBe('#password');
+    expect(await page.title()).toBe('Change Password');
+    // A forced change cannot be left: no back icon.
+    expect(await page.locator('#panel > .bar-nav .icon-and-left').count()).toBe(0);
+
+    await page.fill('#input-current-password', PASSWORD);
+    await page.fill('#input-new-password', 'a-new-password-1');
+    await page.fill('#input-confirm-password', 'a-new-password-1');
+    await page.click('.change-password');
+    await loggedIn(page);
+
+    const logins = await platform.requests({ path: AUTHENTICATE, method: 'POST' });
+    expect(logins.at(-1)?.form.password).toBe('a-new-password-1');
+  });
+
+  it('the session survives a reload, and logging out signs the key off on the server', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page);
+    await loginScreen(page);
+    await logIn(page, 'ada@sorvik.example', PASSWORD);
+    const key = await loggedIn(page);
+
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => window.app?.login !== undefined);
+    expect(await heldKey(page)).toBe(key);
+    expect(await page.locator('.login-screen').count()).toBe(0);
+
+    await page.evaluate(() => window.app!.login.logout());
+    await loginScreen(page);
+    const logoff = await until(async () => {
+      const sent = await platform.requests({ path: '/mobile/logon/index.asp' });
+      return sent.find((r) => r.query.command === 'logoffsession');
+    });
+    expect(logoff.query.sessionKey).toBe(key);
+    expect(await heldKey(page)).toBeNull();
+
+    await page.reload({ waitUntil: 'load' });
+    await loginScreen(page);
+  });
+});
