@@ -1,0 +1,61 @@
+// STAND-INS until the offline library and the share sheets land. Everything the bridge, the open
+// handlers and the opener need of them is here and nowhere else, so that putting the real modules in
+// place is a change of this one file:
+// - the offline store's `findFileByLesson` (read through `app.offline` once that exists);
+// - the photo album share sheet `photoGalleryAction` on the window.
+import { app } from '../core/app';
+import { getLogger } from '../core/logging';
+
+const log = getLogger('app');
+
+/** What the shell reads of an offline file record. */
+export interface OfflineFileRecord {
+  id?: string | number;
+  lessonID?: string | number;
+  title?: string;
+  filename?: string;
+  filePath?: string;
+  type?: string;
+  assetSubtype?: string;
+  isTraining?: boolean;
+  completion?: unknown;
+  bookMark?: unknown;
+  length?: number;
+  updateStatus?: string;
+  [field: string]: unknown;
+}
+
+export interface OfflineStore {
+  /** The store's own record of the first stored file of the lesson; text and number IDs compare equal. */
+  findFileByLesson(lessonID: string | number): OfflineFileRecord | undefined;
+}
+
+/** A store over a map of records by asset ID, as the member's offline store keeps them. */
+export function standInOfflineStore(records: Record<string, OfflineFileRecord> = {}): OfflineStore {
+  return {
+    findFileByLesson(lessonID) {
+      return Object.values(records).find((record) => String(record.lessonID) === String(lessonID));
+    },
+  };
+}
+
+const noFiles = standInOfflineStore();
+
+/** The member's offline store, or an empty one while none is set up. */
+export function offlineStore(): OfflineStore {
+  const store = app.offline as Partial<OfflineStore> | undefined;
+  return typeof store?.findFileByLesson === 'function' ? (store as OfflineStore) : noFiles;
+}
+
+/**
+ * The album share sheet until the inbox's own lands: it says in the log what it would share. As the
+ * real one does when it has nothing to show, it shows nothing and does not call `done`.
+ */
+export function standInPhotoGalleryAction(lessonID: string | null, _done?: () => void): void {
+  log.info('photo album share sheet is not available yet (album ' + String(lessonID) + ')');
+}
+
+/** Puts the share-sheet stand-in on the window where nothing real is there. */
+export function installStandins(win: Window = window): void {
+  if (typeof win.photoGalleryAction !== 'function') win.photoGalleryAction = standInPhotoGalleryAction;
+}
