@@ -1,0 +1,333 @@
+// The opener of links and downloaded files. A file opens by its type in the in-app browser, the
+// training video player or the device's default app; a link opens in the content frame (the
+// platform's document viewer) or the in-app browser. While a file that counts toward training is
+// open, a watch record in the member's store lets the training module decide later that it was
+// viewed long enough. Every in-app browser also serves the download queue of the platform page it
+// shows.
+import $ from 'jquery';
+import Backbone from 'backbone';
+import { app } from '../core/app';
+import { getLogger } from '../core/logging';
+import { redact, redactUrl } from '../core/redact';
+import { platform } from '../platform';
+import type { InAppBrowserRef } from '../platform/inAppBrowser';
+import type { OpenWithOptions } from '../platform/opener';
+import type { Unsubscribe } from '../platform/types';
+import { isPlatformOrigin } from './bridge';
+import type { HubEvent } from './events';
+import { LocalFileUrl } from './fileUrl';
+import type { OfflineFileRecord } from './standins';
+import { provideTakers } from './takers';
+
+const log = getLogger('app');
+
+const raise = (name: HubEvent, ...args: unknown[]): void => {
+  app.messenger?.trigger(name, ...args);
+};
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+export const BROWSER_TARGET = '_blank';
+export const BROWSER_FEATURES = 'location=no,toolbarposition=top,enableViewportScale=yes';
+export const POLL_MS = 500;
+/** Failed script calls in a row after which a browser's poll gives up (its page cannot be scripted). */
+export const POLL_FAILURE_LIMIT = 3;
+
+const IMAGE = 'public.image';
+const MOVIE = 'public.movie';
+const AUDIO = 'public.audio';
+
+/** Type identifiers for the default app on iOS builds, by file type. */
+export const IOS_TYPES: Readonly<Record<string, string>> = {
+  jpg: IMAGE,
+  png: IMAGE,
+  gif: IMAGE,
+  pdf: 'com.adobe.pdf',
+  psd: 'com.adobe.pdf',
+  txt: 'public.plain-text',
+  rtf: 'public.rtf',
+  doc: 'com.microsoft.word.doc',
+  docx: 'com.microsoft.word.doc',
+  xls: 'com.microsoft.excel.xls',
+  xlsx: '',
+  ppt: 'com.microsoft.powerpoint.ppt',
+  pptx: 'com.microsoft.powerpoint.ppt',
+  mov: MOVIE,
+  avi: MOVIE,
+  mpg: MOVIE,
+  mp4: MOVIE,
+  wmv: MOVIE,
+  html: 'public.content',
+  htm: 'public.content',
+  key: 'com.apple.keynote.key',
+  mp3: AUDIO,
+  wav: AUDIO,
+  m4a: AUDIO,
+  wma: AUDIO,
+  aac: AUDIO,
+  fla: AUDIO,
+  aiff: AUDIO,
+};
+
+/** MIME types for the default app on every other build, by file type. */
+export const MIME_TYPES: Readonly<Record<string, string>> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  pdf: 'application/pdf',
+  psd: 'application/octet-stream',
+  txt: 'text/plain',
+  rtf: 'application/rtf',
+  doc: 'application/msword',
+  docx: 'application/msword',
+  xls: 'application/excel',
+  xlsx: 'application/excel',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.ms-powerpoint',
+  mov: 'video/quicktime',
+  avi: 'video/avi',
+  mpg: 'video/mpeg',
+  mp4: 'video/*',
+  wmv: 'video/*',
+  html: 'text/html',
+  htm: 'text/html',
+  key: 'application/x-iwork-keynote-sffkey',
+  mp3: 'audio/mpeg3',
+  wav: 'audio/x-wav',
+  m4a: 'audio/*',
+  wma: 'audio/*',
+  aac: 'audio/*',
+  fla: 'audio/*',
+  aiff: 'audio/*',
+};
+
+const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+
+/** The file type the default app is asked for, by the build's platform. */
+export function fileTypeFor(type: unknown, buildPlatform: string = app.platform): string {
+  const key = String(type ?? '').toLowerCase();
+  if (buildPlatform === 'ios') return own(IOS_TYPES, key) ? IOS_TYPES[key] : '';
+  return own(MIME_TYPES, key) ? MIME_TYPES[key] : '*/*';
+}
+
+/** Default-app options: the anchor rectangle, a display name and the caller's callbacks. */
+export interface DefaultAppOptions extends OpenWithOptions {
+  success?: (response?: unknown) => void;
+  failure?: (result?: unknown) => void;
+  complete?: () => void;
+}
+
+function defaultGeometry(): DefaultAppOptions {
+  return {
+    viewHeight: 44,
+    viewWidth: document.body.getBoundingClientRect().width,
+    viewPosX: 0,
+    viewPosY: 0,
+  };
+}
+
+const truthy = (value: unknown) => !!value;
+
+/** The watch record: which file was handed to a viewer, for how long it plays, and when. */
+export function storeWatch(record: OfflineFileRecord): void {
+  const config = app.config;
+  if (!config) return;
+  config.set('watch:id', record.id == null ? null : String(record.id));
+  config.set('watch:name', record.filename == null ? null : String(record.filename));
+  config.set('watch:duration', Number(record.length) || 0);
+  config.set('watch:timestamp', Date.now());
+}
+
+/** A download request taken from a page's queue: whole-number lesson IDs only, and the known fields. */
+export function downloadRequest(entry: unknown): Record<string, unknown> | undefined {
+  if (!isRecord(entry)) return undefined;
+  const whole = (v: unknown) =>
+    (typeof v === 'number' && Number.isInteger(v) && v > 0) || (typeof v === 'string' && /^\d+$/.test(v));
+  if (!whole(entry.lessonID)) return undefined;
+  const request: Record<string, unknown> = { lessonID: entry.lessonID };
+  if (whole(entry.enrollmentID)) request.enrollmentID = entry.enrollmentID;
+  else if (whole(entry.taskID)) request.taskID = entry.taskID;
+  return request;
+}
+
+const QUEUE_RESET = 'window.downloadQueue = [];';
+// Takes the first entry; a missing or empty list, or an entry without a value, leaves an empty list.
+const QUEUE_TAKE =
+  '(function () { var q = window.downloadQueue; var e = Array.isArray(q) && q.length ? q.shift() : null;' +
+  ' if (!e) { window.downloadQueue = []; return window.downloadQueue; } return e; })()';
+
+/**
+ * Opens an address in the in-app browser and serves its page's download queue while it shows a
+ * platform page. `onExit` is the caller's closing action. Everything it starts ends at the exit.
+ */
+export function openInAppBrowser(address: string, onExit?: () => void): InAppBrowserRef | undefined {
+  const browser = platform().inAppBrowser;
+  if (!browser.available) {
+    log.error('no in-app browser to open ' + redactUrl(address));
+    app.showToastMessage?.({ text: 'Could not open the link.' });
+    return undefined;
+  }
+  const ref = browser.open(address, BROWSER_TARGET, BROWSER_FEATURES);
+  let shownUrl: string | undefined;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let pending = false;
+  let failures = 0;
+
+  // The queue belongs to the platform's pages: a page of another site is never scripted.
+  const onPlatform = () => isPlatformOrigin(shownUrl);
+
+  const stopPoll = () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+
+  const poll = () => {
+    if (pending || !onPlatform()) return;
+    pending = true;
+    ref.executeScript(QUEUE_TAKE).then(
+      (results) => {
+        pending = false;
+        failures = 0;
+        if (timer === undefined) return;
+        const request = downloadRequest(Array.isArray(results) ? results[0] : undefined);
+        if (request) raise('offline:add', request);
+      },
+      () => {
+        pending = false;
+        failures += 1;
+        if (failures >= POLL_FAILURE_LIMIT) {
+          log.debug('download queue poll stopped: the page cannot be scripted');
+          stopPoll();
+        }
+      },
+    );
+  };
+
+  let pollStarted = false;
+  const unbind: Unsubscribe[] = [
+    ref.on('loaderror', (event) => {
+      log.error('inappbrowser load failed', { ...event, url: redactUrl(event.url) });
+    }),
+    ref.on('loadstart', (event) => {
+      shownUrl = event.url;
+      if (onPlatform()) {
+        ref.executeScript(QUEUE_RESET).then(
+          () => log.debug('download queue initialized on loadstart'),
+          () => undefined,
+        );
+      }
+      if (!pollStarted) {
+        pollStarted = true;
+        timer = setInterval(poll, POLL_MS);
+      }
+    }),
+    ref.on('exit', () => {
+      log.debug('inappbrowser closing');
+      stopPoll();
+      unbind.forEach((off) => off());
+      onExit?.();
+    }),
+  ];
+  return ref;
+}
+
+/** Hands a file to the device's default app for its type. */
+export function openWithDefault(fileUrl: string, type: unknown, options?: DefaultAppOptions | null): void {
+  const opts = options ?? defaultGeometry();
+  const fileType = fileTypeFor(type);
+  const opener = platform().opener;
+  if (!opener.available) {
+    app.showToastMessage?.({ text: 'Could Not Open file Externally.' });
+    opts.failure?.();
+    return;
+  }
+  const { success, failure, complete, ...geometry } = opts;
+  opener.openWith(fileUrl, fileType, geometry).then(
+    (response) => {
+      // The training module checks the previous watch before `success` records the new one.
+      raise('open:success', response);
+      success?.(response);
+      complete?.();
+      $('.icon-share').removeClass('progress active');
+    },
+    (result) => {
+      app.message?.({ title: 'Open With Fail', message: String(redact(result)), category: 'error' });
+      failure?.(result);
+      complete?.();
+    },
+  );
+}
+
+const VIDEOS = ['mov', 'avi', 'mpg', 'mp4'];
+
+/** Opens a downloaded file by its type. */
+export function open(record: unknown): void {
+  if (!isRecord(record)) {
+    log.warn('asked to open a file without its record');
+    return;
+  }
+  const file = record as OfflineFileRecord;
+  const type = String(file.type ?? '').toLowerCase();
+  const url = LocalFileUrl.getFileUrl(String(file.filePath ?? ''));
+  const counts = truthy(file.completion);
+
+  if (VIDEOS.includes(type)) {
+    if (app.platform !== 'ios' && counts) {
+      const fragment =
+        'training/' +
+        encodeURIComponent(String(file.lessonID)) +
+        '/' +
+        encodeURIComponent(String(file.bookMark));
+      Backbone.history.navigate(fragment, { trigger: true });
+    } else {
+      openInAppBrowser(url);
+    }
+    return;
+  }
+  if (type === 'wmv') {
+    openWithDefault(url, file.type, { success: () => storeWatch(file) });
+    return;
+  }
+  if (counts) {
+    storeWatch(file);
+    openInAppBrowser(url, () => raise('open:success'));
+    return;
+  }
+  openInAppBrowser(url);
+}
+
+/** Opens a link: the platform's document viewer in the content frame, anything else in the in-app browser. */
+export function openUri(address: unknown, win: Window = window): void {
+  if (typeof address !== 'string' || address === '') {
+    log.warn('asked to open a link without an address');
+    return;
+  }
+  log.debug('open link: ' + redactUrl(address));
+  app.updateBrowseHistory?.({ messageType: 'open:link', data: { uri: address } });
+  if (address.includes('viewer_dev/') && isPlatformOrigin(address)) {
+    app.config?.set('web', address);
+    const history = Backbone.history as Backbone.History & { fragment?: string };
+    if (history.fragment === 'web') history.loadUrl('web');
+    else history.navigate('web', { trigger: true });
+    return;
+  }
+  // When the browser closes, the framed page reloads: what was done there may have changed it.
+  openInAppBrowser(address, () => win.postMessage('refresh', '*'));
+}
+
+export const Viewer = { open, openWithDefault, openUri };
+
+/** The handlers by hub event. */
+export const viewerHandlers = {
+  'asset:open': open,
+  'asset:open:default': openWithDefault,
+  'open:link': (address: unknown) => openUri(address),
+} satisfies Partial<Record<HubEvent, (...args: any[]) => void>>;
+
+/** Puts the opener into the hub wiring's slots. */
+export function install(): void {
+  provideTakers({ open, openWithDefault, openUri: (address: unknown) => openUri(address) });
+}
+
+export default Viewer;
