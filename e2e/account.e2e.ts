@@ -94,7 +94,8 @@ describe('logging in and out', () => {
     expect(await heldKey(page)).toBe(key);
     expect(await page.locator('.login-screen').count()).toBe(0);
 
-    await page.evaluate(() => window.app!.login.logout());
+    // The native route "logout" ends the session, as the menu's Logout row does after push is dropped.
+    await page.evaluate(() => (window.location.hash = '#logout'));
     await loginScreen(page);
     const logoff = await until(async () => {
       const sent = await platform.requests({ path: '/mobile/logon/index.asp' });
