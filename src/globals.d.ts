@@ -14,6 +14,16 @@ declare global {
     photoGalleryAction?: (lessonID: string | null, done?: () => void) => void;
     /** Frame helpers the bridge defines: a compositing hint on the framed body, and list widths. */
     applyFrameCssTransform?: () => void;
+    /** The platform web library, when the shell holds it; start-up and the hub fill its session object. */
+    Brimlo?: { Ses?: { _set(fields: Record<string, unknown>): void } };
+    /** The share sheet for one photo of an album. */
+    viewAssetAction?: (
+      assetID: string,
+      assetName: string,
+      lessonID: string,
+      lessonName: string,
+      done?: () => void,
+    ) => void;
     resizeTeamboardContent?: () => void;
     /** The custom URL scheme's hook, and the slot where it parks a link that comes before `app`. */
     handleOpenURL?: (url: string) => void;

@@ -54,6 +54,10 @@ export interface App extends BuildSettings {
   isImpersonating?: boolean;
   adminConfig?: Config;
   launch?: string;
+  /** Deep links: the app-open event's entry, the URL scheme hook's entry, and the replay of `launch`. */
+  handleURLOpen?: (url: unknown) => void;
+  handleOpenURL?: (url: unknown) => void;
+  replayLaunch?: () => void;
   searchCacheTimeOutMinutes?: number;
 
   // Configuration and options
