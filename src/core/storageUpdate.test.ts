@@ -45,7 +45,7 @@ describe('rewriting one record', () => {
     ['empty address', { fileUrl: '', filePath: 'x' }, 'x'],
     ['outside the folder', { fileUrl: 'file:///tmp/7/a.pdf' }, undefined],
   ])('%s', (_case, record: Record<string, unknown>, filePath) => {
-    const copy = { ...record, title: 'Policy' };
+    const copy: Record<string, unknown> = { ...record, title: 'Policy' };
     rewriteRecord(copy, '/Library/NoCloud/');
     expect(copy.filePath).toBe(filePath);
     expect(copy.title).toBe('Policy');

@@ -1,0 +1,331 @@
+// The shell's own hub handlers: download toasts, opening a file once its download is done, the
+// progress and input indicators, search and browser navigation, the start page, team board, task and
+// "Bugs" pages, the session mirror for the platform web library, the orientation message to the
+// framed page, and the reactions to option changes.
+//
+// Every handler reads the app fields it needs at the moment the event comes and does nothing when a
+// field is not there: handlers run inside the raiser's call, and a missing model must not throw into
+// whoever raised the event.
+import $ from 'jquery';
+import { app, type Hub } from '../core/app';
+import { links as linkTable } from '../core/links';
+import { getLogger } from '../core/logging';
+import { platform } from '../platform';
+import { pages } from '../screens/standins';
+import type { HubEvent } from './events';
+import { LocalFileUrl } from './fileUrl';
+
+/** A rejection toast of one code is shown at most once in this window; later ones are dropped. */
+export const REJECTION_MUTE_MS = 500;
+/** How often a file that is still downloading is looked at again before it is opened. */
+export const RECHECK_MS = 1000;
+/** Re-checks of one lesson before giving up: ten minutes, room for a slow or waiting download. */
+export const RECHECK_LIMIT = 600;
+
+export type HubListener = (...args: any[]) => void;
+export type HandlerTable = Partial<Record<HubEvent, HubListener>>;
+
+/** The fields of an offline file record that these handlers read. */
+interface FileRecord {
+  id?: unknown;
+  lessonID?: unknown;
+  title?: unknown;
+  filePath?: unknown;
+  type?: unknown;
+  isTraining?: unknown;
+  updateStatus?: unknown;
+}
+
+const log = () => getLogger('app');
+const text = (value: unknown): string => (value == null ? '' : String(value));
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const asRecord = (value: unknown): FileRecord =>
+  value && typeof value === 'object' ? (value as FileRecord) : {};
+
+// ---- Download toasts ----------------------------------------------------------------------------
+
+const titleAndId = (record: FileRecord): string =>
+  text(record.title) + (app.development ? ' [' + text(record.id) + ']' : '');
+
+function downloadToast(category: string, title: string | undefined, body: string, record: FileRecord): void {
+  const openLibrary = () =>
+    app.route?.navigate?.(record.isTraining ? 'offline/training' : 'offline/library', { trigger: true });
+  app.message?.({ category, ...(title === undefined ? {} : { title }), message: body, onclick: openLibrary });
+}
+
+/**
+ * Only the current member's store may feed the member's library list: a store of a member who has
+ * logged out keeps downloading and raises its events on the same hub. A newly queued request is the
+ * very object that the store keeps under its id.
+ */
+function isCurrentMembersRecord(record: FileRecord): boolean {
+  const map = app.offline?.localFileMetadata;
+  if (!map || typeof map !== 'object' || record.id === undefined) return false;
+  return map[text(record.id)] === record;
+}
+
+// ---- Progress and input -------------------------------------------------------------------------
+
+function progress(on: unknown, message?: unknown): void {
+  const indicator = $('#panel .progress.nav');
+  indicator.toggleClass('active', Boolean(on));
+  // On a phone layout the indicator is only a spinner; its text would not fit.
+  if (!app.isSmall) indicator.find('.message').text(on ? text(message) : '');
+}
+
+const inputOff = (): void => {
+  $('.inputting.nav').removeClass('active');
+};
+
+const routeTo = (prefix: string, query: unknown): void =>
+  app.route?.navigate?.(prefix + encodeURIComponent(text(query)), { trigger: true, replace: true });
+
+// ---- Pages --------------------------------------------------------------------------------------
+
+const showWebContent = (
+  link: { href?: unknown; title?: string },
+  options?: Record<string, unknown>,
+): void => {
+  if (typeof app.showWebContent === 'function') app.showWebContent(link, options);
+  else log().debug('no web content screen in this version');
+};
+
+function teamBoard(teamID: unknown, postID?: unknown): void {
+  const fragment = present(postID)
+    ? 'teamboard/post/' + encodeURIComponent(text(postID))
+    : present(teamID)
+      ? 'teamboard/' + encodeURIComponent(text(teamID))
+      : 'teamboard';
+  app.routeWeb?.navigate?.(fragment, { trigger: true });
+}
+
+// ---- Session mirror and frame message -----------------------------------------------------------
+
+function sessionObject(): { _set(fields: Record<string, unknown>): void } | undefined {
+  const ses = window.Brimlo?.Ses;
+  return ses && typeof ses._set === 'function' ? ses : undefined;
+}
+
+function mirrorSession(): void {
+  const ses = sessionObject();
+  if (!ses) return;
+  const store = app.config;
+  const userID = Number.parseInt(text(store?.get('userID')), 10);
+  ses._set({
+    domainID: app.domainID,
+    sessionKey: text(store?.get('sessionKey')),
+    userID: Number.isNaN(userID) ? '' : userID,
+    userIDAdminBackdoor: Boolean(app.isImpersonating),
+    userName: text(store?.get('userName')),
+  });
+}
+
+function clearSessionMirror(): void {
+  sessionObject()?._set({
+    domainID: app.domainID,
+    sessionKey: '',
+    userID: '',
+    userIDAdminBackdoor: false,
+    userName: '',
+  });
+}
+
+function orientationMessage(orientation?: unknown): void {
+  const frame = document.getElementById('frameContent') as HTMLIFrameElement | null;
+  const target = frame?.contentWindow;
+  if (!frame || !target) return;
+  const parent = frame.parentElement;
+  // Only the orientation and the frame's size go out, so any page in the frame may read it.
+  target.postMessage(
+    {
+      event: 'orentationchange',
+      orientation: present(orientation) ? orientation : platform().lifecycle.orientation(),
+      viewport: { height: parent?.clientHeight ?? 0, width: parent?.clientWidth ?? 0 },
+    },
+    '*',
+  );
+}
+
+// ---- The tables ---------------------------------------------------------------------------------
+
+export interface ShellHandlers {
+  /** The handlers that the hub wiring binds at every setup. */
+  handlers(hub: Hub): HandlerTable;
+  /** "download:open:default", bound with the offline files. */
+  openWhenDownloaded(hub: Hub): HubListener;
+  /** Drops the pending re-checks and the rejection mutes. */
+  stop(): void;
+}
+
+export function createShellHandlers(): ShellHandlers {
+  const muted = new Map<string, ReturnType<typeof setTimeout>>();
+  const rechecks = new Map<string, { attempts: number; timer?: ReturnType<typeof setTimeout> }>();
+
+  function rejected(value: unknown, result?: { code?: unknown }): void {
+    const record = asRecord(value);
+    const code = text(result?.code);
+    const body =
+      code === 'current'
+        ? 'The file is already in the library'
+        : code === 'queued'
+          ? 'The file is already queued for download'
+          : undefined;
+    if (body === undefined || muted.has(code)) return;
+    muted.set(
+      code,
+      setTimeout(() => muted.delete(code), REJECTION_MUTE_MS),
+    );
+    downloadToast('info', titleAndId(record), body, record);
+  }
+
+  function giveUp(record: FileRecord, reason: 'aborted' | 'bound'): void {
+    const title = text(record.title) || 'The file';
+    log().debug('stopped waiting to open lesson ' + text(record.lessonID) + ': ' + reason);
+    app.showToastMessage?.({
+      text:
+        reason === 'aborted'
+          ? title + ' was not downloaded, so it cannot be opened'
+          : title + ' is still downloading; open it from the library when it is ready',
+    });
+  }
+
+  function openWhenDownloaded(hub: Hub): HubListener {
+    return (lessonID: unknown) => {
+      const key = text(lessonID);
+      const pending = rechecks.get(key);
+      // Several assets of one lesson each ask to open it: one re-check is enough, or it opens twice.
+      if (pending?.timer !== undefined) return;
+      const record = app.offline?.findFileByLesson?.(lessonID) as FileRecord | undefined;
+      if (!record) {
+        rechecks.delete(key);
+        hub.trigger('open:lesson', lessonID);
+        return;
+      }
+      if (record.updateStatus === 'current') {
+        rechecks.delete(key);
+        hub.trigger('asset:open:default', LocalFileUrl.getFileUrl(text(record.filePath)), record.type);
+        return;
+      }
+      const attempts = pending?.attempts ?? 0;
+      if (record.updateStatus === 'aborted' || attempts >= RECHECK_LIMIT) {
+        rechecks.delete(key);
+        giveUp(record, record.updateStatus === 'aborted' ? 'aborted' : 'bound');
+        return;
+      }
+      const next: { attempts: number; timer?: ReturnType<typeof setTimeout> } = { attempts: attempts + 1 };
+      next.timer = setTimeout(() => {
+        next.timer = undefined;
+        hub.trigger('download:open:default', lessonID);
+      }, RECHECK_MS);
+      rechecks.set(key, next);
+    };
+  }
+
+  function handlers(hub: Hub): HandlerTable {
+    return {
+      'download:file': (value: unknown) => {
+        const record = asRecord(value);
+        downloadToast('success', text(record.title), 'The file has been downloaded', record);
+      },
+      'download:fail': (value: unknown, status: unknown) => {
+        const record = asRecord(value);
+        const missing = Number(status) === 404;
+        downloadToast(
+          'error',
+          undefined,
+          text(record.title) + (missing ? ' is missing' : ' download failed'),
+          record,
+        );
+      },
+      'download:added': (value: unknown) => {
+        const record = asRecord(value);
+        downloadToast('info', titleAndId(record), 'The file has been added to the download queue', record);
+        if (isCurrentMembersRecord(record)) app.localFiles?.add?.(value);
+      },
+      'download:rejected': rejected,
+
+      'progress:indeterminate': progress,
+      'input:throttle': (query: unknown) => routeTo('searchSuggestions/', query),
+      'input:complete': inputOff,
+      search: (query: unknown) => {
+        inputOff();
+        routeTo('search/', query);
+      },
+      'search:suggest': (query: unknown) => {
+        log().debug('Getting Suggestions: ' + text(query));
+        routeTo('searchSuggestions/', query);
+      },
+      'search:result': (query: unknown) => {
+        log().debug('Executing query: ' + text(query));
+        routeTo('searchResults/', query);
+      },
+      browse: (address: unknown) => {
+        inputOff();
+        app.web?.set?.('href', text(address));
+      },
+
+      'open:startPage': (options?: { doNotStoreInBrowserHistory?: unknown }) =>
+        showWebContent(
+          { title: 'Home', href: (app.links ?? linkTable).startPage },
+          { doNotStoreInBrowserHistory: Boolean(options?.doNotStoreInBrowserHistory) },
+        ),
+      'open:team': teamBoard,
+      'team:view': (team?: { TeamID?: unknown }) => teamBoard(team?.TeamID),
+      'open:bug': (_reportID: unknown, link: unknown) => showWebContent({ title: 'Bugs', href: link }),
+      'open:task': (taskID: unknown, noticeID: unknown) => pages.task(taskID, { noticeID, isModal: true }),
+      'iframe:loaded': () => {
+        $('.icon-and-left').removeClass('hidden');
+        hub.trigger('progress:indeterminate', false);
+      },
+      'open:success': () => {
+        const training = app.trainingModule;
+        if (training && typeof training.detectCompletion === 'function')
+          training.detectCompletion(app.offline);
+      },
+
+      'brimlo:configure': mirrorSession,
+      'brimlo:logout': clearSessionMirror,
+      orientationChange: orientationMessage,
+    };
+  }
+
+  function stop(): void {
+    rechecks.forEach((entry) => {
+      if (entry.timer !== undefined) clearTimeout(entry.timer);
+    });
+    rechecks.clear();
+    muted.forEach((timer) => clearTimeout(timer));
+    muted.clear();
+  }
+
+  return { handlers, openWhenDownloaded, stop };
+}
+
+/** The options model's attributes that these reactions read. */
+interface OptionsLike {
+  get(attribute: string): unknown;
+  on(event: string, fn: (...args: any[]) => void): unknown;
+}
+
+/** Reactions to option changes; each runs after the model's own reaction, which stores the value. */
+export function optionsHandlers(options: OptionsLike): Record<string, HubListener> {
+  const logging = (on: unknown) => (on ? app.startLogging?.() : app.stopLogging?.());
+  const loginDomain = (domain: unknown) => app.login?.set?.('domain', domain);
+  return {
+    'change:isLogging': (_model: unknown, on: unknown) => logging(on),
+    'change:isDevelopment': (_model: unknown, on: unknown) => {
+      if (options.get('isLogging') === true) logging(on);
+    },
+    'change:useLoginDomain': () => {
+      const stored = app.deviceConfig?.get('loginDomain');
+      loginDomain(present(stored) ? stored : app.loginDomain);
+    },
+    'change:loginDomain': (_model: unknown, value: unknown) => loginDomain(value),
+    'change:domain': () =>
+      (app.links ?? linkTable).configure(
+        options.get('domain') as string,
+        options.get('veskDomain') as string,
+        app.sessionKey,
+      ),
+  };
+}
