@@ -83,9 +83,17 @@ describe('development servers', () => {
     expect(restart().get('domain')).toBe(DOMAIN);
   });
 
-  it('a build without a development API address keeps its API base', () => {
+  it('a build without a development API address uses the API of the development server', () => {
+    app.makerDomain = 'brimlodge.example';
+    app.developmentDomain = 'https://learn.brimlodge.example';
     app.veskDevelopmentDomain = undefined;
-    expect(serverAddresses(true).veskDomain).toBe(API);
+    expect(serverAddresses(true)).toEqual({
+      domain: 'https://learn-prod.brimlodge.example',
+      veskDomain: 'https://learn-prod.brimlodge.example/vesk',
+    });
+    world.options.set('isDevelopment', true);
+    expect(world.options.get('veskDomain')).toBe('https://learn-prod.brimlodge.example/vesk');
+    expect(restart().get('veskDomain')).toBe('https://learn-prod.brimlodge.example/vesk');
   });
 
   it('the API base alone changing rebuilds the table too', () => {

@@ -55,15 +55,17 @@ export function developmentAddress(address: string | undefined | null): string {
 }
 
 /**
- * The platform address and the API base for the development switch. A build without a development
- * API address keeps its production API base when the switch is on.
+ * The platform address and the API base for the development switch. A build without a development API
+ * address uses the API under "/vesk" of the development server: the production API would hand out
+ * sessions that the development server's pages do not know. A start derives the same pair.
  */
 export function serverAddresses(isDevelopment: unknown): { domain: string; veskDomain: string } {
   if (isDevelopment !== true) return { domain: app.domain, veskDomain: app.veskDomain };
-  return {
-    domain: developmentAddress(app.developmentDomain),
-    veskDomain: app.veskDevelopmentDomain ? developmentAddress(app.veskDevelopmentDomain) : app.veskDomain,
-  };
+  const domain = developmentAddress(app.developmentDomain);
+  const veskDomain = app.veskDevelopmentDomain
+    ? developmentAddress(app.veskDevelopmentDomain)
+    : domain + '/vesk';
+  return { domain, veskDomain };
 }
 
 /**
