@@ -2,8 +2,10 @@
 // handlers and the opener need of them is here and nowhere else, so that putting the real modules in
 // place is a change of this one file:
 // - the offline store's `findFileByLesson` (read through `app.offline` once that exists);
+// - `offlineFilesInit`, the member's offline store set-up, which binds the hub's offline-file handlers
+//   (the opener's "asset:open", "asset:open:default", "open:link");
 // - the photo album share sheet `photoGalleryAction` on the window.
-import { app } from '../core/app';
+import { app, type Hub } from '../core/app';
 import { getLogger } from '../core/logging';
 
 const log = getLogger('app');
@@ -55,7 +57,17 @@ export function standInPhotoGalleryAction(lessonID: string | null, _done?: () =>
   log.info('photo album share sheet is not available yet (album ' + String(lessonID) + ')');
 }
 
-/** Puts the share-sheet stand-in on the window where nothing real is there. */
-export function installStandins(win: Window = window): void {
+/**
+ * Puts the stand-ins where nothing real is there: the share sheet on the window, and an offline store
+ * set-up that only binds the offline-file handlers (`wire`, the hub wiring's `offlineFiles`) over an
+ * empty store, so that links and files open before the offline library lands.
+ */
+export function installStandins(wire: (hub: Hub) => void, win: Window = window): void {
   if (typeof win.photoGalleryAction !== 'function') win.photoGalleryAction = standInPhotoGalleryAction;
+  if (typeof app.offlineFilesInit !== 'function') {
+    app.offlineFilesInit = () => {
+      if (!app.offline) app.offline = standInOfflineStore();
+      if (app.messenger) wire(app.messenger);
+    };
+  }
 }

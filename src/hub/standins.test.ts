@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../core/app';
+import { createMessenger } from './messenger';
+import { installStandins, offlineStore, standInOfflineStore } from './standins';
+
+afterEach(() => {
+  delete app.offline;
+  delete app.offlineFilesInit;
+  delete window.photoGalleryAction;
+});
+
+describe('the offline store stand-in', () => {
+  it('finds the first stored file of a lesson, text and number IDs alike', () => {
+    const store = standInOfflineStore({ a: { id: 'a', lessonID: 42 }, b: { id: 'b', lessonID: '43' } });
+    expect(store.findFileByLesson('42')?.id).toBe('a');
+    expect(store.findFileByLesson(43)?.id).toBe('b');
+    expect(store.findFileByLesson(44)).toBeUndefined();
+  });
+
+  it('is empty while no member store is set up, and gives way to the real one', () => {
+    expect(offlineStore().findFileByLesson(1)).toBeUndefined();
+    const real = { findFileByLesson: vi.fn() };
+    app.offline = real;
+    expect(offlineStore()).toBe(real);
+  });
+
+  it('binds the offline-file handlers at the store set-up, unless the real set-up is there', () => {
+    const wire = vi.fn();
+    app.messenger = createMessenger();
+    installStandins(wire);
+    app.offlineFilesInit!(true);
+    expect(wire).toHaveBeenCalledWith(app.messenger);
+    expect(typeof window.photoGalleryAction).toBe('function');
+
+    const real = vi.fn();
+    app.offlineFilesInit = real;
+    installStandins(wire);
+    expect(app.offlineFilesInit).toBe(real);
+  });
+});
