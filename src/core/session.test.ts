@@ -1,0 +1,485 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from './app';
+import { Config } from './config';
+import { installExtensions } from './extensions';
+import { fakeServer, type FakeRequest, type FakeServer } from './fakeAjax';
+import { install as installHistory } from './history';
+import { links } from './links';
+import { LOCKOUT_TEXT, LOCKOUT_TITLE, OFFLINE_LIMIT_MS, install, type SessionServices } from './session';
+import { createMessenger } from '../hub/messenger';
+import { installFakes } from '../platform/fakes';
+import { resetPlatform } from '../platform';
+
+const D = 'https://org.zolva.example';
+const ADMIN_KEY = 'ADMINKEY1';
+const NOW = new Date('2027-01-01T08:00:00Z').getTime();
+const DAY = 86400000;
+
+let saved: Record<string, unknown>;
+let server: FakeServer;
+let calls: string[];
+let routed: string[];
+let services: SessionServices;
+
+class NativeRoutes extends Backbone.Router {
+  override initialize(): void {
+    for (const name of ['home', 'lockout', 'login', 'terms', 'notification', 'options'])
+      this.route(name, name, () => routed.push(name));
+    this.route('', 'dashboard', () => routed.push('dashboard'));
+  }
+  launch(url: string): void {
+    routed.push('launch ' + url);
+  }
+}
+class WebRoutes extends Backbone.Router {
+  declare webView: Backbone.View | undefined;
+  override initialize(): void {
+    this.route('startPage', 'startPage', () => routed.push('startPage'));
+  }
+}
+
+/** The member store the tests log in with. */
+function memberStore(id: string, key: string, keys: Record<string, string | boolean> = {}): Config {
+  const store = new Config(id);
+  store.set('userID', id);
+  store.set('sessionKey', key);
+  for (const [name, value] of Object.entries(keys)) store.set(name, value);
+  return store;
+}
+
+function logIn(store: Config): void {
+  app.config = store;
+  app.sessionKey = String(store.get('sessionKey'));
+  app.userID = String(store.get('userID'));
+}
+
+const profileRequests = (): FakeRequest[] =>
+  server.requests.filter((r) => r.url.includes('/mobile/user/index.asp'));
+const menuRequests = (): FakeRequest[] => server.requests.filter((r) => r.url.includes('/api/menu/'));
+const reply = (sts: number) => ({ error: { sts, msg: '', serverTime: '2027-01-01T08:00:00Z' } });
+
+beforeEach(() => {
+  installExtensions();
+  saved = { ...app };
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  document.body.innerHTML = '<div id="menu"><div class="snap-menu"></div></div><div id="panel"></div>';
+  Backbone.history.stop();
+  Backbone.history.handlers = [];
+  window.history.replaceState(null, '', '#');
+  routed = [];
+  calls = [];
+  server = fakeServer();
+  installFakes().cookies.available = false;
+
+  app.domain = D;
+  app.enableStart = false;
+  app.developer = false;
+  app.isBrowser = false;
+  app.isOffline = false;
+  app.messenger = createMessenger();
+  app.messenger.on('all', (name: string) => calls.push('hub ' + name));
+  app.deviceConfig = new Config('');
+  app.options = new Backbone.Model({ domain: D, veskDomain: D + '/vesk' });
+  app.links = links;
+  app.onoffline = vi.fn(() => calls.push('offline'));
+  app.alertUser = vi.fn(() => Promise.resolve());
+  app.menu = {
+    sideDrawer: {
+      open: vi.fn(),
+      close: vi.fn(() => calls.push('drawer close')),
+      enable: vi.fn(() => calls.push('drawer enable')),
+      disable: vi.fn(() => calls.push('drawer disable')),
+      toggleLeftMenu: vi.fn(),
+    },
+  };
+  // The start-up's logout handler, as the login model's "logout" event runs it.
+  app.login = {
+    logout: vi.fn(() => {
+      app.config?.remove('sessionKey');
+      delete app.sessionKey;
+      app.config = app.deviceConfig;
+      app.messenger!.trigger('brimlo:logout');
+      app.shutdown();
+    }),
+  };
+  app.route = new NativeRoutes();
+  app.routeWeb = new WebRoutes();
+  Backbone.history.start({ silent: true });
+
+  const configure = links.configure;
+  vi.spyOn(links, 'configure').mockImplementation((...args) => {
+    calls.push('links');
+    return configure(...args);
+  });
+  services = {
+    listeners: {
+      messenger: vi.fn(() => calls.push('messenger wiring')),
+      offlineFiles: vi.fn(() => calls.push('offline wiring')),
+      stop: vi.fn(() => calls.push('wiring stop')),
+    },
+    push: { bootstrap: vi.fn(() => calls.push('push')), unregister: vi.fn(() => undefined) },
+    browserInit: vi.fn(() => calls.push('browser substitutes')),
+    Teams: class extends Backbone.Collection {
+      override initialize() {
+        calls.push('teams');
+      }
+    },
+  } as unknown as SessionServices;
+  installHistory(app);
+  install(app, services);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  server.restore();
+  resetPlatform();
+  Backbone.history.stop();
+  delete window.logout;
+  delete window.toggleLeftMenu;
+  for (const key of Object.keys(app)) if (!(key in saved)) delete app[key];
+  Object.assign(app, saved);
+});
+
+describe('setup', () => {
+  it('starts the member services at once, in order, and opens nothing before the profile reply', () => {
+    const store = memberStore('7', 'KEY7');
+    logIn(store);
+    app.isBrowser = true;
+    app.setup();
+
+    expect(profileRequests()).toHaveLength(1);
+    expect(profileRequests()[0].query).toEqual({ command: 'getUser', userID: '7', sessionKey: 'KEY7' });
+    expect(calls).toEqual([
+      'links',
+      'messenger wiring',
+      'browser substitutes',
+      'offline wiring',
+      'push',
+      'hub brimlo:configure',
+      'teams',
+    ]);
+    expect(services.push.bootstrap).toHaveBeenCalledWith(true, services.listeners);
+    expect(app.menuView).toBeUndefined();
+    expect(routed).toEqual([]);
+  });
+
+  it('starts the offline store instead of wiring its handlers when the store exists', () => {
+    logIn(memberStore('7', 'KEY7'));
+    app.offlineFilesInit = vi.fn();
+    app.setup();
+    expect(app.offlineFilesInit).toHaveBeenCalledWith(true);
+    expect(services.listeners.offlineFiles).not.toHaveBeenCalled();
+  });
+
+  type Outcome = 'ok' | 'http500' | 'network';
+  const answer = (request: FakeRequest, outcome: Outcome) => {
+    if (outcome === 'ok') request.respond(200, reply(0));
+    else if (outcome === 'http500') request.respond(500, 'Server Error');
+    else request.respond(0, '');
+  };
+
+  // lockout stored, last online (days ago, null: none), profile reply, fragment, parked launch
+  //   -> menu built, route opened, lockout stored afterwards, marked offline
+  it.each([
+    [false, 1, 'ok', '', undefined, true, 'home', false, false],
+    [false, 1, 'http500', '', undefined, true, 'home', false, false],
+    [false, 1, 'network', '', undefined, true, 'home', false, true],
+    [false, 30, 'http500', '', undefined, false, 'lockout', true, false],
+    [false, 30 - 1 / DAY, 'http500', '', undefined, true, 'home', false, false],
+    [false, null, 'http500', '', undefined, false, 'lockout', true, false],
+    [false, null, 'ok', '', undefined, true, 'home', false, false],
+    [true, 1, 'http500', '', undefined, false, 'lockout', true, false],
+    [true, 1, 'ok', '', undefined, true, 'home', false, false],
+    [true, 100, 'ok', '', undefined, true, 'home', false, false],
+    [false, 1, 'ok', '#terms', undefined, true, undefined, false, false],
+    [false, 1, 'ok', '#home', undefined, true, 'home', false, false],
+    [false, 1, 'ok', '#WEB/Mobile/start', undefined, true, 'home', false, false],
+    [false, 1, 'ok', '#notification', undefined, true, undefined, false, false],
+    [false, 1, 'ok', '', 'brimlo://notification', true, 'launch brimlo://notification', false, false],
+    [false, 40, 'network', '', 'brimlo://notification', false, 'lockout', true, true],
+  ] as const)(
+    'lockout %s, online %s days ago, profile %s, at "%s", launch %s: menu %s, opens %s, locked %s, offline %s',
+    (lockout, age, outcome, fragment, launch, menu, opened, locked, offline) => {
+      const keys: Record<string, string | boolean> = {};
+      if (lockout) keys.lockout = true;
+      if (age !== null) keys.lastOnline = String(NOW - Math.round(age * DAY));
+      const store = memberStore('7', 'KEY7', keys);
+      logIn(store);
+      window.history.replaceState(null, '', fragment || '#');
+      if (launch) app.launch = launch;
+      app.setup();
+      answer(profileRequests()[0], outcome as Outcome);
+
+      expect(app.menuView !== undefined).toBe(menu);
+      expect(menuRequests()).toHaveLength(menu ? 1 : 0);
+      expect(routed).toEqual(opened === undefined ? [] : [opened]);
+      expect(store.get('lockout') === true).toBe(locked);
+      expect(vi.mocked(app.onoffline!).mock.calls.length > 0).toBe(offline);
+      // A locked app keeps the parked launch for the setup that opens it.
+      expect(app.launch).toBe(locked ? launch : undefined);
+      if (locked) expect(app.alertUser).toHaveBeenCalledWith(LOCKOUT_TITLE, LOCKOUT_TEXT);
+      if (menu) expect(app.menu.sideDrawer.enable).toHaveBeenCalled();
+    },
+  );
+
+  it('locks at exactly 30 days since the last contact', () => {
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW - OFFLINE_LIMIT_MS) }));
+    app.setup();
+    profileRequests()[0].respond(500, '');
+    expect(routed).toEqual(['lockout']);
+  });
+
+  it('does nothing when the profile says the session has expired: no menu, no lock on the login screen', () => {
+    const store = memberStore('7', 'KEY7');
+    logIn(store);
+    app.setup();
+    profileRequests()[0].respond(200, reply(-299));
+    expect(app.login.logout).toHaveBeenCalled();
+    expect(routed).toEqual(['login']);
+    expect(app.menuView).toBeUndefined();
+    expect(app.deviceConfig!.get('lockout')).toBeNull();
+    expect(store.get('lockout')).toBeNull();
+  });
+
+  it('a login records the contact, so a failed first profile request still opens the app', () => {
+    const store = memberStore('7', 'KEY7');
+    logIn(store);
+    app.setup();
+    app.dismissLogin();
+    expect(routed).toEqual(['dashboard']);
+    profileRequests()[0].respond(500, '');
+    expect(store.get('lockout')).toBeNull();
+    expect(routed).toEqual(['dashboard', 'home']);
+  });
+
+  it.each([
+    [{ activeStatus: 'zoENABLED' }, 'startPage', null],
+    [{ activeStatus: 'zoPENDING', users: [{ user: 7 }] }, 'startPage', true],
+    [{ activeStatus: 'zoPENDING', users: [{ user: '8' }] }, 'home', false],
+    [{ activeStatus: 'zoDISABLED' }, 'home', null],
+    [undefined, 'home', null],
+  ])('with the start page on, the configuration %j opens %s', (record, opened, startPage) => {
+    app.enableStart = true;
+    const pending = Backbone.$.Deferred();
+    services.StartConfig = class extends Backbone.Model {
+      override fetch(): any {
+        return pending.promise();
+      }
+    };
+    const store = memberStore('7', 'KEY7', { lastOnline: String(NOW) });
+    logIn(store);
+    app.setup();
+    profileRequests()[0].respond(200, reply(0));
+    expect(routed).toEqual([]);
+    if (record) pending.resolve(record);
+    else pending.reject();
+    expect(routed).toEqual([opened]);
+    expect(store.get('startPage')).toBe(startPage);
+  });
+});
+
+describe('shutdown', () => {
+  it('closes the drawer, shows the login screen, unbinds, releases the member fields and keeps the rest', () => {
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    app.setup();
+    profileRequests()[0].respond(200, reply(0));
+    app.updateBrowseHistory({ messageType: 'web:navigate', data: { link: { href: '/x', title: 'X' } } });
+    const menuView = app.menuView as Backbone.View;
+    const teardown = vi.spyOn(menuView, 'teardown');
+    const frame = new Backbone.View();
+    const frameTeardown = vi.spyOn(frame, 'teardown');
+    app.routeWeb.webView = frame;
+    const badge = new Backbone.Model();
+    const fetched = vi.fn();
+    badge.listenTo(app.messenger!, 'badge:inbox', fetched);
+    app.badge = badge;
+    const options = app.options;
+    calls = [];
+
+    app.shutdown();
+
+    expect(calls).toEqual(['drawer close', 'drawer disable', 'wiring stop']);
+    expect(routed.at(-1)).toBe('login');
+    expect(teardown).toHaveBeenCalled();
+    expect(frameTeardown).toHaveBeenCalled();
+    expect(app.routeWeb.webView).toBeUndefined();
+    for (const field of ['profile', 'teams', 'badge', 'menuItems', 'menuView', 'web'])
+      expect(app[field], field).toBeUndefined();
+    expect(app.options).toBe(options);
+    expect(app.browseHistory).toEqual([]);
+    app.messenger!.trigger('badge:inbox');
+    expect(fetched).not.toHaveBeenCalled();
+  });
+
+  it('leaves a profile request that settles later without effect', () => {
+    const store = memberStore('7', 'KEY7', { lastOnline: String(NOW) });
+    logIn(store);
+    app.setup();
+    app.login.logout();
+    routed = [];
+    profileRequests()[0].respond(500, '');
+    expect(routed).toEqual([]);
+    expect(app.menuView).toBeUndefined();
+  });
+
+  it('builds no menu while no member is set up', () => {
+    app.showMenu();
+    expect(app.menuView).toBeUndefined();
+    expect(menuRequests()).toHaveLength(0);
+  });
+
+  it('a new menu replaces the old one, whose late reply adds nothing', () => {
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    app.setup();
+    app.showMenu();
+    const first = app.menuItems as Backbone.Collection;
+    app.showMenu();
+    expect(app.menuItems).not.toBe(first);
+    menuRequests()[0].respond(200, { relationDescriptions: [], menuItems: [] });
+    expect(document.querySelectorAll('#menu-list')).toHaveLength(1);
+    expect(first.length).toBe(0);
+  });
+});
+
+describe('switching to another member and back', () => {
+  let admin: Config;
+  let session: { _set: ReturnType<typeof vi.fn<(fields: Record<string, unknown>) => void>> };
+
+  beforeEach(() => {
+    admin = memberStore('1', ADMIN_KEY, { userName: 'Ada', lastOnline: String(NOW) });
+    app.deviceConfig!.set('userID', '1');
+    logIn(admin);
+    session = { _set: vi.fn<(fields: Record<string, unknown>) => void>() };
+    window.Brimlo = { Ses: session };
+    app.setup();
+    profileRequests()[0].respond(200, reply(0));
+    app.updateBrowseHistory({ messageType: 'web:navigate', data: { link: { href: '/x', title: 'X' } } });
+    calls = [];
+    routed = [];
+  });
+
+  afterEach(() => {
+    delete window.Brimlo;
+  });
+
+  it('changes to the member: the session ends, the member store is made and set up', () => {
+    app.changeUserContext('2', 'IMPKEY2');
+
+    expect(calls.slice(0, 3)).toEqual(['hub brimlo:logout', 'drawer close', 'drawer disable']);
+    expect(calls).toContain('wiring stop');
+    expect(calls.indexOf('wiring stop')).toBeLessThan(calls.indexOf('messenger wiring'));
+    expect(app.isImpersonating).toBe(true);
+    expect(app.adminConfig).toBe(admin);
+    expect(app.config!.id).toBe('2');
+    expect([app.config!.get('sessionKey'), app.config!.get('userName'), app.config!.get('userID')]).toEqual([
+      'IMPKEY2',
+      'Impersonating',
+      '2',
+    ]);
+    expect([app.sessionKey, app.userID, app.userName]).toEqual(['IMPKEY2', '2', 'Impersonating']);
+    expect(profileRequests().at(-1)!.query).toMatchObject({ userID: '2', sessionKey: 'IMPKEY2' });
+    expect(links.teamboard.endsWith('IMPKEY2')).toBe(true);
+    expect(session._set).toHaveBeenLastCalledWith(
+      expect.objectContaining({ sessionKey: 'IMPKEY2', userID: '2', userIDAdminBackdoor: true }),
+    );
+    expect(routed).toEqual(['login', 'dashboard']);
+    expect(app.browseHistory).toEqual([]);
+  });
+
+  it('keeps the first administrator store through a second switch, and restores it', () => {
+    app.changeUserContext('2', 'IMPKEY2');
+    app.changeUserContext('3', 'IMPKEY3');
+    expect(app.adminConfig).toBe(admin);
+
+    app.restoreUserContext();
+    expect(app.config).toBe(admin);
+    expect(app.isImpersonating).toBe(false);
+    expect([app.sessionKey, app.userID, app.userName]).toEqual([ADMIN_KEY, '1', 'Ada']);
+    expect(session._set).toHaveBeenLastCalledWith(
+      expect.objectContaining({ sessionKey: ADMIN_KEY, userIDAdminBackdoor: false }),
+    );
+    // The impersonated member's key does not stay for a later start.
+    expect(localStorage.getItem('3:sessionKey')).toBeNull();
+    expect(links.teamboard.endsWith(ADMIN_KEY)).toBe(true);
+  });
+
+  it('restoring does nothing unless another member is being impersonated', () => {
+    app.restoreUserContext();
+    expect(calls).toEqual([]);
+    expect(app.config).toBe(admin);
+  });
+
+  it('logging out while impersonating removes the administrator key too', () => {
+    app.changeUserContext('2', 'IMPKEY2');
+    app.login.logout();
+    expect(localStorage.getItem('1:sessionKey')).toBeNull();
+    expect(app.isImpersonating).toBeUndefined();
+    expect(app.adminConfig).toBeUndefined();
+  });
+
+  it("an administrator's profile request that settles after the switch does not lock the member", () => {
+    server.requests.length = 0;
+    app.shutdown();
+    logIn(admin);
+    app.setup();
+    const adminRequest = profileRequests()[0];
+    app.changeUserContext('2', 'IMPKEY2');
+    routed = [];
+    adminRequest.respond(500, '');
+    expect(app.config!.get('lockout')).toBeNull();
+    expect(routed).toEqual([]);
+  });
+});
+
+describe('the session cookie', () => {
+  it.each([
+    [true, 'https://org.zolva.example', false, ['set https://org.zolva.example velmardi']],
+    [true, 'http://127.0.0.1:8088', false, []],
+    [false, 'https://org.zolva.example', false, []],
+    [true, 'https://org.zolva.example', true, ['set https://org.zolva.example velmardi']],
+  ])('cookie store %s, domain %s, failing %s: %j', async (available, domain, failing, expected) => {
+    const { cookies } = installFakes();
+    cookies.available = available;
+    cookies.failing = failing;
+    app.domain = domain;
+    logIn(memberStore('7', 'KEY7'));
+    await expect(app.setCookies()).resolves.toBeUndefined();
+    expect(cookies.calls).toEqual(expected);
+    if (expected.length && !failing) expect(cookies.jar.get(domain + ' velmardi')).toBe('KEY7');
+  });
+
+  it('is cleared at shutdown, and a failure to clear does not stop it', async () => {
+    const { cookies } = installFakes();
+    cookies.failing = true;
+    app.shutdown();
+    expect(cookies.calls).toEqual(['clear']);
+    expect(routed).toEqual(['login']);
+  });
+});
+
+describe('the window logout', () => {
+  it('signs out at once when push has nothing to unregister', () => {
+    window.logout!();
+    expect(app.login.logout).toHaveBeenCalledOnce();
+  });
+
+  it('waits for the push unregistration, a few seconds at most', () => {
+    vi.useFakeTimers();
+    services.push.unregister = vi.fn(() => new Promise<never>(() => {}));
+    window.logout!();
+    window.logout!();
+    expect(app.login.logout).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(3000);
+    expect(app.login.logout).toHaveBeenCalledOnce();
+  });
+
+  it('signs out when the unregistration settles', async () => {
+    services.push.unregister = vi.fn(() => Promise.reject(new Error('offline')));
+    window.logout!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(app.login.logout).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,490 @@
+// Turning the shell into a working app for one member and back again.
+//
+// `setup` runs whenever a member becomes the active user (a start with a stored session, a login, a
+// switch of user). It starts the member's services at once and, when the own-profile request settles,
+// either opens the app (side menu, a parked launch, or the home screen) or locks it because the member
+// has been offline for more than 30 days. `shutdown` returns the shell to the logged-out state. An
+// administrator can switch to another member's session and back.
+//
+// Every setup is one generation. What its profile request does when it settles (the success function,
+// the offline gate) is done only while that generation is still the current one, its store is still
+// the current store and a session key is set: a request that settles after a logout, a switch or a
+// newer setup must not build a menu on the login screen, lock the device store or lock another member.
+import Backbone from 'backbone';
+import _ from 'underscore';
+import type { App } from './app';
+import { Config } from './config';
+import { links } from './links';
+import { getLogger } from './logging';
+import { addSecret } from './redact';
+import { openRoute } from './history';
+import { browserInit } from './lifecycle';
+import { push as pushStandin, Teams, type PushModule } from './memberStandins';
+import { Profile, StartConfig } from '../account/profileStandin';
+import { Listeners } from '../hub/listeners';
+import { platform } from '../platform';
+import { MenuItems, MenuView } from '../screens/sideMenu';
+
+/** 30 days: a member last online longer ago than this may not use the app offline. */
+export const OFFLINE_LIMIT_MS = 2592000000;
+/** Logging out waits this long at most for the push unregistration before it signs out anyway. */
+export const LOGOUT_PUSH_WAIT_MS = 3000;
+/** The session cookie the platform's framed pages read their session from. */
+export const SESSION_COOKIE = 'velmardi';
+
+export const LOCKOUT_TITLE = 'Internet Connection Required';
+export const LOCKOUT_TEXT =
+  'You have been working offline for over 30 days. Please connect to the before accessing offline mode.';
+
+/**
+ * The `app` fields released at shutdown, in this order. The per-member models and views that screens
+ * keep on `app` follow; their screens make them again when they find them missing.
+ */
+export const RELEASED_FIELDS = [
+  'profile',
+  'offline',
+  'trainingModule',
+  'lessons',
+  'localFiles',
+  'training',
+  'badge',
+  'teams',
+  'Camera',
+  'menuItems',
+  'menuView',
+  'notices',
+  'noticesView',
+  'notifications',
+  'notificationsView',
+  'web',
+  'myteams',
+  'jumpList',
+  'bannersView',
+];
+const memberCaches = ['startConfig', 'terms', 'termsView', 'lesson', 'suggestions', 'suggestionsView'];
+
+/** Names a subsystem's per-member model or view on `app`, so that shutdown releases it as well. */
+export function releaseAtShutdown(...fields: string[]): void {
+  for (const name of fields) if (!memberCaches.includes(name)) memberCaches.push(name);
+}
+
+/** What setup starts besides the shell itself; tests and later subsystems put their own in place. */
+export interface SessionServices {
+  listeners: Pick<typeof Listeners, 'messenger' | 'offlineFiles' | 'stop'>;
+  push: PushModule;
+  Profile: new () => Backbone.Model;
+  StartConfig: new () => Backbone.Model;
+  Teams: new () => unknown;
+  browserInit: () => void;
+}
+
+const defaults = (): SessionServices => ({
+  listeners: Listeners,
+  push: pushStandin,
+  Profile,
+  StartConfig,
+  Teams,
+  browserInit: () => browserInit(),
+});
+
+type Settled = JQuery.Promise<any> | JQueryXHR;
+
+export interface SessionOperations {
+  setup(): void;
+  shutdown(): void;
+  showMenu(): void;
+  getUserProfile(memberID: unknown, sessionKey: unknown, success: () => void): Settled;
+  getStartConfig(sessionKey: unknown, domain: unknown): Settled;
+  setCookies(): Promise<void>;
+  clearCookies(): Promise<void>;
+  teardown(field: string): void;
+  showLogin(): void;
+  showTOS(): void;
+  dismissLogin(): void;
+  changeUserContext(memberID: unknown, sessionKey: unknown): void;
+  restoreUserContext(): void;
+}
+
+const log = () => getLogger('app');
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const asText = (value: unknown): string => (present(value) ? String(value) : '');
+
+/** The first segment of the fragment on show: the page the member is on. */
+const currentPage = (): string => window.location.hash.replace(/^#\/?/, '').split(/[/?]/)[0];
+
+// A network failure is the only sign of being offline: an HTTP error means the server answered.
+const isNetworkFailure = (xhr: JQueryXHR | undefined, textStatus?: string): boolean =>
+  textStatus === 'timeout' || (textStatus !== 'abort' && (!xhr || xhr.status === 0));
+
+/** The home rule: screens a member may land on after login or start; any other screen stays. */
+export function landsOnHome(hash: string): boolean {
+  if (hash === '#terms') return false;
+  return hash === '' || hash === '#' || hash === '#home' || /^#web\/mobile/i.test(hash);
+}
+
+/** The gate's decision for a store: open, or locked (no record of being online recently). */
+export function gateOpens(store: Pick<Config, 'get'>, now: number = Date.now()): boolean {
+  const lockout = store.get('lockout');
+  if (lockout !== null && lockout !== undefined) return false;
+  const lastOnline = store.get('lastOnline');
+  if (!present(lastOnline)) return false;
+  return Number(lastOnline) > now - OFFLINE_LIMIT_MS;
+}
+
+// Only an https platform address gets the session cookie: over plain http it would travel in clear.
+function isSecureAddress(address: unknown): boolean {
+  try {
+    return new URL(String(address)).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function install(app: App, given: Partial<SessionServices> = {}): SessionOperations {
+  // The given record is the live one, so a test or a later subsystem can replace a service after install.
+  const services = Object.assign(given, { ...defaults(), ...given }) as SessionServices;
+  let generation = 0;
+  // True from setup until shutdown: the menu is only ever built for a member who is set up.
+  let memberActive = false;
+  let logoutPending = false;
+
+  const options = () => app.options as Backbone.Model | undefined;
+  const domainOption = () => options()?.get('domain');
+  const veskOption = () => options()?.get('veskDomain');
+  const drawer = () => app.menu?.sideDrawer;
+
+  function configureLinks(sessionKey: unknown): void {
+    (app.links ?? links).configure(domainOption(), veskOption(), asText(sessionKey) || undefined);
+  }
+
+  function setup(): void {
+    log().trace('setup');
+    const store = app.config;
+    const mine = ++generation;
+    memberActive = true;
+    const current = () => mine === generation && app.config === store && present(app.sessionKey);
+
+    const profile = operations.getUserProfile(store?.get('userID'), app.sessionKey, () => {
+      if (!current() || !store) return;
+      if (store.get('lockout') != null) store.remove('lockout');
+      store.set('lastOnline', String(Date.now()));
+    });
+    configureLinks(app.sessionKey);
+    const startConfig = app.enableStart
+      ? operations.getStartConfig(app.sessionKey, domainOption())
+      : undefined;
+
+    const hub = app.messenger;
+    if (hub) services.listeners.messenger(hub);
+    if (app.isBrowser) services.browserInit();
+    try {
+      if (typeof app.offlineFilesInit === 'function') app.offlineFilesInit(true);
+      // Without the member's offline store, its hub wiring is bound here, so links still open.
+      else if (hub) services.listeners.offlineFiles(hub);
+    } catch (error) {
+      log().error('the offline store did not start', error);
+    }
+    try {
+      const pushFlag = app.developer ? app.deviceConfig?.get('pushEnabled') === true : true;
+      services.push.bootstrap(pushFlag, services.listeners);
+    } catch (error) {
+      log().error('push did not start', error);
+    }
+    hub?.trigger('brimlo:configure');
+    app.teams = new services.Teams();
+
+    profile.always(() => {
+      if (!current() || !store || !present(store.get('userID'))) return;
+      offlineGate(store, startConfig, current);
+    });
+  }
+
+  function offlineGate(store: Config, startConfig: Settled | undefined, current: () => boolean): void {
+    if (!gateOpens(store)) {
+      store.set('lockout', true);
+      log().warn('Cannot enter offline mode because user has not been online in recently');
+      void app.alertUser?.(LOCKOUT_TITLE, LOCKOUT_TEXT);
+      openRoute(app.route, 'lockout', { replace: true });
+      return;
+    }
+    operations.showMenu();
+    drawer()?.enable?.();
+    if (present(app.launch)) {
+      if (typeof app.replayLaunch === 'function') app.replayLaunch();
+      else {
+        const parked = app.launch;
+        delete app.launch;
+        app.route?.launch?.(parked);
+      }
+      return;
+    }
+    if (app.enableStart && startConfig && currentPage() === '') {
+      const home = () => current() && openRoute(app.route, 'home', { replace: true });
+      const startPage = () => current() && openRoute(app.routeWeb, 'startPage', { replace: true });
+      startConfig
+        .done((record: any) => {
+          const status = record?.activeStatus;
+          if (status === 'zoENABLED') return void startPage();
+          if (status === 'zoPENDING') {
+            const userID = asText(store.get('userID'));
+            const users: unknown[] = Array.isArray(record?.users) ? record.users : [];
+            const listed = users.some((entry: any) => present(entry?.user) && String(entry.user) === userID);
+            if (current()) store.set('startPage', listed);
+            return void (listed ? startPage() : home());
+          }
+          home();
+        })
+        .fail(home);
+      return;
+    }
+    if (landsOnHome(window.location.hash)) openRoute(app.route, 'home', { replace: true });
+  }
+
+  function showMenu(): void {
+    // The old view goes first: it stops listening to its collection, so its late reply adds nothing.
+    if (app.menuView) {
+      app.menuView.teardown?.();
+      operations.teardown('menuView');
+      operations.teardown('menuItems');
+    }
+    if (!memberActive || !present(app.sessionKey)) return;
+    const container = document.querySelector('#menu .snap-menu') ?? document.querySelector('.snap-menu');
+    app.menuItems = new MenuItems();
+    app.menuView = new MenuView({ collection: app.menuItems, container });
+    const sideDrawer = drawer();
+    if (typeof window.toggleLeftMenu !== 'function' && sideDrawer)
+      window.toggleLeftMenu = () => sideDrawer.toggleLeftMenu();
+    log().debug('populating inbox and notifications');
+    if (!app.isOffline && app.badge && typeof app.badge.fetch === 'function') app.badge.fetch();
+  }
+
+  function getUserProfile(memberID: unknown, _sessionKey: unknown, success: () => void): Settled {
+    const profile = new services.Profile();
+    app.profile = profile;
+    const request = profile.fetch({
+      data: { command: 'getUser', userID: asText(memberID), sessionKey: asText(app.sessionKey) },
+    }) as unknown as JQueryXHR;
+    request
+      .done(() => success())
+      .fail((xhr: JQueryXHR, textStatus?: string, thrown?: unknown) => {
+        const message = asText(thrown) || asText(textStatus);
+        log().error(
+          'Failed to get user profile with status code: ' + String(xhr?.status ?? '') + ', error: ' + message,
+        );
+        if (isNetworkFailure(xhr, textStatus)) app.onoffline?.();
+      });
+    return request;
+  }
+
+  function getStartConfig(sessionKey: unknown, domain: unknown): Settled {
+    const startConfig = new services.StartConfig();
+    app.startConfig = startConfig;
+    const request = startConfig.fetch({ sessionKey: asText(sessionKey), domain: asText(domain) } as any);
+    return (request as JQuery.Promise<any>).done((record: unknown) => log().debug('startConfig: ', record));
+  }
+
+  function shutdown(): void {
+    endSession(false);
+  }
+
+  // The shared shutdown. A switch of user keeps the administrator's store and the impersonation flag,
+  // which the switch itself sets; a logout drops both.
+  function endSession(switching: boolean): void {
+    generation++;
+    memberActive = false;
+    const sideDrawer = drawer();
+    if (sideDrawer) {
+      sideDrawer.close?.();
+      sideDrawer.disable?.();
+    }
+    operations.showLogin();
+    app.menuView?.teardown?.();
+    services.listeners.stop();
+    for (const field of [...RELEASED_FIELDS, ...memberCaches]) operations.teardown(field);
+    try {
+      void operations.clearCookies();
+    } catch (error) {
+      log().error('Error clearing cookies', error);
+    }
+    const frame = app.routeWeb?.webView as Backbone.View | undefined;
+    if (frame) {
+      frame.teardown?.();
+      app.routeWeb.webView = undefined;
+    }
+    // The entries belong to the member who opened them: none may be replayed in another session.
+    app.clearBrowseHistory?.();
+    if (!switching) {
+      // Logging out of another member's session ends the administrator's too: the next start or the
+      // next member must not find the administrator's key in the store.
+      if (app.isImpersonating && app.adminConfig) app.adminConfig.remove('sessionKey');
+      delete app.isImpersonating;
+      delete app.adminConfig;
+    }
+  }
+
+  function teardown(field: string): void {
+    const value = app[field];
+    if (value instanceof Backbone.View) value.undelegateEvents();
+    if (value && typeof value === 'object') {
+      try {
+        if (typeof value.stopListening === 'function') value.stopListening();
+        if (typeof value.off === 'function') value.off();
+      } catch (error) {
+        log().error('could not release ' + field, error);
+      }
+    }
+    app[field] = undefined;
+  }
+
+  function setCookies(): Promise<void> {
+    const cookies = platform().cookies;
+    if (!cookies.available || !isSecureAddress(app.domain)) return Promise.resolve();
+    const key = app.config?.get('sessionKey');
+    return cookies.set(app.domain, SESSION_COOKIE, asText(key)).then(
+      () => log().debug('Cookies SET'),
+      () => log().error('Cookies NOT SET'),
+    );
+  }
+
+  function clearCookies(): Promise<void> {
+    const cookies = platform().cookies;
+    if (!cookies.available) return Promise.resolve();
+    return cookies.clearAll().then(
+      () => log().debug('Cookies Cleared'),
+      () => log().error('Cookies NOT Cleared'),
+    );
+  }
+
+  function showLogin(): void {
+    openRoute(app.route, 'login', { replace: true });
+  }
+
+  function showTOS(): void {
+    openRoute(app.route, 'terms', { replace: true });
+  }
+
+  function dismissLogin(): void {
+    // The login reply just accepted is this member's latest contact with the server; it was checked
+    // before the member's own store became current, so it is recorded here, where the gate reads it.
+    const store = app.config;
+    if (store && present(store.get('userID')) && present(app.sessionKey))
+      store.set('lastOnline', String(Date.now()));
+    openRoute(app.route, '');
+    operations.showMenu();
+  }
+
+  function contextShutdown(): void {
+    delete app.sessionKey;
+    delete app.userName;
+    delete app.userID;
+    app.config = app.deviceConfig;
+    app.messenger?.trigger('brimlo:logout');
+    endSession(true);
+    log().debug('impersonation logout complete');
+  }
+
+  function switchTo(memberID: unknown, sessionKey: unknown, userName: unknown): void {
+    app.userID = asText(memberID);
+    app.sessionKey = asText(sessionKey);
+    app.userName = asText(userName);
+    operations.setup();
+    configureLinks(sessionKey);
+    const session = window.Brimlo?.Ses;
+    if (session && typeof session._set === 'function') {
+      _.mixin({ deepClone: (value: unknown) => structuredCloneOf(value) });
+      session._set({
+        domainID: app.domainID,
+        sessionKey: app.sessionKey,
+        userID: app.config?.get('userID'),
+        userName: app.config?.get('userName'),
+        userIDAdminBackdoor: app.isImpersonating === true,
+      });
+    }
+    openRoute(app.route, '/');
+  }
+
+  function changeUserContext(memberID: unknown, sessionKey: unknown): void {
+    log().trace('changing user context');
+    if (!present(memberID) || !present(sessionKey) || !present(app.sessionKey)) {
+      log().error('cannot change user context without a member, a session key and a signed-in member');
+      return;
+    }
+    if (!app.isImpersonating) app.adminConfig = app.config;
+    // The administrator's key stays masked in every log while another member's session is active.
+    addSecret(app.adminConfig?.get('sessionKey'));
+    contextShutdown();
+    const store = new Config(asText(memberID));
+    store.set('sessionKey', asText(sessionKey));
+    store.set('userName', 'Impersonating');
+    store.set('userID', asText(memberID));
+    app.config = store;
+    app.isImpersonating = true;
+    switchTo(memberID, sessionKey, 'Impersonating');
+  }
+
+  function restoreUserContext(): void {
+    const admin = app.adminConfig;
+    if (!app.isImpersonating || !admin) return;
+    // The impersonated member's key is not kept for a later start.
+    if (app.config && app.config !== admin) app.config.remove('sessionKey');
+    contextShutdown();
+    app.config = admin;
+    app.isImpersonating = false;
+    delete app.adminConfig;
+    switchTo(admin.get('userID'), admin.get('sessionKey'), admin.get('userName'));
+  }
+
+  function logout(): void {
+    if (logoutPending) return;
+    logoutPending = true;
+    let done = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const signOut = () => {
+      if (done) return;
+      done = true;
+      if (timer !== undefined) clearTimeout(timer);
+      logoutPending = false;
+      log().debug('logging out');
+      app.login?.logout?.();
+    };
+    let request: PromiseLike<unknown> | undefined;
+    try {
+      request = services.push.unregister();
+    } catch (error) {
+      log().error('push could not be unregistered', error);
+    }
+    if (request && typeof request.then === 'function') {
+      timer = setTimeout(signOut, LOGOUT_PUSH_WAIT_MS);
+      request.then(signOut, signOut);
+    } else {
+      signOut();
+    }
+  }
+
+  const operations: SessionOperations = {
+    setup,
+    shutdown,
+    showMenu,
+    getUserProfile,
+    getStartConfig,
+    setCookies,
+    clearCookies,
+    teardown,
+    showLogin,
+    showTOS,
+    dismissLogin,
+    changeUserContext,
+    restoreUserContext,
+  };
+  Object.assign(app, operations);
+  window.logout = logout;
+  return operations;
+}
+
+// The web library's own deep copy, for plain records.
+function structuredCloneOf(value: unknown): unknown {
+  return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
+}
+
+export default install;
