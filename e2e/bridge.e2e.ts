@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { fixtureMembers } from '../dev/platform/routes/account';
+import { openShell, platform, until, useBrowser } from './harness';
+
+const browser = useBrowser();
+const PASSWORD = fixtureMembers()[0].password;
+
+async function logIn(page: Page): Promise<void> {
+  await page.locator('.login-screen #input-username').waitFor();
+  await page.fill('#input-username', 'ada@sorvik.example');
+  await page.fill('#input-password', PASSWORD);
+  await page.click('.login-button');
+  await until(() => page.evaluate(() => window.app?.login?.isValidSession?.() ?? null));
+  await page.locator('.login-screen').waitFor({ state: 'detached' });
+}
+
+/** The framed page whose address contains `part` and whose heading reads `heading`. */
+function framed(page: Page, part: string, heading?: string): Promise<Frame> {
+  return until(async () => {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(part));
+    if (!frame) return undefined;
+    if (heading === undefined) return frame;
+    const text = await frame
+      .locator('#page')
+      .textContent({ timeout: 500 })
+      .catch(() => null);
+    return text === heading ? frame : undefined;
+  });
+}
+
+/** Shows the bridge page in the content frame, the way any platform page gets there. */
+async function showBridgePage(page: Page, query = ''): Promise<Frame> {
+  await page.evaluate(
+    (href) => window.app!.messenger!.trigger('web:navigate', { href, title: 'Bridge' }),
+    platform.url + '/bridge/page' + query,
+  );
+  return framed(page, '/bridge/page', 'bridge');
+}
+
+const send = (frame: Frame, name: string) =>
+  frame.evaluate((n) => (window as unknown as { sendBridge(n: string): void }).sendBridge(n), name);
+
+/** Records the origin of every message the shell's window receives, accepted or not. */
+const watchMessages = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as any).__seen = seen;
+    window.addEventListener('message', (event) => seen.push(event.origin));
+  });
+const seenOrigins = (page: Page) => page.evaluate(() => (window as any).__seen as string[]);
+
+describe('the frame message bridge', () => {
+  it('lets a framed platform page report its version, request an open and navigate the app', async () => {
+    const { page, context } = await browser.newPage();
+    await openShell(page);
+    await logIn(page);
+    const frame = await showBridgePage(page);
+
+    await send(frame, 'version');
+    expect(await until(() => page.evaluate(() => window.app!.webVersion === '25.3.1' || undefined))).toBe(
+      true,
+    );
+
+    const popup = context.waitForEvent('page');
+    await send(frame, 'openUrlInWindow');
+    const opened = await popup;
+    const address = new URL(opened.url());
+    expect(address.origin + address.pathname).toBe(platform.url + '/__pages/echo.html');
+    expect(address.searchParams.get('opened')).toBe('url');
+
+    await send(frame, 'navigate');
+    const inbox = await framed(page, '/v25/nl/', 'inbox');
+    expect(await inbox.locator('#route').textContent()).toBe('inbox/4881993');
+    expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Inbox');
+  });
+
+  it('ignores the same messages from a page of another origin', async () => {
+    const { page, context } = await browser.newPage();
+    await openShell(page);
+    await logIn(page);
+    await watchMessages(page);
+    const foreignPage = platform.secondUrl + '/bridge/foreign';
+    await showBridgePage(page, '?embed=' + encodeURIComponent(foreignPage));
+    const foreign = await framed(page, foreignPage, 'foreign');
+    const hashBefore = await page.evaluate(() => location.hash);
+    let popups = 0;
+    context.on('page', () => popups++);
+
+    for (const name of ['version', 'openUrlInWindow', 'link', 'navigate', 'refresh', 'download']) {
+      await send(foreign, name);
+    }
+    // A foreign window that holds the shell as its opener tries the same.
+    await page.evaluate((url) => {
+      (window as any).__foreign = window.open(url + '?send=version&send=navigate&send=openUrlInWindow');
+    }, foreignPage);
+    await until(async () => (await seenOrigins(page)).length >= 9 || undefined);
+    await page.waitForTimeout(500);
+
+    expect(new Set(await seenOrigins(page))).toEqual(new Set([new URL(platform.secondUrl).origin]));
+    expect(await page.evaluate(() => window.app!.webVersion ?? null)).not.toBe('25.3.1');
+    expect(await page.evaluate(() => location.hash)).toBe(hashBefore);
+    // Only the window the test opened itself.
+    expect(popups).toBe(1);
+  });
+});
+
+describe('deep links', () => {
+  it('opens the target of a link that arrived before login once the member is set up', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page);
+    await page.locator('.login-screen #input-username').waitFor();
+    await page.evaluate(() => window.handleOpenURL!('brimlo://launch/73/2981568/4881993'));
+    expect(await page.evaluate(() => window.app!.launch)).toBe('brimlo://launch/73/2981568/4881993');
+
+    await logIn(page);
+    const task = await framed(page, '/v25/nl/', 'mytodos');
+    expect(await task.locator('#route').textContent()).toBe('mytodos/viewer/2981568/conversation');
+    expect(await page.evaluate(() => window.app!.launch ?? null)).toBeNull();
+  });
+
+  it('opens a platform web link from the app-open event at once while set up', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page);
+    await logIn(page);
+    await page.evaluate(
+      (url) => window.app!.handleURLOpen!(url),
+      platform.url + '/v25/launch?functionID=99&Param1=31',
+    );
+    const calendar = await framed(page, '/v25/nl/', 'calendar');
+    expect(await calendar.locator('#route').textContent()).toBe('calendar/event/31');
+  });
+});
