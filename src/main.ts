@@ -1,12 +1,59 @@
-// The entry: makes the application object reachable from the window, puts the toast operations on it
-// and starts logging. Start-up proper (device ready, stores, routers, session) is wired in here in the
-// order it fixes as those modules land.
+// The entry. Modules do nothing when they are imported; everything the app needs before device ready
+// is installed here, in this order, and start-up proper runs at window load (desktop browser) or at
+// device ready (phone).
 import { app } from './core/app';
-import { getLogger, setupLogging } from './core/logging';
+import { install as installDeepLinks } from './core/deepLinks';
+import { installExtensions } from './core/extensions';
+import { install as installHistory } from './core/history';
+import { installLifecycle, tagOperatingSystem } from './core/lifecycle';
+import { installLinks } from './core/links';
+import { getLogger } from './core/logging';
+import { install as installSession } from './core/session';
+import { installStartup } from './core/startup';
 import { install as installToasts, setToastDefaults } from './core/toast';
+import { install as installBridge } from './hub/bridge';
+import { install as installLaunch } from './hub/launch';
+import { installNativeEvents, Listeners } from './hub/listeners';
+import { installMessageText } from './hub/messageText';
+import { install as installOpenHandlers } from './hub/openHandlers';
+import { install as installOpener } from './hub/opener';
+import { installStandins as installOfflineStandins } from './hub/standins';
+import { install as installDrawer } from './screens/drawer';
 
+// The application object and its logger, reachable from the window for the start page's own script.
 window.app = app;
 window.log = getLogger('app');
+
+// Notices, the back stack, the connection and logging operations, and start-up itself.
 installToasts(app);
+installHistory(app);
+installLifecycle();
+installStartup();
+
+// From here a window load or a device ready starts the app.
+app.bindEvents?.();
+
+// The framework's extensions and the endpoint table from the build settings.
+installExtensions();
+installLinks(app);
+
+// The frame bridge and the side drawer; the link and file opener; the hub's native events (back
+// button, URL open, app state, restored result) and the handlers that live in their own modules.
+installBridge(window);
+installDrawer(document);
+installOpener();
+installNativeEvents();
+installLaunch();
+installOpenHandlers();
+
+// The rest of the app's operations: session, offline files (a stand-in until the offline library
+// lands), deep links; the toast animations.
+installSession(app);
+installOfflineStandins(Listeners.offlineFiles);
+installDeepLinks(app, window);
 setToastDefaults();
-setupLogging();
+
+// The operating system's tag on the panel, the foreground flag, and the message text functions.
+tagOperatingSystem();
+app.IS_ACTIVE = false;
+installMessageText(window);

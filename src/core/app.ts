@@ -113,6 +113,24 @@ export interface App extends BuildSettings {
   showErrorMessage?: ToastOperations['showErrorMessage'];
   alertUser?: ToastOperations['alertUser'];
 
+  // Start-up and the device lifecycle, put on by the entry's install at load.
+  bindEvents?: () => void;
+  onDeviceReady?: () => void;
+  deviceReady?: () => void;
+  preinitialize?: (continuation: () => void) => void;
+  initialize?: () => void;
+  /** True when connected; unset when a device gives no answer. */
+  hasConnection?: () => boolean | undefined;
+  onoffline?: () => void;
+  ononline?: () => void;
+  setupLogging?: () => void;
+  startLogging?: () => void;
+  stopLogging?: () => void;
+  setIsActive?: (value: unknown) => void;
+  updateWebVersionEnum?: (version: unknown) => void;
+  /** Browser mode's stand-in for the member's file folder. */
+  localFileDirectoryUrl?: string;
+
   // Screens and subsystems keep their reusable models and views here under the names they choose;
   // operations are added by the modules that specify them.
   [field: string]: any;

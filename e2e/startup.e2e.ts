@@ -1,0 +1,97 @@
+// Start-up in Chromium against the stand-in: a cold start without a stored session ends on the login
+// screen with no member handlers on the hub; a start with a stored session runs setup for that member.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fixtureMembers } from '../dev/platform/routes/account';
+import { openShell, platform, until, useBrowser } from './harness';
+
+const browser = useBrowser();
+const MEMBER = fixtureMembers()[0];
+const PROFILE = '/mobile/user/index.asp';
+
+/** A session of the fixture member, asked for as the login screen would. */
+async function openSession(): Promise<{ sessionKey: string; userID: string; userName: string }> {
+  const body = new URLSearchParams({ username: MEMBER.login, password: MEMBER.password, rememberMe: 'on' });
+  const reply = await fetch(platform.url + '/vesk/api/Login/Authenticate', { method: 'POST', body });
+  const { session } = (await reply.json()) as {
+    session: { sessionKey: string; userID: number; userName: string };
+  };
+  return { sessionKey: session.sessionKey, userID: String(session.userID), userName: session.userName };
+}
+
+/** Whether the member's hub handlers are bound: the progress event then lights the indicator. */
+const handlersBound = (page: Page) =>
+  page.evaluate(() => {
+    window.app!.messenger!.trigger('progress:indeterminate', true, 'x');
+    const on = document.querySelector('#panel .progress.nav')!.classList.contains('active');
+    window.app!.messenger!.trigger('progress:indeterminate', false);
+    return on;
+  });
+
+describe('start-up in a desktop browser', () => {
+  it('a cold start without a stored session ends on the login screen', async () => {
+    const { page, errors } = await browser.newPage();
+    await openShell(page);
+    await page.locator('.login-screen #input-username').waitFor();
+
+    const state = await page.evaluate(() => {
+      const app = window.app!;
+      return {
+        isBrowser: app.isBrowser,
+        hash: window.location.hash,
+        title: document.querySelector('#panel > .bar-nav .title')?.textContent,
+        deviceStore: app.config === app.deviceConfig,
+        loginDomain: app.loginDomain,
+        os: document.getElementById('panel')!.getAttribute('data-os-enum'),
+        routers: Boolean(app.route && app.routeWeb),
+      };
+    });
+    expect(state).toEqual({
+      isBrowser: true,
+      hash: '#login',
+      title: 'Login',
+      deviceStore: true,
+      loginDomain: 'Sorvik',
+      os: 'web',
+      routers: true,
+    });
+    expect(await handlersBound(page)).toBe(false);
+    expect(await platform.requests({ path: PROFILE })).toHaveLength(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('a start with a stored session runs setup for that member', async () => {
+    const session = await openSession();
+    const { page, errors } = await browser.newPage();
+    await openShell(page, {
+      storage: {
+        ':userID': session.userID,
+        [session.userID + ':userID']: session.userID,
+        [session.userID + ':userName']: session.userName,
+        [session.userID + ':sessionKey']: session.sessionKey,
+      },
+    });
+
+    // Setup asks for the member's own profile with the stored session.
+    const [profile] = await until(async () => {
+      const found = await platform.requests({ path: PROFILE });
+      return found.length ? found : undefined;
+    });
+    expect(profile.query).toMatchObject({ command: 'getUser', userID: session.userID });
+
+    const state = await page.evaluate(() => ({
+      store: window.app!.config!.id,
+      sessionKey: window.app!.sessionKey,
+      hash: window.location.hash,
+    }));
+    expect(state).toEqual({
+      store: session.userID,
+      sessionKey: session.sessionKey,
+      hash: expect.not.stringMatching(/login/),
+    });
+    expect(await page.locator('.login-screen').count()).toBe(0);
+    expect(await handlersBound(page)).toBe(true);
+    // Whatever the profile reply is, start-up itself throws nothing.
+    expect(errors.filter((error) => error.startsWith('uncaught'))).toEqual([]);
+  });
+});

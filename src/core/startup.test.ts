@@ -1,0 +1,359 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from './app';
+import { Config } from './config';
+import { installExtensions } from './extensions';
+import { installLifecycle } from './lifecycle';
+import { getLogger } from './logging';
+import { UPDATE_MARKER } from './storageUpdate';
+import { loadStartPage, resetApp } from './startupFixture';
+import { createStartup, installStartup, startAddresses, type Startup } from './startup';
+import { Listeners } from '../hub/listeners';
+import { resetPlatform, type CameraService, type DeviceInfoService } from '../platform';
+import { installFakes, type Fakes } from '../platform/fakes';
+
+const BROWSER = 'http://localhost:3000/';
+const DEVICE = 'http://localhost/';
+
+let startup: Startup;
+let fakes: Fakes;
+let order: string[];
+
+function begin(address: string, extra: Parameters<typeof installFakes>[0] = {}): void {
+  fakes = installFakes(extra);
+  startup = installStartup({ win: window, address: () => address });
+  app.bindEvents!();
+}
+
+const load = () => window.dispatchEvent(new Event('load'));
+const deviceReady = () => fakes.lifecycle.fire('deviceready');
+const device = (platform: string): DeviceInfoService => ({
+  available: true,
+  get: () => ({ uuid: 'UUID-1', platform, model: 'x', version: '1' }),
+});
+
+beforeEach(() => {
+  loadStartPage();
+  installExtensions();
+  installLifecycle();
+  order = [];
+  app.setup = vi.fn(() => order.push('setup'));
+  app.shutdown = vi.fn(() => order.push('shutdown'));
+  app.dismissLogin = vi.fn();
+});
+
+afterEach(() => {
+  startup?.dispose();
+  Listeners.stop();
+  resetApp();
+  resetPlatform();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('start-up in a desktop browser', () => {
+  it('runs at window load, ignores device ready, and binds no device events', () => {
+    begin(BROWSER);
+    fakes.network.available = false;
+    const made = vi.spyOn(Listeners, 'initMessenger');
+    load();
+    expect(app.isBrowser).toBe(true);
+    expect(app.isDevice).toBe(false);
+    expect(made).toHaveBeenCalledTimes(1);
+    const hub = app.messenger;
+
+    deviceReady();
+    load();
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(app.messenger).toBe(hub);
+    expect(startup.flags).toEqual({ deviceReady: false, appReady: true });
+    expect(fakes.lifecycle.resume.count).toBe(0);
+    expect(fakes.lifecycle.orientationChange.count).toBe(0);
+    expect(app.isOffline).toBeUndefined();
+    expect(app.hasConnection!()).toBe(true);
+    // An iOS build, but no storage update in a browser.
+    expect(localStorage.getItem(UPDATE_MARKER)).toBeNull();
+  });
+});
+
+describe('start-up on a device', () => {
+  it('begins at device ready, also before window load, and runs once', () => {
+    begin(DEVICE);
+    const made = vi.spyOn(Listeners, 'initMessenger');
+    deviceReady();
+    expect(app.isDevice).toBe(true);
+    expect(made).toHaveBeenCalledTimes(1);
+    load();
+    deviceReady();
+    expect(made).toHaveBeenCalledTimes(1);
+    expect(startup.flags).toEqual({ deviceReady: true, appReady: true });
+    expect(fakes.lifecycle.resume.count).toBe(1);
+    expect(fakes.lifecycle.orientationChange.count).toBe(1);
+  });
+
+  it('waits for device ready when the window loads first', () => {
+    begin(DEVICE);
+    load();
+    expect(app.messenger).toBeUndefined();
+    deviceReady();
+    expect(app.messenger).toBeDefined();
+  });
+
+  it.each([
+    ['wifi', false],
+    ['none', true],
+  ])('connection %s at start: offline %s', (type, offline) => {
+    begin(DEVICE);
+    fakes.network.type = type;
+    deviceReady();
+    expect(app.isOffline).toBe(offline);
+  });
+
+  it('takes the device identity and runs the storage update on an iOS build', () => {
+    begin(DEVICE, { deviceInfo: device('iOS') });
+    deviceReady();
+    expect(app.uuid).toBe('UUID-1');
+    expect(app.device).toBe('ios');
+    expect(localStorage.getItem(UPDATE_MARKER)).not.toBeNull();
+  });
+
+  it('adds the keyboard rule on an Android build, from the height at device ready', () => {
+    app.platform = 'android';
+    vi.stubGlobal('innerHeight', 700);
+    begin(DEVICE, { deviceInfo: device('Android') });
+    deviceReady();
+    const rule = document.querySelector('style[data-keyboard-rule]')?.textContent ?? '';
+    expect(rule).toContain('@media (min-height: 690px)');
+    expect(localStorage.getItem(UPDATE_MARKER)).toBeNull();
+  });
+
+  it('raises the orientation on the hub and refreshes the counts 500 ms after a resume', () => {
+    vi.useFakeTimers();
+    begin(DEVICE);
+    deviceReady();
+    const turned = vi.fn();
+    app.messenger!.on('orientationChange', turned);
+    fakes.lifecycle.fire('orientationchange', 'landscape-primary');
+    expect(turned).toHaveBeenCalledWith('landscape-primary');
+
+    app.badge = { fetch: vi.fn() };
+    fakes.lifecycle.fire('resume');
+    vi.advanceTimersByTime(499);
+    expect(app.badge.fetch).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(app.badge.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs each missing piece of the camera and goes on', () => {
+    const error = vi.spyOn(getLogger('app'), 'error');
+    begin(DEVICE, {
+      camera: {
+        available: false,
+        missing: () => ['camera', 'PictureSourceType'],
+      } as unknown as CameraService,
+    });
+    deviceReady();
+    expect(error.mock.calls.map((call) => call[0])).toEqual([
+      'camera check: camera is missing',
+      'camera check: PictureSourceType is missing',
+    ]);
+    expect(app.Camera).toBeDefined();
+  });
+});
+
+describe('small screen at start', () => {
+  it.each([
+    [767, 500, true],
+    [500, 767, true],
+    [768, 500, false],
+    [0, 0, false],
+  ])('%i x %i -> %s', (width, height, small) => {
+    vi.stubGlobal('innerWidth', width);
+    vi.stubGlobal('innerHeight', height);
+    begin(BROWSER);
+    load();
+    expect(app.isSmall).toBe(small);
+  });
+});
+
+describe('the order of the wiring', () => {
+  it('hub, stores, options, login, routers, history, navigation, setup or shutdown, menu, camera', () => {
+    const spy = (object: any, name: string, label = name) => {
+      const original = object[name];
+      vi.spyOn(object, name).mockImplementation(function (this: unknown, ...args: unknown[]) {
+        order.push(label);
+        return original.apply(this, args);
+      });
+    };
+    spy(Listeners, 'initMessenger');
+    spy(Listeners, 'options');
+    spy(Listeners, 'navigation');
+    spy(Listeners, 'camera');
+    spy(Backbone.history, 'start', 'history');
+    const toggle = vi.fn();
+    app.menu = { sideDrawer: { toggleLeftMenu: toggle } };
+    begin(BROWSER);
+    load();
+    expect(order).toEqual(['initMessenger', 'options', 'history', 'navigation', 'shutdown', 'camera']);
+    expect(app.options.get('domain')).toBe(app.domain);
+    expect(app.login.get('domain')).toBe('Sorvik');
+    expect(app.route).toBeDefined();
+    expect(app.routeWeb).toBeDefined();
+    window.toggleLeftMenu!();
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(typeof window.photoGalleryAction).toBe('function');
+    expect(typeof window.viewAssetAction).toBe('function');
+  });
+});
+
+describe('setup or shutdown by the stored session', () => {
+  const store = (userID: string, fields: Record<string, string>) => {
+    localStorage.setItem(':userID', userID);
+    for (const [key, value] of Object.entries(fields)) localStorage.setItem(userID + ':' + key, value);
+  };
+
+  it('without an active user: the device store, the build login domain, shutdown', () => {
+    begin(BROWSER);
+    load();
+    expect(app.config).toBe(app.deviceConfig);
+    expect(app.loginDomain).toBe('Sorvik');
+    expect(app.login.isValidSession()).toBeUndefined();
+    expect(order).toEqual(['shutdown']);
+    expect(app.searchCacheTimeOutMinutes).toBe(5);
+  });
+
+  it("with an active user's session: that store, its session and login domain, setup", () => {
+    store('541922', { sessionKey: 'KEY-1', loginDomain: 'Brimlo', token: 'T-1', userName: 'Ann' });
+    begin(BROWSER);
+    load();
+    expect(app.config).not.toBe(app.deviceConfig);
+    expect(app.config!.id).toBe('541922');
+    expect(app.sessionKey).toBe('KEY-1');
+    expect(app.token).toBe('T-1');
+    expect(app.loginDomain).toBe('Brimlo');
+    expect(order).toEqual(['setup']);
+  });
+
+  it('with an active user without a session key: that store stays current, shutdown', () => {
+    store('541922', { userName: 'Ann' });
+    begin(BROWSER);
+    load();
+    expect(app.config!.id).toBe('541922');
+    expect(order).toEqual(['shutdown']);
+  });
+
+  it.each([
+    ['setup', { sessionKey: 'KEY-1' }, 'Exception in setup on initialize'],
+    ['shutdown', {}, 'Exception in shutdown on initialize'],
+  ])('a failing %s is logged and start-up still makes the camera and share sheets', (step, fields, text) => {
+    store('541922', fields);
+    const error = vi.spyOn(getLogger('app'), 'error');
+    app[step] = () => {
+      throw new Error('broken');
+    };
+    begin(BROWSER);
+    expect(() => load()).not.toThrow();
+    expect(error).toHaveBeenCalledWith(text, expect.any(Error));
+    expect(app.Camera).toBeDefined();
+    expect(typeof window.viewAssetAction).toBe('function');
+  });
+});
+
+describe('the login model at start', () => {
+  const started = () => {
+    begin(BROWSER);
+    load();
+    order.length = 0;
+  };
+  // The login model saves the session into the current store before it announces it.
+  const logIn = (userID: string, sessionKey: string, userName: string) => {
+    app.login.set({ sessionKey, userName, userID });
+    app.login.trigger('login:success', { sessionKey, userName, userID });
+  };
+
+  it("login:success writes the session into the member's own store and names the member active", () => {
+    started();
+    logIn('541922', 'KEY-1', 'Ann');
+    expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-1');
+    expect(localStorage.getItem('541922:userName')).toBe('Ann');
+    expect(localStorage.getItem('541922:userID')).toBe('541922');
+    expect(localStorage.getItem(':userID')).toBe('541922');
+    // The device store keeps no session key.
+    expect(localStorage.getItem(':sessionKey')).toBeNull();
+    expect(app.config!.id).toBe('541922');
+    expect(app.setup).toHaveBeenCalledTimes(1);
+    expect(app.dismissLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it("a different member's login leaves the last member's store as it was", () => {
+    localStorage.setItem(':userID', '7');
+    localStorage.setItem('7:userID', '7');
+    localStorage.setItem('7:userName', 'Seven');
+    localStorage.setItem('7:login', 'seven@x.example');
+    started();
+    expect(app.config!.id).toBe('7');
+    app.login.set('login', 'ann@x.example');
+    logIn('541922', 'KEY-1', 'Ann');
+    expect(localStorage.getItem('7:userID')).toBe('7');
+    expect(localStorage.getItem('7:userName')).toBe('Seven');
+    expect(localStorage.getItem('7:login')).toBe('seven@x.example');
+    expect(localStorage.getItem('7:sessionKey')).toBeNull();
+    expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-1');
+  });
+
+  it('logout empties the session in the store and on app, goes back to the device store, then shuts down', () => {
+    localStorage.setItem(':userID', '541922');
+    localStorage.setItem('541922:sessionKey', 'KEY-1');
+    localStorage.setItem(':sessionKey', 'STALE');
+    begin(BROWSER);
+    load();
+    const raised: string[] = [];
+    app.messenger!.on('brimlo:logout', () => raised.push('brimlo:logout'));
+    app.shutdown = vi.fn(() => raised.push('shutdown'));
+    app.login.trigger('logout');
+    expect(localStorage.getItem('541922:sessionKey')).toBeNull();
+    expect(localStorage.getItem(':sessionKey')).toBeNull();
+    expect(app.sessionKey).toBeUndefined();
+    expect(app.config).toBe(app.deviceConfig);
+    expect(raised).toEqual(['brimlo:logout', 'shutdown']);
+  });
+});
+
+describe('development servers', () => {
+  it.each([
+    [null, undefined, 'https://learn.zolva.example', 'https://learn.zolva.example/vesk'],
+    [true, undefined, 'https://learn-prod.brimlodge.example', 'https://learn-prod.brimlodge.example/vesk'],
+    [
+      true,
+      'https://api.brimlodge.example/vesk',
+      'https://learn-prod.brimlodge.example',
+      'https://api-prod.brimlodge.example/vesk',
+    ],
+  ])('switch %s, development API %s', (isDevelopment, veskDevelopmentDomain, domain, veskDomain) => {
+    Object.assign(app, {
+      domain: 'https://learn.zolva.example',
+      veskDomain: 'https://learn.zolva.example/vesk',
+      developmentDomain: 'https://learn.brimlodge.example',
+      veskDevelopmentDomain,
+      makerDomain: 'brimlodge.example',
+    });
+    expect(startAddresses(isDevelopment)).toEqual({ domain, veskDomain });
+  });
+
+  it('start-up gives the options model the development servers when the device switch is on', () => {
+    new Config('').setDevelopment(true);
+    begin(BROWSER);
+    load();
+    expect(app.options.get('domain')).toBe(startAddresses(true).domain);
+    expect(app.isDevelopment).toBe(true);
+  });
+});
+
+describe('createStartup', () => {
+  it('does nothing when made', () => {
+    const made = vi.spyOn(Listeners, 'initMessenger');
+    startup = createStartup({ win: window, address: () => BROWSER });
+    load();
+    expect(made).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,342 @@
+// Start-up: from the loaded start page to a running app. In a desktop browser it runs at window load;
+// on a device at device ready, whichever of the two events comes first. It opens the device store
+// and the active member's store, makes the options and login models and both routers, wires the hub,
+// and ends in setup (a stored session) or in shutdown, which shows the login screen.
+import Backbone from 'backbone';
+import _ from 'underscore';
+import { app } from './app';
+import { Config } from './config';
+import { links as linkTable } from './links';
+import { getLogger, setInstallationId, setupLogging } from './logging';
+import {
+  addKeyboardRule,
+  decideMode,
+  installErrorHandler,
+  isBrowserAddress,
+  isSmallScreen,
+} from './lifecycle';
+import { updateSettings } from './storageUpdate';
+import { installShareSheets, startupServices } from './standins';
+import { platform, listen, type Unsubscribe } from '../platform';
+import { Listeners } from '../hub/listeners';
+import { refresh } from '../hub/refresh';
+import { Login } from '../account/login';
+import type { LoginSession } from '../account/loginModule';
+import { LoginView } from '../account/loginView';
+import { Options, developmentAddress } from '../account/options';
+import { Routes } from '../screens/routes';
+import { WebRoutes } from '../screens/routesWeb';
+
+/** How long after a resume the refresh waits, so that the app has finished coming back. */
+export const RESUME_DELAY_MS = 500;
+
+const log = () => getLogger('app');
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const textOrUnset = (value: unknown): string | undefined => (present(value) ? String(value) : undefined);
+
+/**
+ * The platform server and the API base. With the device's development switch on, the development
+ * server of the build's development domain; without a development API address in the build, its API
+ * lives under "/vesk" of that server, as the production API does.
+ */
+export function startAddresses(isDevelopment: unknown): { domain: string; veskDomain: string } {
+  if (isDevelopment !== true) return { domain: app.domain, veskDomain: app.veskDomain };
+  const domain = developmentAddress(app.developmentDomain);
+  const veskDomain = app.veskDevelopmentDomain
+    ? developmentAddress(app.veskDevelopmentDomain)
+    : domain + '/vesk';
+  return { domain, veskDomain };
+}
+
+/** Where start-up reads the page from; tests give their own window and address. */
+export interface StartupEnvironment {
+  win: Window;
+  /** The start page's address. */
+  address: () => string;
+}
+
+// The keys that the login model saves into whatever store is current while the login screen shows.
+const LOGIN_KEYS = ['userName', 'userID', 'sessionKey', 'loginDomain', 'login'] as const;
+
+export interface Startup {
+  bindEvents(): void;
+  onDeviceReady(): void;
+  deviceReady(): void;
+  preinitialize(continuation: () => void): void;
+  initialize(): void;
+  /** True once the device-ready event has been taken / once `initialize` has finished. */
+  readonly flags: { deviceReady: boolean; appReady: boolean };
+  /** Undoes the window and device bindings (for tests). */
+  dispose(): void;
+}
+
+export function createStartup(environment: Partial<StartupEnvironment> = {}): Startup {
+  const win = environment.win ?? window;
+  const address = environment.address ?? (() => win.location.href);
+  const flags = { deviceReady: false, appReady: false };
+  const bindings: Unsubscribe[] = [];
+  let started = false;
+  // What a member's store held when start-up opened it without a session (see `onLoginSuccess`).
+  let loginStore: { store: Config; values: Record<string, string | null> } | undefined;
+
+  function trace(text: string): void {
+    log().trace(text);
+  }
+
+  function guarded(failure: string, step: () => void): void {
+    try {
+      step();
+    } catch (err) {
+      log().error(failure, err);
+    }
+  }
+
+  function snapshot(store: Config): Record<string, string | null> {
+    const values: Record<string, string | null> = {};
+    for (const key of LOGIN_KEYS) values[key] = win.localStorage.getItem(String(store.id) + ':' + key);
+    return values;
+  }
+
+  // ---- Window and device events -------------------------------------------------------------
+
+  function bindEvents(): void {
+    trace('bindEvents');
+    bindings.push(
+      listen(win, 'load', () => {
+        trace('onload Event');
+        if (startupServices.drawer) app.menu = startupServices.drawer;
+        if (decideMode(address())) app.deviceReady?.();
+      }),
+      platform().lifecycle.onDeviceReady(() => app.onDeviceReady?.()),
+    );
+  }
+
+  function onDeviceReady(): void {
+    trace('onDeviceReady');
+    // The mode is known from the address alone, so it holds also when this comes before window load.
+    if (isBrowserAddress(address())) {
+      trace('device ready ignored in a desktop browser');
+      return;
+    }
+    if (flags.deviceReady) return;
+    decideMode(address());
+    const network = platform().network;
+    const lifecycle = platform().lifecycle;
+    bindings.push(
+      network.onOnline(() => app.ononline?.()),
+      network.onOffline(() => app.onoffline?.()),
+      lifecycle.onResume(() => {
+        log().debug('resuming from sleep');
+        setTimeout(() => refresh.resume(), RESUME_DELAY_MS);
+      }),
+      lifecycle.onOrientationChange((orientation) =>
+        app.messenger?.trigger('orientationChange', orientation),
+      ),
+    );
+    if (network.available) app.isOffline = !app.hasConnection?.();
+    flags.deviceReady = true;
+    app.deviceReady?.();
+  }
+
+  // ---- Start-up proper ----------------------------------------------------------------------
+
+  function deviceReady(): void {
+    // Load and device ready can both lead here; a second run would make a second hub and routers.
+    if (started) return;
+    started = true;
+    const device = platform().deviceInfo.get();
+    if (device) {
+      setInstallationId(device.uuid);
+      app.uuid = device.uuid;
+      if (device.platform) app.device = device.platform.toLowerCase();
+    }
+    installErrorHandler(win);
+    trace('device properties');
+    app.isSmall = isSmallScreen(win.innerWidth, win.innerHeight);
+    if (app.platform === 'android' && app.device) addKeyboardRule(win);
+    (app.preinitialize ?? preinitialize)(routed);
+  }
+
+  function preinitialize(continuation: () => void): void {
+    setupLogging();
+    if (app.platform !== 'ios' || app.isBrowser) {
+      log().debug('no initialization updates required');
+      continuation();
+      return;
+    }
+    log().debug('processing initialization updates');
+    updateSettings(continuation);
+  }
+
+  function initialize(): void {
+    app.messenger = Listeners.initMessenger();
+    const device = new Config('');
+    app.deviceConfig = device;
+    app.config = device;
+    app.isDevelopment = device.getDevelopment() === true;
+    setupLogging();
+    const active = device.get('userID');
+    log().debug('The active user is' + (present(active) ? String(active) : ''));
+    if (present(active)) {
+      trace('loading configuration for this user');
+      const store = new Config(String(active));
+      app.config = store;
+      app.token = textOrUnset(store.get('token'));
+      app.sessionKey = textOrUnset(store.get('sessionKey'));
+      const loginDomain = store.get('loginDomain');
+      if (present(loginDomain)) app.loginDomain = String(loginDomain);
+      if (!app.sessionKey) loginStore = { store, values: snapshot(store) };
+    }
+    app.searchCacheTimeOutMinutes = 5;
+    flags.appReady = true;
+    trace('app ready');
+  }
+
+  function fillSessionObject(): void {
+    const ses = win.Brimlo?.Ses;
+    if (!ses || typeof ses._set !== 'function') return;
+    // The web library expects a deep copy among the utility library's operations.
+    _.mixin({
+      deepClone: (value: unknown) => (value === undefined ? value : JSON.parse(JSON.stringify(value))),
+    });
+    const store = app.config;
+    ses._set({
+      domainID: app.domainID,
+      sessionKey: store?.get('sessionKey'),
+      userID: store?.get('userID'),
+      userName: store?.get('userName'),
+      userIDAdminBackdoor: Boolean(app.isImpersonating),
+    });
+  }
+
+  function routed(): void {
+    trace('device ready: initialize');
+    (app.initialize ?? initialize)();
+    const device = app.deviceConfig!;
+    const isDevelopment = device.getDevelopment();
+    const options = new Options({
+      ...startAddresses(isDevelopment),
+      isDevelopment,
+      isLogging: device.getLogging(),
+      isPushEnabled: device.get('pushEnabled') as boolean | null,
+      useLoginDomain: device.get('useLoginDomain') as boolean | null,
+      showLoginDomain: device.get('showLoginDomain') as boolean | null,
+      loginDomain: device.get('loginDomain') as string | null,
+    });
+    app.options = options;
+    (app.links ?? linkTable).configure(options.get('domain'), options.get('veskDomain'), app.sessionKey);
+    fillSessionObject();
+
+    trace('User login');
+    const login = new Login({ domain: app.loginDomain });
+    app.login = login;
+    // Bound before the login view's own listeners, so the session is in place when the view reacts.
+    login.on('logout', onLogout);
+    login.on('login:success', onLoginSuccess);
+    app.loginView = new LoginView({ model: login });
+
+    trace('Routing');
+    Listeners.options(options);
+    app.route = new Routes();
+    app.routeWeb = new WebRoutes();
+    if (!Backbone.History.started) Backbone.history.start({ silent: true });
+    Listeners.navigation(app.messenger!, app.route, app.routeWeb);
+
+    trace('Setup');
+    if (!login.isValidSession()) {
+      trace('Initilization Shutdown event');
+      guarded('Exception in shutdown on initialize', () => app.shutdown?.());
+    } else {
+      trace('Initilization Setup event');
+      // A failing setup must not leave the page without its menu, camera and share sheets.
+      guarded('Exception in setup on initialize', () => app.setup?.());
+    }
+
+    trace('menu configuration');
+    const drawer = app.menu?.sideDrawer;
+    if (drawer && typeof drawer.toggleLeftMenu === 'function')
+      win.toggleLeftMenu = () => drawer.toggleLeftMenu();
+
+    trace('deviceCamera');
+    if (app.isDevice) {
+      trace('Initializing camera on device');
+      for (const piece of platform().camera.missing()) log().error('camera check: ' + piece + ' is missing');
+    }
+    app.Camera = startupServices.camera();
+    Listeners.camera(app.Camera);
+    installShareSheets(win);
+  }
+
+  // ---- The login model's session events -----------------------------------------------------
+
+  function onLogout(): void {
+    const store = app.config;
+    store?.remove('sessionKey');
+    store?.remove('userName');
+    store?.remove('login');
+    // The login model saves into the device store while it is current; no key may stay behind there.
+    app.deviceConfig?.remove('sessionKey');
+    delete app.sessionKey;
+    delete app.userName;
+    delete app.userID;
+    app.config = app.deviceConfig;
+    loginStore = undefined;
+    app.messenger?.trigger('brimlo:logout');
+    guarded('Exception in shutdown on logout', () => app.shutdown?.());
+    log().debug('logout complete');
+  }
+
+  /**
+   * The session goes into the member's own store, and the device store names the member as the
+   * active user. The login model has already saved the session into the store that was current
+   * while the login screen showed; when that was another member's store (start-up opens the store
+   * of the last active member even without a session), that store gets its own values back.
+   */
+  function onLoginSuccess(session: LoginSession): void {
+    const userID = session?.userID;
+    if (!present(userID)) {
+      log().error('login reply without a member ID: the session is not set up');
+      return;
+    }
+    const previous = app.config;
+    if (loginStore && previous === loginStore.store && String(loginStore.store.id) !== String(userID)) {
+      for (const [key, value] of Object.entries(loginStore.values)) {
+        if (value === null) previous.remove(key);
+        else previous.set(key, value);
+      }
+    }
+    loginStore = undefined;
+    app.deviceConfig?.remove('sessionKey');
+
+    const store = new Config(String(userID));
+    store.set('sessionKey', textOrUnset(session.sessionKey));
+    store.set('userName', textOrUnset(session.userName));
+    store.set('userID', String(userID));
+    app.config = store;
+    app.deviceConfig?.set('userID', String(userID));
+    app.sessionKey = textOrUnset(session.sessionKey);
+    app.userName = textOrUnset(session.userName);
+    app.userID = String(userID);
+    app.setup?.();
+    app.dismissLogin?.();
+  }
+
+  function dispose(): void {
+    bindings.splice(0).forEach((unbind) => unbind());
+  }
+
+  return { bindEvents, onDeviceReady, deviceReady, preinitialize, initialize, flags, dispose };
+}
+
+/** Makes start-up and puts its operations on `app`; the entry then calls `bindEvents`. */
+export function installStartup(environment: Partial<StartupEnvironment> = {}): Startup {
+  const startup = createStartup(environment);
+  Object.assign(app, {
+    bindEvents: startup.bindEvents,
+    onDeviceReady: startup.onDeviceReady,
+    deviceReady: startup.deviceReady,
+    preinitialize: startup.preinitialize,
+    initialize: startup.initialize,
+  });
+  return startup;
+}
