@@ -13,7 +13,7 @@ declare global {
     /** The photo album share sheet for an album's lesson ID; `done` runs after the chosen action. */
     photoGalleryAction?: (lessonID: string | null, done?: () => void) => void;
     /** Frame helpers the bridge defines: a compositing hint on the framed body, and list widths. */
-    applyFrameCssTransform?: () => void;
+    applyFrameCssTransform?: (event?: Event) => void;
     /** The platform web library, when the shell holds it; start-up and the hub fill its session object. */
     Brimlo?: { Ses?: { _set(fields: Record<string, unknown>): void } };
     /** The share sheet for one photo of an album. */

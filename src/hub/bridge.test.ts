@@ -227,6 +227,23 @@ describe('who may talk to the bridge', () => {
   });
 });
 
+describe('while one page fades out for the next', () => {
+  it('takes the new frame and answers it, not the old one', () => {
+    const fresh = document.createElement('iframe');
+    fresh.id = 'frameContent';
+    fresh.src = 'about:blank';
+    frame.parentElement!.appendChild(fresh);
+    const freshPosts: unknown[] = [];
+    vi.spyOn(fresh.contentWindow!, 'postMessage').mockImplementation((m: unknown) => void freshPosts.push(m));
+    messageHandler(
+      new MessageEvent('message', { data: 'device', origin: DOMAIN, source: fresh.contentWindow }),
+    );
+    send('refresh', 'shell');
+    expect(freshPosts).toEqual([{ platform: 'ios', viewport: { height: 600, width: 320 } }, 'reload']);
+    expect(posts).toEqual([]);
+  });
+});
+
 describe('addresses from the frame', () => {
   it.each([
     '.evil.example/x',

@@ -70,8 +70,20 @@ export function platformAddress(value: unknown): string | undefined {
   return isPlatformOrigin(address) ? address : undefined;
 }
 
+// The frame whose message is being handled: its replies go back to it.
+let sendingFrame: HTMLIFrameElement | undefined;
+
+/** Every content frame on the page: while one page fades out for the next, there are two. */
+function contentFrames(doc: Document): HTMLIFrameElement[] {
+  return [...doc.querySelectorAll('iframe')].filter((frame) => frame.id === FRAME_ID);
+}
+
+/** The frame a reply goes to: the sender's, else the newest one that has an address. */
 function frameElement(doc: Document): HTMLIFrameElement | null {
-  return doc.getElementById(FRAME_ID) as HTMLIFrameElement | null;
+  if (sendingFrame?.isConnected) return sendingFrame;
+  const frames = contentFrames(doc);
+  const loaded = frames.filter((frame) => frame.hasAttribute('src'));
+  return loaded[loaded.length - 1] ?? frames[frames.length - 1] ?? null;
 }
 
 /** Posts to the content frame's window; throws when there is no frame, for the caller's log line. */
@@ -115,12 +127,20 @@ function framedDocument(doc: Document): Document | undefined {
   }
 }
 
-function applyFrameCssTransform(doc: Document = document): void {
-  const framed = framedDocument(doc);
+/** As a frame's load listener it gets the load event, and acts on the frame that loaded. */
+function applyFrameCssTransform(doc: Document, event?: Event): void {
+  const loaded = event?.currentTarget;
+  let framed: Document | undefined;
+  try {
+    framed =
+      loaded instanceof HTMLIFrameElement ? (loaded.contentDocument ?? undefined) : framedDocument(doc);
+  } catch {
+    framed = undefined;
+  }
   framed?.body?.style.setProperty('-webkit-transform', 'translateZ(0)');
 }
 
-function resizeTeamboardContent(doc: Document = document): void {
+function resizeTeamboardContent(doc: Document): void {
   const framed = framedDocument(doc);
   if (!framed) return;
   const width = frameElement(doc)?.clientWidth ?? 0;
@@ -257,19 +277,32 @@ export function handleCommand(command: CommandObject, doc: Document = document, 
   commands[name](command, doc, win);
 }
 
-/** Only the content frame showing a platform page, and the shell itself, may talk to the bridge. */
-function acceptedSender(event: MessageEvent, doc: Document, win: Window): boolean {
-  if (event.source === win) return event.origin === win.location.origin;
-  const frame = frameElement(doc)?.contentWindow;
-  return !!frame && event.source === frame && platformOrigins().has(event.origin);
+/**
+ * Only a content frame showing a platform page, and the shell itself, may talk to the bridge: gives the
+ * sending frame, null for the shell, and undefined for anyone else.
+ */
+function senderFrame(event: MessageEvent, doc: Document, win: Window): HTMLIFrameElement | null | undefined {
+  if (event.source === win) return event.origin === win.location.origin ? null : undefined;
+  const frame = contentFrames(doc).find((f) => !!f.contentWindow && f.contentWindow === event.source);
+  return frame && platformOrigins().has(event.origin) ? frame : undefined;
 }
 
 /** Handles one message event of the shell's window. */
 export function messageHandler(event: MessageEvent, doc: Document = document, win: Window = window): void {
-  if (!acceptedSender(event, doc, win)) {
+  const sender = senderFrame(event, doc, win);
+  if (sender === undefined) {
     log.debug('ignored a message from ' + (event.origin || 'an unknown sender'));
     return;
   }
+  sendingFrame = sender ?? undefined;
+  try {
+    handleMessage(event, doc, win);
+  } finally {
+    sendingFrame = undefined;
+  }
+}
+
+function handleMessage(event: MessageEvent, doc: Document, win: Window): void {
   const data: unknown = event.data;
   if (typeof data !== 'string' && !isRecord(data)) {
     log.debug('ignored a message without usable data');
@@ -378,7 +411,7 @@ export function install(win: Window = window): void {
   const doc = win.document;
   $(doc).on('ajaxError', (event, xhr, settings, error) => logFailedRequest(event, xhr, settings, error));
   $(() => {
-    win.applyFrameCssTransform = () => applyFrameCssTransform(doc);
+    win.applyFrameCssTransform = (event?: Event) => applyFrameCssTransform(doc, event);
     win.resizeTeamboardContent = () => resizeTeamboardContent(doc);
     win.addEventListener('message', (event) => messageHandler(event, doc, win));
     // Touch drags must not open the drawer until a member is set up.
