@@ -113,6 +113,12 @@ describe('the launch table by function ID', () => {
     expect(address).toContain('#/bugs/34');
   });
 
+  it('101 with a URI off the platform gets no session key', () => {
+    const address = bugAddress({ functionID: 101, URI: 'https://evil.example/bugs/1' }, {});
+    expect(address).not.toContain(KEY);
+    expect(address.startsWith('https://evil.example/bugs/1')).toBe(true);
+  });
+
   it('7 with a URI opens the launch page without an alert', () => {
     notificationOpen({ functionID: 7, param1: '11', URI: '/somewhere' });
     expect(opened()).toEqual([['open:link', launchUrl({ functionID: 7, param1: '11' })]]);

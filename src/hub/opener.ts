@@ -252,11 +252,22 @@ export function openWithDefault(fileUrl: string, type: unknown, options?: Defaul
       $('.icon-share').removeClass('progress active');
     },
     (result) => {
-      app.message?.({ title: 'Open With Fail', message: String(redact(result)), category: 'error' });
+      app.message?.({ title: 'Open With Fail', message: resultText(redact(result)), category: 'error' });
       failure?.(result);
       complete?.();
     },
   );
+}
+
+// The plugin's failure result is a text on some systems and an object on others.
+function resultText(result: unknown): string {
+  if (typeof result === 'string') return result;
+  if (result instanceof Error) return result.message;
+  try {
+    return JSON.stringify(result) ?? String(result);
+  } catch {
+    return String(result);
+  }
 }
 
 const VIDEOS = ['mov', 'avi', 'mpg', 'mp4'];
