@@ -9,7 +9,12 @@ import { UPDATE_MARKER } from './storageUpdate';
 import { loadStartPage, resetApp } from './startupFixture';
 import { createStartup, installStartup, startAddresses, type Startup } from './startup';
 import { Listeners } from '../hub/listeners';
-import { resetPlatform, type CameraService, type DeviceInfoService } from '../platform';
+import {
+  resetPlatform,
+  type CameraService,
+  type DeviceInfoService,
+  type FileSystemService,
+} from '../platform';
 import { installFakes, type Fakes } from '../platform/fakes';
 
 const BROWSER = 'http://localhost:3000/';
@@ -110,7 +115,14 @@ describe('start-up on a device', () => {
   });
 
   it('takes the device identity and runs the storage update on an iOS build', () => {
-    begin(DEVICE, { deviceInfo: device('iOS') });
+    const container = 'file:///var/mobile/Containers/Data/Application/ID/';
+    const fileSystem = {
+      available: true,
+      persistent: true,
+      dataDirectory: container + 'Library/NoCloud/',
+      applicationStorageDirectory: container,
+    } as unknown as FileSystemService;
+    begin(DEVICE, { deviceInfo: device('iOS'), fileSystem });
     deviceReady();
     expect(app.uuid).toBe('UUID-1');
     expect(app.device).toBe('ios');
@@ -153,10 +165,9 @@ describe('start-up on a device', () => {
       } as unknown as CameraService,
     });
     deviceReady();
-    expect(error.mock.calls.map((call) => call[0])).toEqual([
-      'camera check: camera is missing',
-      'camera check: PictureSourceType is missing',
-    ]);
+    expect(
+      error.mock.calls.map((call) => call[0]).filter((text) => String(text).startsWith('camera')),
+    ).toEqual(['camera check: camera is missing', 'camera check: PictureSourceType is missing']);
     expect(app.Camera).toBeDefined();
   });
 });

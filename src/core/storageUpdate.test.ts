@@ -112,6 +112,13 @@ describe('the storage update', () => {
     expect(localStorage.getItem(UPDATE_MARKER)).toBe('1');
   });
 
+  it('sets no marker while the container directory is unknown, so a later start converts the records', () => {
+    localStorage.setItem('7:fs:localFilesMetadata', JSON.stringify({ 3: { fileUrl: OLD + '7/3_b.mp4' } }));
+    run({ ...env, storageDirectory: () => '' });
+    expect(stored('7:fs:localFilesMetadata')[3].filePath).toBeUndefined();
+    expect(localStorage.getItem(UPDATE_MARKER)).toBeNull();
+  });
+
   it('goes on with start-up without local storage', () => {
     run({
       ...env,

@@ -93,7 +93,14 @@ function run(env: Required<StorageUpdateEnvironment>): void {
     log().debug('Update detected on ' + marker + ' to version ' + String(app.version));
     return;
   }
-  const folder = appDataFolder(env.dataDirectory(), env.storageDirectory());
+  // Without the container's address nothing can be worked out, and marking the update as done would
+  // leave every record unconverted for good: the next start tries again.
+  const storageDirectory = env.storageDirectory();
+  if (!storageDirectory) {
+    log().error('Unable to update application settings', 'the application storage directory is unknown');
+    return;
+  }
+  const folder = appDataFolder(env.dataDirectory(), storageDirectory);
   const keys: string[] = [];
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
