@@ -1,0 +1,150 @@
+// The road a person takes: start, log in, the home page in the content frame, the side menu, a menu
+// tap to a platform page, back, log out; a reload keeps the member logged in; after logging out, back
+// does nothing and no request carries the old session key.
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { fixtureMembers } from '../dev/platform/routes/account';
+import { openShell, platform, until, useBrowser, type RecordedRequest } from './harness';
+
+const browser = useBrowser();
+const PASSWORD = fixtureMembers()[0].password;
+const MENU = '/vesk/api/menu/';
+
+async function logIn(page: Page): Promise<string> {
+  await page.locator('.login-screen #input-username').waitFor();
+  await page.fill('#input-username', 'ada@sorvik.example');
+  await page.fill('#input-password', PASSWORD);
+  await page.click('.login-button');
+  const key = await until(() => page.evaluate(() => window.app?.sessionKey ?? null));
+  await page.locator('.login-screen').waitFor({ state: 'detached' });
+  return key;
+}
+
+/** The platform page in the content frame once it shows the page of that name. */
+async function framedPage(page: Page, name: string): Promise<Frame> {
+  return until(async () => {
+    for (const frame of page.frames()) {
+      if (frame === page.mainFrame() || !frame.url().startsWith(platform.url + '/v25/')) continue;
+      const heading = await frame
+        .locator('#page')
+        .textContent({ timeout: 500 })
+        .catch(() => null);
+      if (heading === name) return frame;
+    }
+    return undefined;
+  });
+}
+
+/** A finger drag along the header bar (the content frame below would take the touches itself). */
+async function dragHeader(page: Page, fromX: number, toX: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const y = 22;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 8; step++) {
+    const x = fromX + ((toX - fromX) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const drawerState = (page: Page) => page.evaluate(() => window.app?.menu?.sideDrawer?.state?.());
+const menuRows = (page: Page) =>
+  page.$$eval('#menu .snap-menu #menu-list > li', (rows) => rows.map((row) => row.textContent!.trim()));
+const title = (page: Page) => page.locator('#panel > .bar-nav .title').textContent();
+
+const carries = (request: RecordedRequest, key: string): boolean =>
+  [request.url, JSON.stringify(request.query), JSON.stringify(request.form), JSON.stringify(request.json)]
+    .concat(Object.values(request.cookies ?? {}))
+    .some((text) => text.includes(key));
+
+describe('the main road', () => {
+  it('logs in to the home page, opens a menu page, goes back and logs out', async () => {
+    const { page } = await browser.newPage({ hasTouch: true });
+    await openShell(page);
+    const key = await logIn(page);
+
+    // Home: the platform's mobile start page in the content frame.
+    await framedPage(page, 'start');
+
+    // The side menu: fixed rows, and the server's rows (names as text) between them and Options.
+    await until(async () => (await menuRows(page)).includes('Knowledge Base'));
+    const rows = await menuRows(page);
+    expect(rows.slice(0, 3)).toEqual(['Profile', 'Search', 'Home']);
+    expect(rows.slice(-6)).toEqual([
+      'Teamboards',
+      'Knowledge Base',
+      'Calendar',
+      'Events <b>this week</b>',
+      'Options',
+      'Logout',
+    ]);
+    expect(await page.locator('#menu-list b').count()).toBe(0);
+    const [menuRequest] = await platform.requests({ path: MENU });
+    expect(menuRequest.query).toMatchObject({
+      legacyserver: platform.url,
+      SessionKey: key,
+      isKeepAlive: 'false',
+    });
+
+    // A drag opens the drawer (a short one does not); a tap on a server row opens its platform page.
+    await dragHeader(page, 120, 170);
+    expect(await drawerState(page)).toBe('closed');
+    await dragHeader(page, 120, 300);
+    await expect.poll(() => drawerState(page)).toBe('open');
+    await page.click('#menu-list .menu-server-item:has-text("Knowledge Base")');
+    await framedPage(page, 'knowledge');
+    await expect.poll(() => drawerState(page)).toBe('closed');
+    await expect.poll(() => title(page)).toBe('Knowledge Base');
+
+    // Back returns to the home page.
+    await page.click('#panel > .bar-nav .icon-and-left');
+    await framedPage(page, 'start');
+    await expect.poll(() => title(page)).toBe('Mobile Start');
+
+    // Log out from the menu: the login screen, and the member's session is gone.
+    await dragHeader(page, 120, 300);
+    await expect.poll(() => drawerState(page)).toBe('open');
+    await page.click('#menu-list .menu-logout a');
+    await page.locator('.login-screen #input-username').waitFor();
+    const [logoff] = await until(async () => {
+      const sent = await platform.requests({ path: '/mobile/logon/index.asp' });
+      return sent.length > 0 ? sent : undefined;
+    });
+    expect(logoff.query).toMatchObject({ command: 'logoffsession', sessionKey: key });
+    expect(await page.evaluate(() => [window.app!.sessionKey ?? null, window.location.hash])).toEqual([
+      null,
+      '#login',
+    ]);
+    expect(await page.locator('#menu-list').count()).toBe(0);
+
+    // Back does nothing now: the list is emptied and the login screen stays.
+    await page.evaluate(() => window.app!.navigateBackViaBrowseHistory());
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => [window.location.hash, window.app!.browseHistory?.length])).toEqual([
+      '#login',
+      0,
+    ]);
+    await page.locator('.login-screen #input-username').waitFor();
+
+    // Nothing the shell sends after the log-off carries the old key.
+    await page.waitForTimeout(1000);
+    const later = (await platform.requests()).filter((r) => r.time >= logoff.time && r.url !== logoff.url);
+    expect(later.filter((r) => carries(r, key)).map((r) => r.url)).toEqual([]);
+    expect(await page.evaluate((k) => JSON.stringify(localStorage).includes(k), key)).toBe(false);
+  });
+
+  it('keeps the member logged in across a reload', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page);
+    const key = await logIn(page);
+    await framedPage(page, 'start');
+
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => window.app !== undefined);
+    await until(async () => (await menuRows(page)).includes('Knowledge Base'));
+    expect(await page.evaluate(() => window.app!.sessionKey)).toBe(key);
+    expect(await page.locator('.login-screen').count()).toBe(0);
+    await framedPage(page, 'start');
+  });
+});
