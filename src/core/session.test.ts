@@ -197,6 +197,7 @@ describe('setup', () => {
     [false, 1, 'ok', '#home', undefined, true, 'home', false, false],
     [false, 1, 'ok', '#WEB/Mobile/start', undefined, true, 'home', false, false],
     [false, 1, 'ok', '#notification', undefined, true, undefined, false, false],
+    [false, 1, 'ok', '#lockout', undefined, true, 'home', false, false],
     [false, 1, 'ok', '', 'brimlo://notification', true, 'launch brimlo://notification', false, false],
     [false, 40, 'network', '', 'brimlo://notification', false, 'lockout', true, true],
   ] as const)(

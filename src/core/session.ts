@@ -117,9 +117,14 @@ const currentPage = (): string => window.location.hash.replace(/^#\/?/, '').spli
 const isNetworkFailure = (xhr: JQueryXHR | undefined, textStatus?: string): boolean =>
   textStatus === 'timeout' || (textStatus !== 'abort' && (!xhr || xhr.status === 0));
 
-/** The home rule: screens a member may land on after login or start; any other screen stays. */
+/**
+ * The home rule: where a member lands after login or start; any other screen stays. The lockout and
+ * login screens are left too: a start that finds them (a reload after the lock was lifted, say) has a
+ * member whose gate just opened.
+ */
 export function landsOnHome(hash: string): boolean {
   if (hash === '#terms') return false;
+  if (hash === '#lockout' || hash === '#login') return true;
   return hash === '' || hash === '#' || hash === '#home' || /^#web\/mobile/i.test(hash);
 }
 
