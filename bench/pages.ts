@@ -3,6 +3,7 @@
 // the JS heap and the listeners on the counts model before and after. Both should stay flat: a view that
 // a page change leaves alive keeps its listeners on the long-lived model and its memory.
 // Run: `npx tsx bench/pages.ts`. Prints figures only; it never fails on them.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { repoRoot } from '../dev/build';
@@ -17,7 +18,8 @@ const WARM_UP = 20;
 type Fixture = Window & { screens: Screens };
 
 export async function benchPages(): Promise<void> {
-  const wwwDir = path.join(repoRoot, '.e2e-tmp', 'bench-pages', 'www');
+  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
+  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'bench-pages-'));
   const platform = await startPlatform({ wwwDir });
   try {
     const fixture = await buildScreensFixture(wwwDir);
@@ -82,6 +84,7 @@ export async function benchPages(): Promise<void> {
     }
   } finally {
     await platform.close();
+    await rm(wwwDir, { recursive: true, force: true });
   }
 }
 

@@ -1,17 +1,30 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { repoRoot } from '../dev/build';
+import { startPlatform, type Platform } from '../dev/platform/server';
 import type { Screens } from './fixtures/screens/main';
-import { platform, useBrowser } from './harness';
+import { useBrowser } from './harness';
 import { buildScreensFixture } from './screensFixture';
 
 const browser = useBrowser();
-let fixturePath = '';
+let fixtureUrl = '';
+let served: { platform: Platform; wwwDir: string } | undefined;
 
+// The framework's own page needs only static files: a stand-in of its own serves them, beside the one
+// the shell under test runs against.
 beforeAll(async () => {
-  // The same web root that the global set-up serves the shell from.
-  fixturePath = await buildScreensFixture(path.join(repoRoot, '.e2e-tmp', 'www'));
+  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
+  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'screens-'));
+  const platform = await startPlatform({ wwwDir });
+  served = { platform, wwwDir };
+  fixtureUrl = platform.url + (await buildScreensFixture(wwwDir));
+});
+
+afterAll(async () => {
+  await served?.platform.close();
+  if (served) await rm(served.wwwDir, { recursive: true, force: true });
 });
 
 declare global {
@@ -21,7 +34,7 @@ declare global {
 }
 
 async function openFixture(page: Page): Promise<void> {
-  await page.goto(platform.url + fixturePath, { waitUntil: 'load' });
+  await page.goto(fixtureUrl, { waitUntil: 'load' });
   await page.waitForFunction(() => window.screens !== undefined);
 }
 
