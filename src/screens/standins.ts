@@ -4,7 +4,7 @@
 // To put a real screen in place, export it from here under the same name (or re-point the import).
 import Backbone from 'backbone';
 import { showLoginPage } from '../account/loginPage';
-import { app } from '../core/app';
+import { member, userInfo } from '../account/profile';
 import type { Icon } from './icons';
 import { closeView, screens } from './routing';
 
@@ -53,13 +53,17 @@ function placeholder(title: string, icons: Icon[] = [screens.icons.back()]) {
 
 // Screens that have landed are passed through from their own modules.
 export { PasswordView } from '../account/passwordView';
+export { Terms, TermsView } from '../account/terms';
+export { LockoutView } from '../account/lockout';
+export { ProfileView } from '../account/profile';
+export { OptionsView } from '../account/optionsView';
 
 /** Page modules that the native router delegates to, by the names it calls them. */
 export const pages = {
   task: placeholder('Task'),
   taskConversation: placeholder('Task Conversation'),
-  member: placeholder('Member'),
-  userInfo: placeholder('User Info'),
+  member,
+  userInfo,
   todos: placeholder('Todos'),
   inboxCategories: placeholder('Categories'),
   searchSuggestions: placeholder('Site Search'),
@@ -78,54 +82,8 @@ export const pages = {
   homepage: placeholder('Dashboard', []),
 };
 
-/** The terms model: acceptance date and policy text, by default from the member's configuration. */
-export class Terms extends Backbone.Model {
-  override defaults(): Record<string, unknown> {
-    return {
-      termsAcceptDate: app.config?.get('termsAcceptDate') ?? undefined,
-      policyText: app.config?.get('policyText') ?? undefined,
-    };
-  }
-}
-
-export class TermsView extends StandInView {
-  override initialize(): void {
-    super.initialize({ label: 'Terms of Service' });
-  }
-}
-
-export class LockoutView extends StandInView {
-  override initialize(): void {
-    super.initialize({ label: 'Action Required', detail: String(this.model?.get('lastOnline') ?? '') });
-  }
-}
-
-export class ProfileView extends StandInView {
-  override initialize(): void {
-    super.initialize({ label: 'Profile' });
-  }
-}
-
 export class LocalFilesView extends StandInView {
   override initialize(): void {
     super.initialize({ label: 'Offline Library' });
-  }
-}
-
-/** The options screen: for now only its last row, "Credits". */
-export class OptionsView extends Backbone.View<any> {
-  override render(): this {
-    const list = document.createElement('ul');
-    list.className = 'table-view';
-    const row = document.createElement('li');
-    row.className = 'table-view-cell';
-    const link = document.createElement('a');
-    link.className = 'navigate-right';
-    link.href = '#credits';
-    link.textContent = 'Credits';
-    row.appendChild(link);
-    list.appendChild(row);
-    this.$el.empty().append(list);
-    return this;
   }
 }

@@ -1,0 +1,389 @@
+// Records about members and the screens that show them: the member's own profile (fetched at every
+// setup, kept in the member's store so the next start has a name and a picture at once), the native
+// profile screen with the business card, a person's information screen, and the member page that
+// hosts the platform's business-card component.
+//
+// Everything a member or the server typed goes on screen as text. The business card is the one piece
+// of server markup here, and it goes through the shared allow-list sanitiser.
+import Backbone from 'backbone';
+import { app } from '../core/app';
+import type { Config } from '../core/config';
+import { isRejectedReply, responseErrorCheck } from '../core/extensions';
+import { fetchBCard, getBirthDay, getMemberThumbnail } from '../core/fetchers';
+import { links } from '../core/links';
+import { getLogger } from '../core/logging';
+import { sanitize } from '../core/sanitize';
+import { ownView } from '../screens/disposal';
+import { Icons } from '../screens/icons';
+import { Page } from '../screens/page';
+import { screens } from '../screens/routing';
+import { Transition } from '../screens/transition';
+import renderLoading from '../tpl/loading.html?tpl';
+import renderProfile from '../tpl/profile.html?tpl';
+import renderTeamMemberships from '../tpl/teamMemberships.html?tpl';
+import renderUserInfo from '../tpl/userInfo.html?tpl';
+import '../styles/accountScreens.css';
+
+const log = () => getLogger('app');
+
+const NBSP = '\u00a0';
+
+/** The profile fields kept in the member's store for the next start. */
+export const STORED_PROFILE_FIELDS = [
+  'userFirstName',
+  'userFamilyName',
+  'userBirthDate',
+  'userEmail',
+  'userImgPath',
+  'agreeTOS',
+] as const;
+
+type Fields = Record<string, any>;
+
+const isRecord = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+const text = (value: unknown): string => (present(value) ? String(value) : '');
+
+function statusIs(sts: unknown, code: number): boolean {
+  if (typeof sts === 'number') return sts === code;
+  if (typeof sts === 'string') return sts.trim() !== '' && Number(sts) === code;
+  return false;
+}
+
+/** True for a reply that the check accepts and whose status is 0: the only kind that replaces data. */
+function isSuccess(reply: unknown): reply is Fields {
+  return isRecord(reply) && !isRejectedReply(reply) && statusIs(reply.error?.sts, 0);
+}
+
+const domainOption = (): string => text(app.options?.get?.('domain')) || text(app.domain);
+
+// ---- Helpers ---------------------------------------------------------------------------------------
+
+/**
+ * The address a member's website opens at: an http(s) address as it is, a bare host with "http://" in
+ * front. Anything else (another scheme, spaces, no host) gives nothing, and the website shows as text.
+ */
+export function websiteAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const typed = value.trim();
+  if (typed === '' || /\s/.test(typed)) return undefined;
+  let candidate: string;
+  if (/^https?:\/\//i.test(typed)) candidate = typed;
+  // A scheme of its own ("javascript:", "mailto:"), but not a host with a port ("example.com:8080").
+  else if (/^[a-z][a-z0-9+.-]*:(?!\d)/i.test(typed) || typed.startsWith('/')) return undefined;
+  else if (/^[a-z0-9-]+(\.[a-z0-9-]+)+(:\d+)?([/?#].*)?$/i.test(typed)) candidate = 'http://' + typed;
+  else return undefined;
+  try {
+    const url = new URL(candidate);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
+      ? candidate
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The business card as markup for the screen. Attribute values that are platform paths ("/v2...") get
+ * the server address in front, so the card's pictures and links reach the platform from the app; then
+ * the shared sanitiser keeps only what it allows. A card in which a script tag survives is not shown.
+ */
+export function cardMarkup(html: unknown, domain: string = domainOption()): string {
+  if (!present(html)) return '';
+  // A template's content is inert: nothing in it loads or runs while the paths are rewritten.
+  const holder = document.createElement('template');
+  holder.innerHTML = String(html);
+  for (const element of Array.from(holder.content.querySelectorAll('*'))) {
+    for (const attribute of Array.from(element.attributes)) {
+      const value = attribute.value.trim();
+      if (/^\/v2/i.test(value)) element.setAttribute(attribute.name, domain + value);
+    }
+  }
+  const clean = sanitize(holder.innerHTML);
+  return /<\/?[\w:-]*script[\s/>]/i.test(clean) ? '' : clean;
+}
+
+/** "May 17" with a non-breaking space, or the empty text without a date. */
+function birthdayText(date: unknown): string {
+  return present(date) ? getBirthDay(date).replace(' ', NBSP) : '';
+}
+
+interface TeamLink {
+  id: string;
+  name: string;
+}
+
+function teamLinks(list: unknown, idField: string, nameField: string): TeamLink[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isRecord)
+    .map((team) => ({ id: encodeURIComponent(text(team[idField])), name: text(team[nameField]) }));
+}
+
+// ---- Own profile -----------------------------------------------------------------------------------
+
+export class Profile extends Backbone.Model {
+  // The store that was current when the profile was made: the only one its replies may write to.
+  declare private store: Config | undefined;
+
+  override initialize(): void {
+    this.url = () => links.profile;
+    this.store = app.config;
+    const stored = this.store?.getProfile();
+    if (isRecord(stored)) this.set(stored);
+  }
+
+  /**
+   * The own-profile reply. Only an accepted reply with status 0 changes anything: it settles the terms
+   * date (the epoch when none is stored), stores the profile for the next start and gives the fields.
+   * Any other reply leaves the model and the store as they were.
+   */
+  override parse(reply: unknown): Fields {
+    // Run for its own effects: a valid reply lifts the lockout and records the time; -99 opens the terms.
+    responseErrorCheck(reply);
+    if (isRecord(reply) && statusIs(reply.error?.sts, -99)) {
+      log().info('user has not agreed to TOS');
+      return {};
+    }
+    if (!isSuccess(reply)) return {};
+
+    const fields: Fields = { ...reply };
+    delete fields.session;
+    delete fields.error;
+    fields.userFirstName = reply.givenName;
+    fields.userFamilyName = reply.familyName;
+    fields.userBirthDate = reply.birthDate;
+    fields.userEmail = reply.email;
+    // Only a reply that carries a picture replaces the one the member has.
+    if (present(reply.userImgPath)) fields.userImgPath = reply.userImgPath;
+    else delete fields.userImgPath;
+
+    const store = this.store;
+    if (store && app.config === store) {
+      if (!present(store.get('termsAcceptDate'))) store.set('termsAcceptDate', new Date(0).toISOString());
+      const merged = { ...this.attributes, ...fields };
+      const kept: Fields = {};
+      for (const name of STORED_PROFILE_FIELDS) if (merged[name] !== undefined) kept[name] = merged[name];
+      store.setProfile(kept);
+    }
+    return fields;
+  }
+
+  /** Asks for the business card; its markup becomes `bcard`. */
+  card(sessionKey: unknown, userID: unknown): JQueryXHR {
+    return fetchBCard(text(sessionKey), text(userID))
+      .done((html: unknown) => {
+        if (typeof html === 'string' && html !== '') this.set('bcard', html);
+      })
+      .fail((xhr: JQueryXHR) =>
+        log().error('could not retrieve business card: ' + String(xhr?.status ?? '')),
+      );
+  }
+}
+
+/** The native profile screen: business card, picture and details, the password link and the teams. */
+export class ProfileView extends Backbone.View<Profile> {
+  declare private cardRequest: JQueryXHR | undefined;
+
+  override preinitialize(): void {
+    this.className = 'profile-screen';
+  }
+
+  override initialize(): void {
+    // Made per showing: it goes when its screen leaves.
+    ownView(this.el, this);
+    if (this.model) this.listenTo(this.model, 'change:bcard', this.render);
+    this.requestCard();
+  }
+
+  // One card request at a time, and none once the card is there.
+  private requestCard(): void {
+    const profile = this.model;
+    if (!profile || present(profile.get('bcard')) || this.cardRequest) return;
+    const request = profile.card(app.sessionKey, app.config?.get('userID'));
+    this.cardRequest = request;
+    request.always(() => {
+      if (this.cardRequest === request) this.cardRequest = undefined;
+    });
+  }
+
+  override render(): this {
+    this.requestCard();
+    this.$el.empty();
+    const profile = this.model;
+    if (!profile) return this;
+    const bcard = profile.get('bcard');
+    if (present(bcard)) {
+      const block = document.createElement('div');
+      block.className = 'card-business-small';
+      block.innerHTML = cardMarkup(bcard);
+      this.el.appendChild(block);
+    }
+    const a = profile.attributes as Fields;
+    const key = text(app.sessionKey);
+    this.$el.append(
+      renderProfile({
+        userImgPath: text(a.userImgPath),
+        company: text(a.company),
+        jobTitle: text(a.jobTitle),
+        website: text(a.website),
+        userFirstName: text(a.userFirstName),
+        userFamilyName: text(a.userFamilyName),
+        place: [a.city, a.state].filter(present).map(String).join(', '),
+        badgeSrc:
+          domainOption() +
+          '/viewasset/badge.asp?encoding=zoTHUMBNAIL&badgeID=377559&sessionKey=' +
+          encodeURIComponent(key),
+        birthday: birthdayText(a.userBirthDate),
+        teams: teamLinks(a.TeamMemberships, 'TeamID', 'TeamName'),
+      }),
+    );
+    return this;
+  }
+}
+
+// ---- Person information ----------------------------------------------------------------------------
+
+export class UserInfo extends Backbone.Model {
+  override defaults(): Fields {
+    return { isLoading: true };
+  }
+
+  override initialize(): void {
+    this.url = () => links.userInfo;
+  }
+
+  /** A failed request ends the loading state too, before the failure is reported. */
+  override fetch(options: Backbone.ModelFetchOptions & Fields = {}): any {
+    const error = options.error;
+    return super.fetch({
+      ...options,
+      error: (model: any, xhr: any, opts: any) => {
+        this.set('isLoading', false);
+        if (typeof error === 'function') error.call(options.context, model, xhr, opts);
+      },
+    });
+  }
+
+  /** The person block with its picture address, preferred team and birthday; otherwise only loaded. */
+  override parse(reply: unknown): Fields {
+    responseErrorCheck(reply);
+    const person = isSuccess(reply) ? reply.person : undefined;
+    if (!isRecord(person)) return { isLoading: false };
+    const memberships: unknown[] = Array.isArray(person.teamMemberships) ? person.teamMemberships : [];
+    const preferred = memberships.filter(isRecord).find((team) => Number(team.preferredTeam) === 1);
+    return {
+      ...person,
+      profileImagePath: getMemberThumbnail(person.profileImageID),
+      preferredTeam: preferred
+        ? { TeamID: preferred.TeamID, teamName: preferred.teamName, elementType: preferred.elementType }
+        : '',
+      birthDay: getBirthDay(person.birthDate),
+      isLoading: false,
+    };
+  }
+}
+
+export const LOADING_TEXT = 'Loading user profile...';
+export const UNAVAILABLE_TEXT = 'No information is available for this member.';
+
+export class UserInfoView extends Backbone.View<UserInfo> {
+  override preinitialize(): void {
+    this.tagName = 'ul';
+    this.className = 'table-view user-info';
+    this.events = { 'click .user-website-link': 'openWebsite' };
+  }
+
+  override initialize(): void {
+    // Made per showing: it goes when its screen leaves.
+    ownView(this.el, this);
+    this.listenTo(this.model!, 'sync error', this.render);
+    this.render();
+  }
+
+  override render(): this {
+    const person = this.model!.attributes as Fields;
+    if (person.isLoading) {
+      this.$el.html(renderLoading({ text: LOADING_TEXT }));
+      return this;
+    }
+    // A rejected reply or a failed request leaves nothing but the loading flag.
+    if (Object.keys(person).every((name) => name === 'isLoading')) {
+      this.$el.html(renderLoading({ text: UNAVAILABLE_TEXT }));
+      this.$('.icon-progress').remove();
+      return this;
+    }
+    const company = present(person.company) ? ' at ' + String(person.company) : '';
+    const labels = isRecord(person.domain) ? person.domain : {};
+    const personal = [1, 2, 3, 4]
+      .filter((n) => present(person['personal' + n]))
+      .map((n) => ({ label: text(labels['domainLabelPersonal' + n]), value: text(person['personal' + n]) }));
+    this.$el.html(
+      renderUserInfo({
+        profileImagePath: text(person.profileImagePath),
+        givenName: text(person.givenName),
+        familyName: text(person.familyName),
+        jobLine: text(person.jobTitle) + company,
+        phone1: text(person.phone1),
+        phone2: text(person.phone2),
+        email: text(person.email),
+        website: text(person.website),
+        websiteLink: websiteAddress(person.website) !== undefined,
+        birthDay: text(person.birthDay),
+        personal,
+      }) + renderTeamMemberships({ teams: teamLinks(person.teamMemberships, 'TeamID', 'teamName') }),
+    );
+    return this;
+  }
+
+  openWebsite(event?: JQuery.TriggeredEvent): void {
+    event?.preventDefault();
+    const address = websiteAddress(this.model!.get('website'));
+    if (address) app.messenger?.trigger('open:link', address);
+  }
+}
+
+/** The person information screen for one member. */
+export function userInfo(userID: unknown): void {
+  const model = new UserInfo();
+  const view = new UserInfoView({ model });
+  const container = screens.wrap(view.el);
+  model.fetchWithProgress({ data: { sessionKey: text(app.sessionKey), personID: text(userID) } });
+  screens.show({ container, title: 'User Info', icons: [screens.icons.back()] });
+}
+
+// ---- Member page -----------------------------------------------------------------------------------
+
+/** Makes the platform's business-card component for a member; the component library provides it. */
+export type BusinessCardFactory = (props: { userID: string }) => unknown;
+
+let businessCard: BusinessCardFactory | undefined;
+
+/** Puts the platform's business-card component in place (no build of this app ships one). */
+export function installBusinessCard(factory: BusinessCardFactory | undefined): void {
+  businessCard = factory;
+}
+
+/** The member page: a white page titled "Member" whose content is the outside business-card component. */
+export function member(memberID: unknown): void {
+  // The outside components read these two window-level values.
+  const win = window as Window & { isPhoneDevice?: boolean; menuView?: unknown };
+  win.isPhoneDevice = true;
+  win.menuView = app.menuView;
+  const outer = document.createElement('div');
+  outer.className = 'content main pure-g';
+  const inner = document.createElement('div');
+  inner.className = 'content-white full-height pure-u-1';
+  outer.appendChild(inner);
+  const page = new Page({ container: outer, title: 'Member', icons: [Icons.defaults.back] });
+  const description = page.get(false);
+  Transition.page(description.data, {
+    ...description.options,
+    complete: () => {
+      if (!businessCard) return log().debug('no business card component in this version');
+      page.render(businessCard({ userID: text(memberID) }), inner);
+    },
+  });
+}
