@@ -107,6 +107,7 @@ describe('header bar', () => {
   it('defaults to "Untitled" with the menu icon', () => {
     const view = new BarNav({ model: new BarNavModel() }).render();
     expect(view.el.querySelector('h1')?.textContent).toBe('Untitled');
-    expect(view.el.querySelector('.icon')?.className).toBe('icon icon-bars web');
+    expect(view.el.querySelector('.icon')?.className).toBe('icon icon-bars');
+    expect(view.el.querySelector('.btn-nav')?.textContent).toBe('\u00a0Menu');
   });
 });

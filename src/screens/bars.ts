@@ -8,7 +8,7 @@ import navIconTemplate from '../tpl/navIcon.html?tpl';
 import barTabDefaultTemplate from '../tpl/barTabDefault.html?tpl';
 import barTabOfflineTemplate from '../tpl/barTabOffline.html?tpl';
 import barSearchTemplate from '../tpl/barSearch.html?tpl';
-import { Icons, type Icon } from './icons';
+import type { Icon } from './icons';
 import { ownView } from './disposal';
 
 const BACK_GLYPH = 'and-left';
@@ -20,7 +20,13 @@ function tearDownAll(views: Backbone.View<any, any>[]): void {
 /** A header bar: its title, its icons and the previous screen's title for the back icon. */
 export class BarNavModel extends Backbone.Model {
   override defaults() {
-    return { title: 'Untitled', icons: Icons.getDefaults() };
+    const menu: Icon = {
+      icon: 'bars',
+      direction: 'left',
+      label: 'Menu',
+      callback: () => window.toggleLeftMenu?.(),
+    };
+    return { title: 'Untitled', icons: [menu] };
   }
 }
 
