@@ -8,6 +8,10 @@
 //                                                         the login is answered -225 (a domain is needed)
 //   dana@sorvik.example    domain Sorvik                  must change her password at the next login
 //   erik@sorvik.example    domain Sorvik                  may not change his password (-201)
+//   tess@sorvik.example    domain Sorvik                  has not accepted the terms (profile answers -99)
+//   finn@sorvik.example    domain Sorvik                  whose profile request fails (HTTP 500)
+//   mallory@sorvik.example domain Sorvik                  markup and scripts in every text field
+// (The last three are the profile routes' fixtures; see routes/profile.ts.)
 //
 // Sessions live in `state.data.sessions` (session key -> member), where other route files can look a
 // session key up: `ctx.state.data.sessions?.[key]`. A reset of the stand-in ends every session and
@@ -61,6 +65,15 @@ export function fixtureMembers(settings: Record<string, any> = {}, env = process
       domain: 'Sorvik',
       password,
       passwordLocked: true,
+    },
+    { userID: 1006, userName: 'Tess Pending', login: 'tess@sorvik.example', domain: 'Sorvik', password },
+    { userID: 1007, userName: 'Finn Failing', login: 'finn@sorvik.example', domain: 'Sorvik', password },
+    {
+      userID: 1008,
+      userName: 'Mallory <b>Quinn</b><script>window.__hostile=1</script>',
+      login: 'mallory@sorvik.example',
+      domain: 'Sorvik',
+      password,
     },
   ];
 }
