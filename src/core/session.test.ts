@@ -296,6 +296,15 @@ describe('shutdown', () => {
     const fetched = vi.fn();
     badge.listenTo(app.messenger!, 'badge:inbox', fetched);
     app.badge = badge;
+    // The member's offline store outlives the session in its factory and keeps its own bindings.
+    const store = new Backbone.Model();
+    const queued = vi.fn();
+    store.on('download:queued', queued);
+    app.offline = store;
+    const notices = new Backbone.View();
+    const redraw = vi.fn();
+    notices.listenTo(app.messenger!, 'badge:notification', redraw);
+    app.noticesView = notices;
     const options = app.options;
     calls = [];
 
@@ -311,7 +320,12 @@ describe('shutdown', () => {
     expect(app.options).toBe(options);
     expect(app.browseHistory).toEqual([]);
     app.messenger!.trigger('badge:inbox');
+    app.messenger!.trigger('badge:notification');
     expect(fetched).not.toHaveBeenCalled();
+    expect(redraw).not.toHaveBeenCalled();
+    expect(app.offline).toBeUndefined();
+    store.trigger('download:queued');
+    expect(queued).toHaveBeenCalledOnce();
   });
 
   it('leaves a profile request that settles later without effect', () => {

@@ -61,6 +61,22 @@ export const RELEASED_FIELDS = [
   'jumpList',
   'bannersView',
 ];
+// The member's offline store is kept by its factory for the life of the page and handed out again at
+// the member's next setup: the field is emptied, the store keeps its own bindings.
+const OUTLIVES_SESSION = new Set(['offline']);
+
+// A released view stops taking page events and stops listening; a model or collection also drops the
+// handlers bound on it, so nothing keeps a dead screen or a logged-out member's data alive.
+function release(value: unknown): void {
+  if (value instanceof Backbone.View) {
+    value.undelegateEvents();
+    value.stopListening();
+  } else if (value instanceof Backbone.Model || value instanceof Backbone.Collection) {
+    value.stopListening();
+    value.off();
+  }
+}
+
 const memberCaches = ['startConfig', 'terms', 'termsView', 'lesson', 'suggestions', 'suggestionsView'];
 
 /** Names a subsystem's per-member model or view on `app`, so that shutdown releases it as well. */
@@ -330,11 +346,9 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
 
   function teardown(field: string): void {
     const value = app[field];
-    if (value instanceof Backbone.View) value.undelegateEvents();
-    if (value && typeof value === 'object') {
+    if (!OUTLIVES_SESSION.has(field)) {
       try {
-        if (typeof value.stopListening === 'function') value.stopListening();
-        if (typeof value.off === 'function') value.off();
+        release(value);
       } catch (error) {
         log().error('could not release ' + field, error);
       }
