@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { fixtureMembers } from '../dev/platform/routes/account';
+import { openShell, platform, until, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+const PASSWORD = fixtureMembers()[0].password;
+
+async function logIn(page: Page, login: string): Promise<void> {
+  await page.locator('.login-screen #input-username').waitFor();
+  await page.fill('#input-username', login);
+  await page.fill('#input-password', PASSWORD);
+  await page.click('.login-button');
+}
+
+const heldKey = (page: Page) => page.evaluate(() => window.app?.login?.isValidSession?.() ?? null);
+const hostileRan = (page: Page) => page.evaluate(() => (window as { __hostile?: unknown }).__hostile ?? null);
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
+
+/** Opens a fragment of the running shell, as a tap on a link would. */
+async function go(page: Page, fragment: string): Promise<void> {
+  await page.evaluate((f) => (window.location.hash = f), fragment);
+}
+
+// Expected console errors: pictures at paths the stand-in does not serve, and the start page's content
+// policy refusing the event handlers of hostile markup while the sanitiser parses it (inert, and removed).
+const unexpected = (errors: string[]) =>
+  errors.filter(
+    (e) => !/^Failed to load resource/.test(e) && !/^Executing inline event handler violates/.test(e),
+  );
+
+async function termsScreen(page: Page): Promise<void> {
+  await page.locator('.container-terms .accept-terms').waitFor();
+  expect(await hash(page)).toBe('#terms');
+  expect(await page.title()).toBe('Terms of Service');
+}
+
+describe('terms of service', () => {
+  it('a member with pending terms sees the policy as cleaned markup, accepts and reaches home', async () => {
+    const { page, errors } = await browser.newPage();
+    await openShell(page);
+    await logIn(page, 'tess@sorvik.example');
+    await termsScreen(page);
+
+    const policy = page.locator('.container-terms .terms-policy');
+    expect(await policy.locator('p').textContent()).toBe('Use the app for your work.');
+    expect(await policy.locator('br').count()).toBe(2);
+    expect(await page.locator('.container-terms script, .container-terms [onclick]').count()).toBe(0);
+
+    await page.click('.accept-terms');
+    // Home in this build is the platform's mobile start page in the content frame.
+    await until(async () => (await page.title()) === 'Mobile Start' && (await hash(page)) !== '#terms');
+    await page.locator('.container-terms').waitFor({ state: 'detached' });
+    const accepted = await platform.requests({ path: '/mobile/logon/index.asp' });
+    expect(accepted.map((r) => r.query.command)).toContain('settos');
+    expect(await page.evaluate(() => localStorage.getItem('1006:termsAcceptDate'))).toBeTruthy();
+
+    // The next start asks for the profile again, which is now accepted: no terms screen.
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => window.app?.profile?.get?.('userFirstName') === 'Tess');
+    expect(await hash(page)).not.toBe('#terms');
+    expect(await hostileRan(page)).toBeNull();
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  it('declining logs the member out and ends on the login screen', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page);
+    await logIn(page, 'tess@sorvik.example');
+    await termsScreen(page);
+    await page.click('.decline-terms');
+    await page.locator('.login-screen #input-username').waitFor();
+    expect(await heldKey(page)).toBeNull();
+    const logoff = await until(async () =>
+      (await platform.requests({ path: '/mobile/logon/index.asp' })).find(
+        (r) => r.query.command === 'logoffsession',
+      ),
+    );
+    expect(logoff).toBeTruthy();
+  });
+});
+
+describe('profile and person information', () => {
+  it('show the hostile fixture text as text, and none of its scripts runs', async () => {
+    const { page, errors } = await browser.newPage();
+    await openShell(page);
+    await logIn(page, 'mallory@sorvik.example');
+    await page.waitForFunction(() => window.app?.profile?.get?.('company') !== undefined);
+
+    await go(page, 'profile/');
+    const name = page.locator('.profile-screen .profile-name');
+    await name.waitFor();
+    expect(await name.textContent()).toContain(
+      'Mallory<img src="/v2/none.png" onerror="window.__hostile=1">',
+    );
+    expect(await page.locator('.profile-screen .card-team-memberships a').first().textContent()).toContain(
+      '<script>window.__hostile=1</script>',
+    );
+    // The business card arrives on its own request and stays free of scripts.
+    await page.locator('.profile-screen .card-business-small').waitFor({ state: 'attached' });
+
+    await go(page, 'userInfo/2001');
+    await until(async () => (await page.locator('.user-info').count()) === 1);
+    const person = page.locator('.user-info .user-name');
+    await person.waitFor();
+    expect(await person.textContent()).toContain('Noor<img');
+    expect(await page.locator('.user-info .user-phone2').count()).toBe(0);
+    expect(await page.locator('.user-info .user-job').textContent()).toContain('Planner');
+
+    // The screen before fades out; once it is gone only this member's rows are left.
+    await go(page, 'userInfo/1008');
+    await until(
+      async () => (await page.locator('.user-info').count()) === 1 && (await hash(page)) === '#userInfo/1008',
+    );
+    await page.locator('.user-info .user-personal').first().waitFor();
+    expect(await page.locator('.user-info .user-website-link').count()).toBe(0);
+    expect(await page.locator('.user-info .user-website').textContent()).toContain('javascript:');
+
+    await go(page, 'options');
+    const user = page.locator('.option-user .option-value');
+    await user.waitFor();
+    expect(await user.textContent()).toBe('Mallory <b>Quinn</b><script>window.__hostile=1</script>');
+
+    expect(await page.locator('#panel script, #panel [onerror], #panel [onclick]').count()).toBe(0);
+    expect(await hostileRan(page)).toBeNull();
+    expect(unexpected(errors)).toEqual([]);
+  });
+
+  it('a member whose profile request fails still gets in, and the person screen ends its loading row', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page);
+    await logIn(page, 'finn@sorvik.example');
+    await until(() => heldKey(page));
+    await platform.setFault({ path: '/vesk/api/person/get', status: 500 });
+    await go(page, 'userInfo/2001');
+    await page.locator('.user-info .loading-row').waitFor();
+    await until(async () => !(await page.locator('.user-info').textContent())?.includes('Loading'));
+    expect(await page.locator('.user-info .icon-progress').count()).toBe(0);
+  });
+});
+
+describe('options screen', () => {
+  it('switches and the login domain persist across a reload', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page);
+    await page.locator('.login-screen #input-username').waitFor();
+    await go(page, 'options');
+    const toggle = (name: string) => page.locator(`.options-screen .toggle[data-option="${name}"]`);
+    await toggle('showDomain').waitFor();
+    expect(await toggle('showDomain').getAttribute('aria-checked')).toBe('false');
+    await toggle('showDomain').click();
+    await toggle('useLoginDomain').click();
+    await page.locator('.options-screen .login-domain').fill('Northfield');
+
+    await page.reload({ waitUntil: 'load' });
+    await page.locator('.login-screen #input-username').waitFor();
+    await go(page, 'options');
+    await toggle('showDomain').waitFor();
+    expect(await toggle('showDomain').getAttribute('aria-checked')).toBe('true');
+    expect(await toggle('useLoginDomain').getAttribute('aria-checked')).toBe('true');
+    expect(await page.locator('.options-screen .login-domain').inputValue()).toBe('Northfield');
+    expect(
+      await page.evaluate(() => [localStorage.getItem(':showDomain'), localStorage.getItem(':loginDomain')]),
+    ).toEqual(['true', 'Northfield']);
+
+    // Off again after the restart: the first tap stores it.
+    await toggle('showDomain').click();
+    expect(await page.evaluate(() => localStorage.getItem(':showDomain'))).toBe('false');
+  });
+});
