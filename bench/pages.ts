@@ -13,7 +13,8 @@ import type { Screens } from '../e2e/fixtures/screens/main';
 import { buildScreensFixture } from '../e2e/screensFixture';
 
 const PAGES = Number(process.env.BENCH_PAGES ?? 200);
-const WARM_UP = 20;
+// The first pages also grow the heap by the code the JIT compiles for them; they are not measured.
+const WARM_UP = 50;
 
 type Fixture = Window & { screens: Screens };
 
@@ -46,6 +47,8 @@ export async function benchPages(): Promise<void> {
           [from, count] as const,
         );
       const measure = async () => {
+        // Removed elements leave the layout tree at the next frames; then everything unreachable goes.
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
         await cdp.send('HeapProfiler.collectGarbage');
         const heap = await cdp.send('Runtime.getHeapUsage');
         const inPage = await page.evaluate(() => ({

@@ -6,6 +6,7 @@ import $ from 'jquery';
 import { app } from '../core/app';
 import { getLogger } from '../core/logging';
 import type { HubEvent } from '../hub/events';
+import { refresh } from '../hub/refresh';
 import { platform } from '../platform';
 
 export interface Icon {
@@ -46,15 +47,6 @@ export function isLockedOut(): boolean {
   if (!config || typeof config.get !== 'function') return false;
   const value = config.get('lockout');
   return value !== null && value !== undefined;
-}
-
-// The last segment of the current fragment when it has two or more, else null ("photoalbum/123" → "123").
-function currentParameter(): string | null {
-  const fragment = Backbone.History.started
-    ? Backbone.history.getFragment()
-    : window.location.hash.replace(/^#\/?/, '');
-  const segments = fragment.split('/').filter((s) => s !== '');
-  return segments.length >= 2 ? segments[segments.length - 1] : null;
 }
 
 // The connection glyph's disabled look is worked out whenever the record is read for drawing, so a
@@ -132,7 +124,8 @@ function onShare(): void {
     $('.icon-share').removeClass('hidden');
     raise('progress:indeterminate', false);
   });
-  if (typeof window.photoGalleryAction === 'function') window.photoGalleryAction(currentParameter(), done);
+  if (typeof window.photoGalleryAction === 'function')
+    window.photoGalleryAction(refresh.getCurrentParameter(), done);
   else done();
 }
 

@@ -1,5 +1,6 @@
 // A page description shown as a sheet over the current screen. Its hidden element stays in its
-// container; the views inside it are torn down once the hide has finished.
+// container; the views inside it are torn down once the hide has finished. Only the latest hidden sheet
+// is kept: each show makes a new element, and a long session would otherwise pile them up.
 import { componentRenderer } from './components';
 import { releaseViews } from './disposal';
 import { afterTransition } from './motion';
@@ -7,6 +8,7 @@ import type { PageData, TransitionOptions } from './page';
 
 let current: HTMLElement | undefined;
 let hiding: HTMLElement | undefined;
+let spent: HTMLElement | undefined;
 
 function dispatch(element: HTMLElement, type: 'show' | 'hide'): void {
   // The hide bubbles, so that listeners on the window hear of it.
@@ -44,6 +46,8 @@ function hide(options: TransitionOptions): void {
       if (current === element) current = undefined;
       // Nothing shows this sheet again: its header bar and other views must not outlive it.
       releaseViews(element);
+      if (spent && spent !== element) spent.remove();
+      spent = element;
     },
   );
 }

@@ -149,4 +149,14 @@ describe('modal', () => {
     Transition.modal(null, { complete: hiddenDone });
     expect(hiddenDone).toHaveBeenCalledOnce();
   });
+
+  it('keeps only the latest hidden sheet in its container', () => {
+    for (const title of ['one', 'two', 'three']) {
+      const contents = document.createElement('p');
+      contents.textContent = title;
+      Transition.modal({ title, contents }, { container: panel });
+      Transition.modal();
+    }
+    expect(Array.from(panel.querySelectorAll('.modal')).map((m) => m.textContent)).toEqual(['three']);
+  });
 });
