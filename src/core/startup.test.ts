@@ -296,6 +296,20 @@ describe('the login model at start', () => {
     expect(app.dismissLogin).toHaveBeenCalledTimes(1);
   });
 
+  it('a second login of the member already set up takes the new key without a second setup', () => {
+    started();
+    logIn('541922', 'KEY-1', 'Ann');
+    logIn('541922', 'KEY-2', 'Ann');
+    expect(app.setup).toHaveBeenCalledTimes(1);
+    expect(app.dismissLogin).toHaveBeenCalledTimes(2);
+    expect(app.sessionKey).toBe('KEY-2');
+    expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-2');
+    // After a logout the same member's login is a new session again.
+    app.login.trigger('logout');
+    logIn('541922', 'KEY-3', 'Ann');
+    expect(app.setup).toHaveBeenCalledTimes(2);
+  });
+
   it("a different member's login leaves the last member's store as it was", () => {
     localStorage.setItem(':userID', '7');
     localStorage.setItem('7:userID', '7');

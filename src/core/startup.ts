@@ -78,6 +78,8 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
   let started = false;
   // What a member's store held when start-up opened it without a session (see `onLoginSuccess`).
   let loginStore: { store: Config; values: Record<string, string | null> } | undefined;
+  // The member whose setup has run and who has not logged out since.
+  let setUpMember: string | undefined;
 
   function trace(text: string): void {
     log().trace(text);
@@ -249,6 +251,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     } else {
       trace('Initilization Setup event');
       // A failing setup must not leave the page without its menu, camera and share sheets.
+      setUpMember = app.config ? String(app.config.id) : undefined;
       guarded('Exception in setup on initialize', () => app.setup?.());
     }
 
@@ -281,6 +284,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     delete app.userID;
     app.config = app.deviceConfig;
     loginStore = undefined;
+    setUpMember = undefined;
     app.messenger?.trigger('brimlo:logout');
     guarded('Exception in shutdown on logout', () => app.shutdown?.());
     log().debug('logout complete');
@@ -296,6 +300,22 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     const userID = session?.userID;
     if (!present(userID)) {
       log().error('login reply without a member ID: the session is not set up');
+      return;
+    }
+    // A second login of the member who is already set up (the login after a demanded password change)
+    // only takes the new session: running setup again would rebuild the member's services under them.
+    if (
+      setUpMember === String(userID) &&
+      app.config &&
+      String(app.config.id) === String(userID) &&
+      present(app.sessionKey)
+    ) {
+      app.config.set('sessionKey', textOrUnset(session.sessionKey));
+      app.config.set('userName', textOrUnset(session.userName));
+      app.sessionKey = textOrUnset(session.sessionKey);
+      app.userName = textOrUnset(session.userName);
+      app.links?.configure(app.options?.get('domain'), app.options?.get('veskDomain'), app.sessionKey);
+      app.dismissLogin?.();
       return;
     }
     const previous = app.config;
@@ -317,6 +337,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     app.sessionKey = textOrUnset(session.sessionKey);
     app.userName = textOrUnset(session.userName);
     app.userID = String(userID);
+    setUpMember = String(userID);
     app.setup?.();
     app.dismissLogin?.();
   }
