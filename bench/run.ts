@@ -8,6 +8,7 @@ import { build } from 'vite';
 import { buildShell, repoRoot } from '../dev/build';
 import { startPlatform } from '../dev/platform/server';
 import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+import { benchPages } from './pages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const JS_TARGET_KB = 120;
@@ -141,3 +142,6 @@ try {
   await platform.close();
   await rm(wwwDir, { recursive: true, force: true });
 }
+
+// Page changes: 200 pages opened and closed, heap and listeners on the unread counts before and after.
+await benchPages();
