@@ -8,6 +8,7 @@ import { getLogger } from './logging';
 import { UPDATE_MARKER } from './storageUpdate';
 import { loadStartPage, resetApp } from './startupFixture';
 import { createStartup, installStartup, startAddresses, type Startup } from './startup';
+import { links } from './links';
 import { Listeners } from '../hub/listeners';
 import {
   resetPlatform,
@@ -371,6 +372,41 @@ describe('development servers', () => {
     load();
     expect(app.options.get('domain')).toBe(startAddresses(true).domain);
     expect(app.isDevelopment).toBe(true);
+  });
+
+  it('start-up and the development switch derive the same API base when the build has no development API', () => {
+    Object.assign(app, {
+      developmentDomain: 'https://learn.brimlodge.example',
+      veskDevelopmentDomain: undefined,
+      makerDomain: 'brimlodge.example',
+    });
+    new Config('').setDevelopment(true);
+    begin(BROWSER);
+    load();
+    const started = app.options.pick('domain', 'veskDomain');
+    expect(started).toEqual({
+      domain: 'https://learn-prod.brimlodge.example',
+      veskDomain: 'https://learn-prod.brimlodge.example/vesk',
+    });
+    expect(links.login).toBe('https://learn-prod.brimlodge.example/vesk/api/Login/Authenticate');
+    app.options.set('isDevelopment', false);
+    app.options.set('isDevelopment', true);
+    expect(app.options.pick('domain', 'veskDomain')).toEqual(started);
+  });
+
+  it('start-up reads the stored switches back, and one never stored takes its default', () => {
+    const device = new Config('');
+    device.set('showDomain', true);
+    device.set('useLoginDomain', true);
+    device.set('loginDomain', 'Eastvale');
+    begin(BROWSER);
+    load();
+    expect(app.options.pick('showDomain', 'useLoginDomain', 'loginDomain')).toEqual({
+      showDomain: true,
+      useLoginDomain: true,
+      loginDomain: 'Eastvale',
+    });
+    expect(app.options.get('isPushEnabled')).toBe(app.pushEnabled ?? false);
   });
 });
 

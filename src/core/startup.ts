@@ -23,7 +23,7 @@ import { refresh } from '../hub/refresh';
 import { Login } from '../account/login';
 import type { LoginSession } from '../account/loginModule';
 import { LoginView } from '../account/loginView';
-import { Options, developmentAddress } from '../account/options';
+import { Options, optionsStartValues, serverAddresses } from '../account/options';
 import { Routes } from '../screens/routes';
 import { WebRoutes } from '../screens/routesWeb';
 
@@ -35,18 +35,10 @@ const present = (value: unknown): boolean => value !== undefined && value !== nu
 const textOrUnset = (value: unknown): string | undefined => (present(value) ? String(value) : undefined);
 
 /**
- * The platform server and the API base. With the device's development switch on, the development
- * server of the build's development domain; without a development API address in the build, its API
- * lives under "/vesk" of that server, as the production API does.
+ * The platform server and the API base for the device's development switch: the options model's own
+ * rule, so that a start and a later tap on the switch always agree.
  */
-export function startAddresses(isDevelopment: unknown): { domain: string; veskDomain: string } {
-  if (isDevelopment !== true) return { domain: app.domain, veskDomain: app.veskDomain };
-  const domain = developmentAddress(app.developmentDomain);
-  const veskDomain = app.veskDevelopmentDomain
-    ? developmentAddress(app.veskDevelopmentDomain)
-    : domain + '/vesk';
-  return { domain, veskDomain };
-}
+export const startAddresses = serverAddresses;
 
 /** Where start-up reads the page from; tests give their own window and address. */
 export interface StartupEnvironment {
@@ -215,16 +207,8 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     trace('device ready: initialize');
     (app.initialize ?? initialize)();
     const device = app.deviceConfig!;
-    const isDevelopment = device.getDevelopment();
-    const options = new Options({
-      ...startAddresses(isDevelopment),
-      isDevelopment,
-      isLogging: device.getLogging(),
-      isPushEnabled: device.get('pushEnabled') as boolean | null,
-      useLoginDomain: device.get('useLoginDomain') as boolean | null,
-      showLoginDomain: device.get('showLoginDomain') as boolean | null,
-      loginDomain: device.get('loginDomain') as string | null,
-    });
+    // The stored switches (a switch never stored takes its default) and the addresses they imply.
+    const options = new Options(optionsStartValues(device));
     app.options = options;
     (app.links ?? linkTable).configure(options.get('domain'), options.get('veskDomain'), app.sessionKey);
     fillSessionObject();
