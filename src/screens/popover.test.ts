@@ -53,6 +53,16 @@ describe('popover', () => {
     },
   );
 
+  it('the touch end that follows the pointer release of the same tap is cancelled too', () => {
+    shown();
+    const backdrop = panel.querySelector('.backdrop')!;
+    backdrop.dispatchEvent(new Event('pointerup', { bubbles: true, cancelable: true }));
+    expect(backdrop.isConnected).toBe(false);
+    const touchEnd = new Event('touchend', { bubbles: true, cancelable: true });
+    backdrop.dispatchEvent(touchEnd);
+    expect(touchEnd.defaultPrevented).toBe(true);
+  });
+
   it('hides once while its transition runs, and completes by the fallback when no end comes', () => {
     vi.useFakeTimers();
     const element = shown();

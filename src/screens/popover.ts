@@ -150,9 +150,11 @@ function dispatch(element: HTMLElement, type: 'show' | 'hide'): void {
 
 // A tap on the backdrop ends the popover, whether it arrives as a touch end, a pointer release or a
 // click; the first of them hides it and takes the backdrop away, so the others find nothing to do.
+// Each of them still has its default cancelled: a pointer release comes before the touch end of the
+// same tap, and a touch end let through would give a click to whatever the backdrop was covering.
 function onBackdrop(event: Event): void {
-  if (!backdrop?.isConnected) return;
   event.preventDefault();
+  if (!backdrop?.isConnected) return;
   if (!current || hiding === current) {
     if (!current) getLogger('app').error('popover missing when trying to hide');
     backdrop.remove();
