@@ -423,6 +423,19 @@ describe('update', () => {
     expect(items.isBusy).toBe(false);
   });
 
+  it('fails, and stays ready to fetch, when the fetch cannot start', () => {
+    const Unaddressed = Backbone.Collection.extend({ url: () => undefined });
+    const list = new Unaddressed();
+    const failed = vi.fn();
+    list.update({}).fail(failed);
+    expect(failed).toHaveBeenCalledOnce();
+    expect(list.isBusy).toBe(false);
+    expect(list.cacheExpires).toBeNull();
+    list.url = '/now-addressed';
+    list.update({});
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('fetches again at once after a failure', () => {
     const items = new Items();
     const failed = vi.fn();

@@ -289,7 +289,18 @@ function update(this: Backbone.Collection, options: FetchOptions, delay?: number
   // The expiry counts from the start of the fetch, so a slow reply does not stretch the period.
   this.cacheExpires = now + wait;
   this.isBusy = true;
-  this.fetchWithProgress(options)
+  let request: JQueryXHR;
+  try {
+    request = this.fetchWithProgress(options);
+  } catch (e) {
+    // A fetch that cannot even start (no address yet) fails like a failed request; left busy, the
+    // list would never update again.
+    this.isBusy = false;
+    this.cacheExpires = null;
+    log().error('update could not start a fetch', e);
+    return result.reject(e).promise();
+  }
+  request
     .always(() => {
       this.isBusy = false;
     })
