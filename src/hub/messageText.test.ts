@@ -1,8 +1,9 @@
 import Backbone from 'backbone';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emojiSvg } from '../../build/emojiSvg';
 import { app } from '../core/app';
 import { createMessenger } from './messenger';
 import {
@@ -98,6 +99,40 @@ describe('processEmoji', () => {
   });
 });
 
+describe('the emoji images', () => {
+  const folder = () => path.dirname(createRequire(import.meta.url).resolve('@twemoji/svg/package.json'));
+
+  it('are written into the build beside the start page, one file per emoji', async () => {
+    const emitted = new Map<string, unknown>();
+    const plugin = emojiSvg() as any;
+    await plugin.generateBundle.call({
+      emitFile: (file: { fileName: string; source: unknown }) => emitted.set(file.fileName, file.source),
+    });
+    expect(emitted.size).toBeGreaterThan(3000);
+    expect(String(emitted.get('svg/1f600.svg'))).toBe(readFileSync(path.join(folder(), '1f600.svg'), 'utf8'));
+    expect([...emitted.keys()].every((name) => /^svg\/[0-9a-f-]+\.svg$/.test(name))).toBe(true);
+  });
+
+  it('are served while developing, and only code-point file names reach the file system', async () => {
+    let handler: any;
+    (emojiSvg() as any).configureServer({
+      middlewares: { use: (_prefix: string, fn: unknown) => (handler = fn) },
+    });
+    const serve = (url: string) =>
+      new Promise<{ body?: string; type?: string; next?: boolean }>((resolve) => {
+        const res = {
+          type: undefined as string | undefined,
+          setHeader: (_name: string, value: string) => (res.type = value),
+          end: (body: Buffer) => resolve({ body: String(body), type: res.type }),
+        };
+        handler({ url }, res, () => resolve({ next: true }));
+      });
+    expect(await serve('/1f600.svg?v=1')).toMatchObject({ type: 'image/svg+xml' });
+    for (const url of ['/../package.json', '/..%2fpackage.json', '/fffff.svg', '/1f600.svg/x'])
+      expect(await serve(url)).toEqual({ next: true });
+  });
+});
+
 describe('processComMessage', () => {
   const photo = (domainID: number, thumbnailPath: string) => ({
     element: { profilePhoto: { domainID, thumbnailPath } },
@@ -127,6 +162,20 @@ describe('processComMessage', () => {
     [null, members, ''],
   ])('%j', (text, map, markup) => {
     expect(processComMessage(text, map as MembersMap | undefined)).toBe(markup);
+  });
+
+  it.each([
+    ['http://a.example/' + NOTE + 'x"y', processMessageForOutput('http://a.example/' + NOTE + 'x"y')],
+    [
+      'see www.a.example/' + NOTE + '[12|Ann]',
+      processMessageForOutput('see www.a.example/' + NOTE + '[12|Ann]'),
+    ],
+    [
+      'http://a.example/' + NOTE + 'x then ' + NOTE + 'Added [12|Ann]',
+      `Added ${image(DOMAIN + '/v2/domains/7/assets/ann.png')} Ann`,
+    ],
+  ])('takes a marker inside a web address as part of the address: %j', (text, markup) => {
+    expect(processComMessage(processMessageForOutput(text), members)).toBe(markup);
   });
 
   it('escapes the thumbnail address and never reads a mention inside it', () => {
@@ -178,6 +227,8 @@ describe('composed comment markup in the page', () => {
     NOTE + '[12|<img src=x onerror=alert(1)>] joined [13|\\u003cb onclick=x\\u003e]',
     NOTE + '[12|http://a.example/"onclick="x] and [12|\\u0022 onclick=\\u0022x]',
     NOTE + 'hello [14|Eve]',
+    'http://a.example/' + NOTE + 'x"onmouseover="alert(1)',
+    'www.a.example/x' + NOTE + '[12|y]"><script>alert(1)</script>',
     'emoji \\u1f600 next to http://a.example/x\\u1f600',
   ];
   const members: MembersMap = {

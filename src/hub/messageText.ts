@@ -5,6 +5,7 @@
 import twemoji from '@twemoji/api';
 import _ from 'underscore';
 import { app } from '../core/app';
+import '../styles/messageText.css';
 
 /** A member's photo record as the conversation service sends it. */
 export interface PhotoRecord {
@@ -96,7 +97,10 @@ export function processEmoji(markup: unknown): string {
 
 // ---- System notes and mentions --------------------------------------------------------------------
 
-const NOTE = /\|\|-com-note-\|\|([^\n\r\u2028\u2029]*)$/;
+const MARKER = /\|\|-com-note-\|\|/g;
+const LINE_BREAK = /[\n\r\u2028\u2029]/;
+// What the markup already holds as elements: an anchor with its text, or any other tag.
+const WRITTEN = /<a\b[^>]*>[^<]*<\/a>|<[^>]*>/gi;
 const MENTION = /\[(\d+)\|([^\]]+)\]/g;
 
 function memberEntry(members: MembersMap | null | undefined, id: number) {
@@ -126,13 +130,28 @@ function memberImage(photo: PhotoRecord | null | undefined): string {
   );
 }
 
+// The run after the first marker that is followed by no line break up to the end. The vertical bar is
+// an address character, so a member can write the marker inside a web address: there it is part of
+// the anchor, and cutting the markup at it would leave half a tag on screen.
+function noteRun(text: string): string | undefined {
+  const written = Array.from(text.matchAll(WRITTEN), (m) => [m.index, m.index + m[0].length]);
+  for (const marker of text.matchAll(MARKER)) {
+    const start = marker.index;
+    const end = start + marker[0].length;
+    if (written.some(([from, to]) => start < to && end > from)) continue;
+    const run = text.slice(end);
+    if (!LINE_BREAK.test(run)) return run;
+  }
+  return undefined;
+}
+
 /** A system note (the text after the note marker) with its member mentions drawn; other text as is. */
 export function processComMessage(markup: unknown, members?: MembersMap | null): string {
   if (markup === null || markup === undefined) return '';
   const text = String(markup);
-  const note = NOTE.exec(text);
-  if (!note) return text;
-  let result = note[1];
+  const run = noteRun(text);
+  if (run === undefined) return text;
+  let result = run;
   // Mentions are replaced one at a time from the left. The search resumes where the display name
   // begins, never inside an image just written, whose address is not the member's text.
   let from = 0;
