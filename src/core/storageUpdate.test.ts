@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, resetPlatform } from '../platform';
+import { deviceFileSystem } from '../platform/fileSystem';
 import { appDataFolder, isRelativePath, rewriteRecord, updateSettings, UPDATE_MARKER } from './storageUpdate';
 
 const CONTAINER = 'file:///var/mobile/Containers/Data/Application/NEW-ID/';
@@ -126,5 +128,23 @@ describe('the storage update', () => {
         throw new Error('denied');
       },
     } as never);
+  });
+});
+
+describe('the storage update on a phone', () => {
+  afterEach(() => resetPlatform());
+
+  it("reads both directories from the device's file system and converts the records", () => {
+    const phone = {
+      cordova: { file: { dataDirectory: DATA, applicationStorageDirectory: CONTAINER } },
+      resolveLocalFileSystemURL: () => undefined,
+    } as unknown as Window;
+    installPlatform({ fileSystem: deviceFileSystem(phone) });
+    localStorage.setItem('7:fs:localFilesMetadata', JSON.stringify({ 3: { fileUrl: OLD + '7/3_b.mp4' } }));
+    const done = vi.fn();
+    updateSettings(done);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(stored('7:fs:localFilesMetadata')[3].filePath).toBe('/7/3_b.mp4');
+    expect(localStorage.getItem(UPDATE_MARKER)).not.toBeNull();
   });
 });

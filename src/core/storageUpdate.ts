@@ -124,13 +124,10 @@ function run(env: Required<StorageUpdateEnvironment>): void {
   }
 }
 
-// The device layer names the data directory; the container directory is read where it offers one.
+// Both addresses come from the device's file system: the data directory and the app's container.
 const deviceDirectories = {
   dataDirectory: () => platform().fileSystem.dataDirectory ?? '',
-  storageDirectory: () =>
-    String(
-      (platform().fileSystem as { applicationStorageDirectory?: string }).applicationStorageDirectory ?? '',
-    ),
+  storageDirectory: () => platform().fileSystem.applicationStorageDirectory ?? '',
 };
 
 /** Runs the update, then the continuation, which is called exactly once whatever happened. */

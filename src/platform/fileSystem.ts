@@ -71,6 +71,11 @@ export interface FileSystemService {
   readonly dataDirectory: string;
   readonly cacheDirectory: string;
   readonly tempDirectory: string;
+  /**
+   * The root of the app's own sandbox (on iOS the container that holds "Library/NoCloud/"), ending
+   * in "/"; the empty text where the system names none.
+   */
+  readonly applicationStorageDirectory: string;
   resolve(url: string): Promise<Entry>;
 }
 
@@ -173,6 +178,9 @@ export function deviceFileSystem(win: Window = window): FileSystemService {
     },
     get tempDirectory() {
       return dirs()?.tempDirectory ?? '';
+    },
+    get applicationStorageDirectory() {
+      return dirs()?.applicationStorageDirectory ?? '';
     },
     async resolve(url) {
       const resolveUrl = w.resolveLocalFileSystemURL;

@@ -46,6 +46,10 @@ export class MemoryFileSystem implements FileSystemService {
   get tempDirectory() {
     return `${MEMORY_SCHEME}/tmp/`;
   }
+  // The in-memory tree has no sandbox around it.
+  get applicationStorageDirectory() {
+    return '';
+  }
 
   async resolve(url: string): Promise<Entry> {
     const at = this.parse(url);

@@ -120,7 +120,12 @@ export interface NativeInAppBrowser {
 
 export interface Cordova {
   platformId?: string;
-  file?: { dataDirectory?: string; cacheDirectory?: string; tempDirectory?: string };
+  file?: {
+    dataDirectory?: string;
+    cacheDirectory?: string;
+    tempDirectory?: string;
+    applicationStorageDirectory?: string;
+  };
   InAppBrowser?: { open(url: string, target: string, features: string): NativeInAppBrowser };
 }
 
