@@ -2,6 +2,7 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installExtensions } from '../core/extensions';
 import { emptiable, holdable, scrollable, swipeable, ViewState, type ViewDefinition } from './list';
+import { releaseViews } from './disposal';
 import { ScrollView } from './listViews';
 
 beforeEach(() => {
@@ -67,12 +68,14 @@ describe('emptiable', () => {
 });
 
 describe('scrollable', () => {
-  // A list of `count` rows; the own render empties the list, renderItem draws one row.
-  function list(count: number) {
+  // A list of `count` rows; the own render empties the list, renderItem draws one row. `kept` gives it
+  // a close hook that does nothing, as screens do whose list view is reused on the next visit.
+  function list(count: number, kept = false) {
     const View = make(
       scrollable(
         emptiable({
           tagName: 'ul',
+          ...(kept ? { onClose() {} } : {}),
           initialize() {},
           render(this: Backbone.View) {
             this.el.innerHTML = '';
@@ -156,6 +159,42 @@ describe('scrollable', () => {
 
     view.teardown();
     expect(disconnect).toHaveBeenCalledOnce();
+    expect(container.el.isConnected).toBe(false);
+  });
+
+  it('a kept list shown again after a transition tore it down still fills, pages and goes down', () => {
+    const observers: { callback: () => void; disconnect: ReturnType<typeof vi.fn> }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        disconnect = vi.fn();
+        constructor(callback: () => void) {
+          observers.push({ callback, disconnect: this.disconnect });
+        }
+        observe() {}
+      },
+    );
+    const view = list(200, true);
+    const area = document.createElement('div');
+    area.className = 'content main';
+    document.body.appendChild(area);
+    const show = () => {
+      const container = view.render() as unknown as ScrollView;
+      area.replaceChildren(container.el);
+      metrics(container.el, view, 600);
+      return container;
+    };
+    show();
+    releaseViews(area);
+    expect(observers[0].disconnect).toHaveBeenCalledOnce();
+
+    const container = show();
+    observers.at(-1)!.callback();
+    expect(rows(view)).toBe(50);
+    scrollToEnd(container.el);
+    expect(rows(view)).toBe(75);
+    releaseViews(area);
+    expect(observers.at(-1)!.disconnect).toHaveBeenCalledOnce();
     expect(container.el.isConnected).toBe(false);
   });
 

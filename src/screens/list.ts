@@ -99,17 +99,25 @@ export function scrollable(definition: ViewDefinition, options: ScrollableOption
   const ownInitialize = definition[initializeName];
   if (typeof ownRender !== 'function' || typeof ownInitialize !== 'function') invalid();
 
+  // The scroll container goes down with its list. Its teardown also drops this binding, so every render
+  // makes it again: a list whose own close hook keeps it for the next visit (a kept screen view) still
+  // takes its container down each time a transition removes it.
+  const bindTeardown = (list: any, scrollView: ScrollView) => {
+    scrollView.stopListening(list, 'teardown');
+    scrollView.listenTo(list, 'teardown', scrollView.teardown);
+  };
+
   definition[initializeName] = function (this: any, ...args: unknown[]) {
     const scrollView = new ScrollView();
     this._scrollView = scrollView;
     this._pageIndex = 0;
-    // The scroll container goes down with its list.
-    scrollView.listenTo(this, 'teardown', scrollView.teardown);
+    bindTeardown(this, scrollView);
     return ownInitialize.apply(this, args);
   };
 
   definition[renderName] = function (this: any, ...args: unknown[]) {
     const scrollView: ScrollView = this._scrollView;
+    bindTeardown(this, scrollView);
     scrollView.render();
     const list = ownRender.apply(this, args) ?? this;
     scrollView.el.appendChild(list.el);

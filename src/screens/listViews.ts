@@ -31,14 +31,13 @@ export class ScrollView extends Backbone.View {
     this._fill = () => {};
   }
 
-  override initialize(): void {
-    if (typeof ResizeObserver === 'function') {
+  // Watched from its render on: a list kept across visits renders its container again after a
+  // transition has torn it down, and the container must then watch its size again.
+  override render(): this {
+    if (!this._observer && typeof ResizeObserver === 'function') {
       this._observer = new ResizeObserver(() => this._fill());
       this._observer.observe(this.el);
     }
-  }
-
-  override render(): this {
     return this;
   }
 
