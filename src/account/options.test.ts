@@ -121,7 +121,7 @@ describe('sendState', () => {
     expect(warn).toHaveBeenCalled();
   });
 
-  it('posts local storage without any session key, cookie or member key value', () => {
+  it('posts local storage without any session key, cookie, push token or member key value', () => {
     app.loggingDomain = 'https://logs.test';
     app.uuid = 'device-1';
     app.sessionKey = 'LIVE-KEY-777';
@@ -136,6 +136,8 @@ describe('sendState', () => {
       '[{"m":"cookie velmardi=LIVE-KEY-777; path=/"},{"m":"key DEVICE-KEY-111"},{"m":"velmardi=COOKIE-TEXT-5"}]',
     );
     localStorage.setItem(':loginDomain', 'Sorvik');
+    localStorage.setItem('1001:token', 'PUSH-TOKEN-999');
+    localStorage.setItem('1001:registration', '{"token":"PUSH-TOKEN-999","registered":true}');
 
     world.options.sendState();
     const [request] = world.server.requests;
@@ -145,10 +147,17 @@ describe('sendState', () => {
     expect(body.memberID).toBe('1001');
     expect(body.id).toBe('device-1');
     expect(Object.keys(body.state).sort()).toEqual(
-      [':loginDomain', '1001:userID', '1001:web', 'logs'].sort(),
+      [':loginDomain', '1001:userID', '1001:web', 'logs', '1001:token', '1001:registration'].sort(),
     );
+    expect(body.state['1001:token']).toBe('***');
     const text = JSON.stringify(body);
-    for (const secret of ['LIVE-KEY-777', 'DEVICE-KEY-111', 'OTHER-KEY-222', 'COOKIE-TEXT-5'])
+    for (const secret of [
+      'LIVE-KEY-777',
+      'DEVICE-KEY-111',
+      'OTHER-KEY-222',
+      'COOKIE-TEXT-5',
+      'PUSH-TOKEN-999',
+    ])
       expect(text).not.toContain(secret);
     expect(body.state[':loginDomain']).toBe('Sorvik');
   });

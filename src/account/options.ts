@@ -9,7 +9,7 @@ import { app } from '../core/app';
 import type { Config, ConfigValue } from '../core/config';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
-import { redact } from '../core/redact';
+import { MASK, redact } from '../core/redact';
 
 export interface OptionsAttributes {
   domain?: string;
@@ -94,6 +94,9 @@ const memberSetUp = (): boolean => Boolean(app.login?.isValidSession?.());
 // Session keys as they sit in local storage: the device store's ":sessionKey" and "<userID>:sessionKey"
 // of every member, in any letter case.
 const SESSION_KEY_ENTRY = /(^|:)sessionkey$/i;
+// A member's push token ("<userID>:token"): the entry stays, so a diagnosis sees that one is held, but
+// its value goes nowhere.
+const PUSH_TOKEN_ENTRY = /(^|:)token$/i;
 
 export class Options extends Backbone.Model<OptionsAttributes> {
   override defaults(): Partial<OptionsAttributes> {
@@ -143,6 +146,7 @@ export class Options extends Backbone.Model<OptionsAttributes> {
   /**
    * Uploads the web view's local storage for diagnosis. Session keys never leave the device: the stored
    * keys are left out, and any key value (or cookie) that another entry carries is removed from it.
+   * Push tokens are masked the same way.
    */
   sendState(): JQuery.jqXHR | undefined {
     const loggingDomain = app.loggingDomain;
@@ -156,17 +160,20 @@ export class Options extends Backbone.Model<OptionsAttributes> {
     for (let i = 0; i < storage.length; i++) {
       const name = storage.key(i);
       if (name === null) continue;
+      const value = storage.getItem(name);
       if (SESSION_KEY_ENTRY.test(name)) {
-        const value = storage.getItem(name);
         if (value) secrets.add(value);
-      } else {
-        names.push(name);
+        continue;
       }
+      // A very short value would cut ordinary words out of other entries; real tokens are long.
+      if (PUSH_TOKEN_ENTRY.test(name) && value && value.length >= 4) secrets.add(value);
+      names.push(name);
     }
     if (app.sessionKey) secrets.add(app.sessionKey);
     const state: Record<string, string> = {};
     for (const name of names) {
       let value = storage.getItem(name) ?? '';
+      if (PUSH_TOKEN_ENTRY.test(name)) value = value ? MASK : '';
       for (const secret of secrets) value = value.split(secret).join('');
       // Keys under other spellings, cookie texts and other secrets: the shared masking.
       state[name] = redact(value);
