@@ -289,6 +289,20 @@ describe('collections', () => {
     expect(done).toHaveBeenCalledWith(reply, 'success', expect.anything());
   });
 
+  it('keep the cache when a model of the list is fetched with a rejected reply', () => {
+    window.localStorage.setItem('42:items', JSON.stringify([{ id: 1, name: 'kept' }]));
+    const items = new Items();
+    const item = items.first()!;
+    item.url = '/items/1';
+    server.responder = () => [200, { error: { sts: -299 } }];
+    item.fetch();
+    expect(stored()).toEqual([{ id: 1, name: 'kept' }]);
+
+    server.responder = () => [200, { error: { sts: 0 }, id: 1, name: 'renamed' }];
+    item.fetch();
+    expect(stored()).toEqual([{ id: 1, name: 'renamed', error: { sts: 0 } }]);
+  });
+
   it('run the check exactly once on a rejected reply', () => {
     const items = new Items();
     server.responder = () => [200, { error: { sts: -99 } }];

@@ -52,7 +52,7 @@ declare module 'backbone' {
     fetchWithProgress(options: FetchOptions, message?: string): JQueryXHR;
     /** Fills the collection from local storage under `key` and keeps that entry current on every sync. */
     cache(key: string): void;
-    updateExpiredCache(collection?: unknown): void;
+    updateExpiredCache(collection?: unknown, reply?: unknown): void;
     /** Fetches unless the last fetch is younger than `delay` ms (default `apiCacheTTL`); null: skipped. */
     update(options: FetchOptions, delay?: number): UpdateResult;
     cacheKey?: string;
@@ -269,9 +269,11 @@ function cache(this: Backbone.Collection, key: string): void {
 }
 
 // "sync" also bubbles up from a model of the collection, with the model as its argument: the entry
-// is always the collection's own list.
-function updateExpiredCache(this: Backbone.Collection, _collection?: unknown): void {
+// is always the collection's own list. A model's fetch or save answered with a rejected reply still
+// raises "sync" (its attributes took the reply); that must not reach the stored list.
+function updateExpiredCache(this: Backbone.Collection, _collection?: unknown, reply?: unknown): void {
   if (!this.cacheKey) return;
+  if (isRejectedReply(reply)) return;
   try {
     window.localStorage.setItem(this.cacheKey, JSON.stringify(this.toJSON()));
   } catch (e) {
