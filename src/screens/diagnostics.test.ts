@@ -76,4 +76,19 @@ describe('credits screen', () => {
     expect(el.textContent).toContain('MIT License');
     expect(el.textContent).toContain('Apache License version 2.0');
   });
+
+  it('credits the emoji graphics the app ships under their own licence', () => {
+    const el = new CreditsView().render().el;
+    const rows = Array.from(el.querySelectorAll('li'), (li) => li.textContent!.replace(/\s+/g, ' ').trim());
+    const at = rows.findIndex((row) => row.startsWith('Twemoji by Twitter, Inc and other contributors'));
+    expect(at).toBeGreaterThan(-1);
+    expect(rows.slice(at + 1, at + 3)).toEqual([
+      'Code published under the MIT License',
+      'Graphics published under the Creative Commons CC-BY 4.0',
+    ]);
+    const licence = Array.from(el.querySelectorAll('a')).find(
+      (a) => a.textContent === 'Creative Commons CC-BY 4.0',
+    );
+    expect(licence!.href).toBe('https://creativecommons.org/licenses/by/4.0/');
+  });
 });

@@ -88,8 +88,9 @@ interface Credit {
 
 const MIT = { text: 'MIT License', href: 'https://opensource.org/license/mit' };
 const APACHE = { text: 'Apache License version 2.0', href: 'https://www.apache.org/licenses/LICENSE-2.0' };
+const CC_BY = { text: 'Creative Commons CC-BY 4.0', href: 'https://creativecommons.org/licenses/by/4.0/' };
 
-/** The components this build ships, their authors and licences. */
+/** The components and graphics this build ships, their authors and licences. */
 export const CREDITS: readonly Credit[] = [
   {
     names: [
@@ -116,6 +117,16 @@ export const CREDITS: readonly Credit[] = [
     author: { text: 'Cure53', href: 'https://cure53.de/' },
     others: true,
     licences: [{ part: 'Code', ...APACHE }],
+  },
+  {
+    // The emoji images in messages ship inside the app, so their graphics licence asks for this credit.
+    names: [{ text: 'Twemoji', href: 'https://github.com/jdecked/twemoji' }],
+    author: { text: 'Twitter, Inc', href: 'https://github.com/twitter' },
+    others: true,
+    licences: [
+      { part: 'Code', ...MIT },
+      { part: 'Graphics', ...CC_BY },
+    ],
   },
 ];
 
