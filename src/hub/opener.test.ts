@@ -272,6 +272,32 @@ describe('the download queue of the in-app browser', () => {
     ref.close();
   });
 
+  it('drops an answer that comes after the browser moved on to another page', async () => {
+    vi.useFakeTimers();
+    openUri(DOMAIN + '/library');
+    const ref = browser();
+    const answers: ((results: unknown[]) => void)[] = [];
+    ref.executeScript = vi.fn((code: string) =>
+      code.includes('shift') ? new Promise<unknown[]>((resolve) => answers.push(resolve)) : Promise.resolve([]),
+    );
+    ref.fire('loadstart', { url: DOMAIN + '/library' });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    expect(answers).toHaveLength(1);
+    // The script was asked of the platform page but runs in the site that replaced it.
+    ref.fire('loadstart', { url: 'https://elsewhere.example/' });
+    answers[0]([{ lessonID: 12 }]);
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(raised).toEqual([]);
+    expect(answers).toHaveLength(1);
+    // Back on the platform the unanswered call does not hold up the queue.
+    ref.fire('loadstart', { url: DOMAIN + '/library' });
+    await vi.advanceTimersByTimeAsync(POLL_MS);
+    answers[1]([{ lessonID: 13 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(raised).toEqual([['offline:add', { lessonID: 13 }]]);
+    ref.close();
+  });
+
   it('stops polling after a few failed script calls in a row', async () => {
     vi.useFakeTimers();
     openUri(DOMAIN + '/x');

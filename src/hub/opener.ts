@@ -173,6 +173,9 @@ export function openInAppBrowser(address: string, onExit?: () => void): InAppBro
   let timer: ReturnType<typeof setInterval> | undefined;
   let pending = false;
   let failures = 0;
+  // Counts load starts: a script sent before the latest one may run in, and answer from, the page
+  // that replaced the one it was meant for, and that page may be another site's.
+  let page = 0;
 
   // The queue belongs to the platform's pages: a page of another site is never scripted.
   const onPlatform = () => isPlatformOrigin(shownUrl);
@@ -185,8 +188,10 @@ export function openInAppBrowser(address: string, onExit?: () => void): InAppBro
   const poll = () => {
     if (pending || !onPlatform()) return;
     pending = true;
+    const askedOf = page;
     ref.executeScript(QUEUE_TAKE).then(
       (results) => {
+        if (askedOf !== page) return;
         pending = false;
         failures = 0;
         if (timer === undefined) return;
@@ -194,6 +199,7 @@ export function openInAppBrowser(address: string, onExit?: () => void): InAppBro
         if (request) raise('offline:add', request);
       },
       () => {
+        if (askedOf !== page) return;
         pending = false;
         failures += 1;
         if (failures >= POLL_FAILURE_LIMIT) {
@@ -211,6 +217,9 @@ export function openInAppBrowser(address: string, onExit?: () => void): InAppBro
     }),
     ref.on('loadstart', (event) => {
       shownUrl = event.url;
+      page += 1;
+      // A call to the page that is going may never be answered; it must not hold up the next one.
+      pending = false;
       if (onPlatform()) {
         ref.executeScript(QUEUE_RESET).then(
           () => log.debug('download queue initialized on loadstart'),
