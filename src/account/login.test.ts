@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import toastr from 'toastr';
 import { app } from '../core/app';
 import { Config } from '../core/config';
+import { logFactory, type LogRecord } from '../core/logging';
 import { domainRetry, Login, passwordChangeText } from './login';
+import { LoginView } from './loginView';
 import { envelope, formOf, useAccountWorld } from './testSupport';
 
 const world = useAccountWorld();
@@ -413,5 +415,51 @@ describe('the stored session', () => {
     world.login.set('domain', 'Eastvale');
     expect(app.loginDomain).toBe('Eastvale');
     expect(localStorage.getItem(':loginDomain')).toBe('Eastvale');
+  });
+});
+
+describe('secrets', () => {
+  it('neither the typed password nor the session key reaches a log record or a toast', () => {
+    const seen: string[] = [];
+    let recording = true;
+    // The factory keeps its appenders; this one goes quiet after the test.
+    logFactory.addAppender({
+      append: (r: LogRecord) => void (recording && seen.push(r.message)),
+      setMetadata: () => undefined,
+    });
+    const level = logFactory.defaultLevel;
+    logFactory.setLevel('TRACE');
+    const toasts = (['error', 'info', 'success', 'warning'] as const).map((kind) =>
+      vi.spyOn(toastr, kind).mockImplementation((...args: unknown[]) => {
+        seen.push(args.map(String).join(' '));
+        return undefined as never;
+      }),
+    );
+    try {
+      new LoginView({ model: world.login }).render();
+      const PASSWORD = 'Typed-Pa55word';
+      const KEY = 'SESSION-KEY-0042';
+      world.login.set('login', 'ben@shared.example');
+      world.login.checkLogin(PASSWORD);
+      world.server.requests[0].respond(200, envelope(-225, 'Multiple users match'));
+      world.server.requests[1].respond(200, envelope(-202, 'Incorrect password'));
+      world.login.checkLogin(PASSWORD);
+      world.server.requests[2].respond(0, '');
+      world.login.checkLogin(PASSWORD);
+      world.server.requests[3].respond(200, envelope(0, '', { session: { ...session, sessionKey: KEY } }));
+      world.login.changePassword(PASSWORD, 'New-Pa55word', 'New-Pa55word');
+      world.server.requests[4].respond(500, 'down ' + KEY, 'text/plain');
+      world.login.logout();
+      world.server.requests[5].respond(200, 'bye ' + KEY, 'text/plain');
+
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen.join('\n')).not.toContain(KEY);
+      expect(seen.join('\n')).not.toContain('Pa55word');
+      expect(world.login.get('password')).toBe('');
+    } finally {
+      recording = false;
+      logFactory.setLevel(level);
+      toasts.forEach((spy) => spy.mockRestore());
+    }
   });
 });
