@@ -278,7 +278,9 @@ describe('the download queue of the in-app browser', () => {
     const ref = browser();
     const answers: ((results: unknown[]) => void)[] = [];
     ref.executeScript = vi.fn((code: string) =>
-      code.includes('shift') ? new Promise<unknown[]>((resolve) => answers.push(resolve)) : Promise.resolve([]),
+      code.includes('shift')
+        ? new Promise<unknown[]>((resolve) => answers.push(resolve))
+        : Promise.resolve([]),
     );
     ref.fire('loadstart', { url: DOMAIN + '/library' });
     await vi.advanceTimersByTimeAsync(POLL_MS);
