@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from './fakes';
 import { deviceLifecycle } from './lifecycle';
 
@@ -78,5 +78,57 @@ describe('device lifecycle', () => {
     off();
     document.dispatchEvent(new Event('deviceready'));
     expect(ready).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('device ready on each bridge', () => {
+  afterEach(() => vi.useRealTimers());
+  const nativeCore = { isNativePlatform: () => true, Plugins: {} };
+
+  it('with the plugin loader waits for its "deviceready", once', () => {
+    vi.useFakeTimers();
+    const life = deviceLifecycle({ Capacitor: nativeCore, cordova: {}, document } as unknown as Window);
+    const ready = vi.fn();
+    life.onDeviceReady(ready);
+    vi.runAllTimers();
+    expect(ready).not.toHaveBeenCalled();
+    document.dispatchEvent(new Event('deviceready'));
+    document.dispatchEvent(new Event('deviceready'));
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the bridge core alone, which raises no such event, is ready once the scripts have run', () => {
+    vi.useFakeTimers();
+    const life = deviceLifecycle({ Capacitor: nativeCore, document } as unknown as Window);
+    const ready = vi.fn();
+    life.onDeviceReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    vi.runAllTimers();
+    document.dispatchEvent(new Event('deviceready'));
+    expect(ready).toHaveBeenCalledTimes(1);
+
+    const dropped = vi.fn();
+    life.onDeviceReady(dropped)();
+    vi.runAllTimers();
+    expect(dropped).not.toHaveBeenCalled();
+  });
+
+  it('takes the resume from the app plugin when no plugin loader raises it on the document', () => {
+    const listeners = new Map<string, () => void>();
+    const App = {
+      addListener: (event: string, fn: () => void) => (listeners.set(event, fn), { remove() {} }),
+    };
+    const resumed = vi.fn();
+    deviceLifecycle({ Capacitor: { Plugins: { App } }, document } as unknown as Window).onResume(resumed);
+    listeners.get('resume')!();
+    document.dispatchEvent(new Event('resume'));
+    expect(resumed).toHaveBeenCalledTimes(1);
+
+    const loader = vi.fn();
+    deviceLifecycle({ Capacitor: { Plugins: { App } }, cordova: {}, document } as unknown as Window).onResume(
+      loader,
+    );
+    document.dispatchEvent(new Event('resume'));
+    expect(loader).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,7 +1,7 @@
 // App lifecycle: device ready, resume, orientation change, and the events of the bridge's app plugin
 // (back button, URL open, app state change, restored result).
 import { listen, type Unsubscribe } from './types';
-import { pluginWindow, removeHandle, type BridgeAppPlugin } from './plugins';
+import { pluginWindow, removeHandle, type BridgeAppPlugin, type PluginWindow } from './plugins';
 
 export interface UrlOpenEvent {
   url: string;
@@ -45,6 +45,28 @@ function appListener(app: BridgeAppPlugin | undefined, event: string, fn: (e: an
   };
 }
 
+/**
+ * The plugin loader raises "deviceready" on the document once its plugins are ready (and calls a
+ * listener bound later at once). The bridge core without the loader raises nothing: its plugins are
+ * ready as soon as the page runs, so the device is ready once the scripts have finished loading.
+ * Either way the listener runs once.
+ */
+function deviceReady(w: PluginWindow, fn: () => void): Unsubscribe {
+  let pending = true;
+  const once = () => {
+    if (!pending) return;
+    pending = false;
+    fn();
+  };
+  const unlisten = listen(w.document, 'deviceready', once);
+  const timer = !w.cordova && w.Capacitor?.isNativePlatform?.() ? setTimeout(once, 0) : undefined;
+  return () => {
+    pending = false;
+    unlisten();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 export function deviceLifecycle(win: Window = window): LifecycleService {
   const w = pluginWindow(win);
   const app = () => w.Capacitor?.Plugins?.App;
@@ -52,8 +74,12 @@ export function deviceLifecycle(win: Window = window): LifecycleService {
     get available() {
       return !!app();
     },
-    onDeviceReady: (fn) => listen(win.document, 'deviceready', () => fn()),
-    onResume: (fn) => listen(win.document, 'resume', () => fn()),
+    onDeviceReady: (fn) => deviceReady(w, fn),
+    onResume: (fn) =>
+      // Without the plugin loader nobody raises the document's "resume"; the app plugin reports it.
+      !w.cordova && app()
+        ? appListener(app(), 'resume', () => fn())
+        : listen(win.document, 'resume', () => fn()),
     onOrientationChange: (fn) => listen(win, 'orientationchange', () => fn(orientationOf(win))),
     onBackButton: (fn) => appListener(app(), 'backButton', () => fn()),
     onUrlOpen: (fn) => appListener(app(), 'appUrlOpen', fn),

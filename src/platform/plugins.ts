@@ -14,6 +14,7 @@ export interface BridgeAppPlugin {
   addListener(event: 'appUrlOpen', fn: (e: { url: string }) => void): MaybeHandle;
   addListener(event: 'appStateChange', fn: (e: { isActive: boolean }) => void): MaybeHandle;
   addListener(event: 'appRestoredResult', fn: (e: { data?: unknown }) => void): MaybeHandle;
+  addListener(event: 'resume', fn: () => void): MaybeHandle;
 }
 
 export interface BridgeDialogPlugin {
