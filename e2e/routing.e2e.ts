@@ -5,10 +5,10 @@ import { openShell, platform, until, useBrowser } from './harness';
 const browser = useBrowser();
 const KEY = 'E2ESESSION42';
 
-// The routers exist once start-up has made them; before then these roads cannot be walked.
-async function openRouted(page: Page): Promise<boolean> {
+// Start-up makes both routers before it starts the fragment history; every road below needs them.
+async function openRouted(page: Page): Promise<void> {
   await openShell(page);
-  return page.evaluate(() => !!(window.app?.route && window.app?.routeWeb));
+  await until(() => page.evaluate(() => !!(window.app?.route && window.app?.routeWeb) || undefined));
 }
 
 async function navigate(page: Page, fragment: string): Promise<void> {
@@ -32,9 +32,9 @@ async function framedPage(page: Page, name: string): Promise<Frame> {
 const echoed = (frame: Frame, name: string) => frame.locator(`dd[data-name="${name}"]`).textContent();
 
 describe('routing', () => {
-  it('opens a platform page in the content frame with its completed address and the session cookie', async (ctx) => {
+  it('opens a platform page in the content frame with its completed address and the session cookie', async () => {
     const { page } = await browser.newPage();
-    if (!(await openRouted(page))) return ctx.skip();
+    await openRouted(page);
     // A desktop browser has no cookie store for the platform, so this one stands in for the phone's:
     // it answers late, and the page must still find the cookie on its first request.
     await page.evaluate((key) => {
@@ -66,9 +66,9 @@ describe('routing', () => {
     if (process.env.ROUTING_SHOT) await page.screenshot({ path: process.env.ROUTING_SHOT });
   });
 
-  it('gates a web route while offline: the start screen instead, and no page requested', async (ctx) => {
+  it('gates a web route while offline: the start screen instead, and no page requested', async () => {
     const { page } = await browser.newPage();
-    if (!(await openRouted(page))) return ctx.skip();
+    await openRouted(page);
     await page.evaluate(() => {
       window.app!.hasConnection = () => false;
     });
@@ -80,9 +80,9 @@ describe('routing', () => {
     expect(await platform.requests({ path: '/v25/nl/' })).toEqual([]);
   });
 
-  it('opens the logs and credits screens, also offline', async (ctx) => {
+  it('opens the logs and credits screens, also offline', async () => {
     const { page } = await browser.newPage();
-    if (!(await openRouted(page))) return ctx.skip();
+    await openRouted(page);
     await page.evaluate(() => {
       localStorage.setItem(
         'logs',
@@ -108,5 +108,9 @@ describe('routing', () => {
     );
     expect(links.length).toBeGreaterThan(0);
     for (const link of links) expect(link).toEqual(['_blank', 'noopener noreferrer']);
+    // The emoji images ship with the app, and their licence asks for the credit.
+    expect(await page.locator('.card.credits').textContent()).toMatch(
+      /Twemoji[\s\S]*Graphics published under the\s+Creative Commons CC-BY 4\.0/,
+    );
   });
 });

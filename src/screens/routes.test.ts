@@ -379,6 +379,21 @@ describe('native screens', () => {
     expect(shown.at(-1)!.container.querySelectorAll('.card li.log-info')).toHaveLength(1);
   });
 
+  it.each(['options/', 'profile/', 'credits', 'offline/library', 'offline', 'lockout'])(
+    'tears down the screen view of the previous visit to %s',
+    (fragment) => {
+      go(fragment);
+      const first = shown.at(-1)!.container.firstElementChild;
+      expect(first).not.toBeNull();
+      const teardown = vi.spyOn(Backbone.View.prototype, 'teardown');
+      go('home');
+      go(fragment);
+      const closed = teardown.mock.contexts.map((view) => (view as Backbone.View).el);
+      expect(closed).toContain(first);
+      expect(shown.at(-1)!.container.firstElementChild).not.toBe(first);
+    },
+  );
+
   it('keeps the tab bar for a default page while nobody is logged in', () => {
     const show = vi.mocked(screens.show);
     go('credits');
