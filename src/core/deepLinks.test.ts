@@ -2,6 +2,8 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, type App } from './app';
 import { createMessenger } from '../hub/messenger';
+import { notificationOpen } from '../hub/launch';
+import { openCalendarEvent, openTodoTask } from '../hub/openHandlers';
 import { createDeepLinks, install, installHook, parseLink, REPEAT_MS } from './deepLinks';
 
 const DOMAIN = 'https://learn.zolva.example';
@@ -104,6 +106,29 @@ describe('the deep-link grammar', () => {
     });
   });
 
+  it.each<[string, string]>([
+    [
+      DOMAIN + '/v25/launch?functionID=99&Param1=1%2F..%2F..%2Fadmin%3Fx%3D1',
+      '#/calendar/event/1%2F..%2F..%2Fadmin%3Fx%3D1',
+    ],
+    ['brimlo://launch/73/7?x=1#y', '#/mytodos/viewer/7%3Fx%3D1%23y'],
+  ])('a value of %s stays one path segment of the page it opens', (url, fragment) => {
+    const shown: { href: string }[] = [];
+    const saved = { messenger: app.messenger, showWebContent: app.showWebContent, options: app.options };
+    Object.assign(app, {
+      messenger: target.messenger,
+      showWebContent: (link: { href: string }) => shown.push(link),
+    });
+    app.options = undefined;
+    target.messenger!.on('notification:open', notificationOpen);
+    target.messenger!.on('open:calendar:event', openCalendarEvent);
+    target.messenger!.on('open:todo:task', openTodoTask);
+    createDeepLinks(target, () => clock).handleURLOpen(url);
+    Object.assign(app, saved);
+    expect(shown).toHaveLength(1);
+    expect(shown[0].href.slice(shown[0].href.indexOf('#'))).toBe(fragment);
+  });
+
   it('hands a router link that came through the app-open event to the router', () => {
     setUp();
     createDeepLinks(target, () => clock).handleURLOpen('brimlo://conversation/55');
@@ -161,6 +186,43 @@ describe('the hook and parking', () => {
       ['open:lesson', '3'],
       ['open:lesson', '3'],
     ]);
+  });
+
+  // One tap often comes through both the hook and the app-open event: whichever is first opens the
+  // link, the other is dropped, and the link is not also sent elsewhere (home, a no-data toast).
+  it.each<[string, 'hook' | 'event', unknown[][], string[]]>([
+    [
+      'brimlo://launch/49/1234',
+      'hook',
+      [['notification:open', { functionID: '49', param1: '1234', p1: '1234' }]],
+      [],
+    ],
+    [
+      'brimlo://launch/49/1234',
+      'event',
+      [['notification:open', { functionID: '49', param1: '1234', p1: '1234' }]],
+      [],
+    ],
+    ['brimlo://conversation/55', 'hook', [], ['brimlo://conversation/55']],
+    ['brimlo://conversation/55', 'event', [], ['brimlo://conversation/55']],
+  ])('%s delivered through both channels, the %s first, is handled once', (url, first, events, toRouter) => {
+    Backbone.history.start({ silent: true });
+    setUp();
+    const links = createDeepLinks(target, () => clock);
+    const hook = () => links.handleOpenURL(url);
+    const event = () => links.handleURLOpen(url);
+    if (first === 'hook') {
+      hook();
+      clock += 200;
+      event();
+    } else {
+      event();
+      clock += 200;
+      hook();
+    }
+    expect(raised).toEqual(events);
+    expect(routed).toEqual(toRouter);
+    expect(toasts()).toEqual([]);
   });
 
   it('ignores empty values', () => {

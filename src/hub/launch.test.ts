@@ -119,6 +119,15 @@ describe('the launch table by function ID', () => {
     expect(address.startsWith('https://evil.example/bugs/1')).toBe(true);
   });
 
+  it.each<[string, boolean]>([
+    [DOMAIN + '/v25/nl/#/bugs/5', true],
+    ['//evil.example/v25/nl/#/bugs/5', false],
+    ['https://learn.zolva.example.evil.example/v25/nl/#/bugs/5', false],
+    ['https://learn.zolva.example@evil.example/v25/nl/#/bugs/5', false],
+  ])('101 with the URI %s carries the session key: %s', (uri, keyed) => {
+    expect(bugAddress({ functionID: 101, URI: uri }, {}).includes(KEY)).toBe(keyed);
+  });
+
   it('7 with a URI opens the launch page without an alert', () => {
     notificationOpen({ functionID: 7, param1: '11', URI: '/somewhere' });
     expect(opened()).toEqual([['open:link', launchUrl({ functionID: 7, param1: '11' })]]);
@@ -231,6 +240,15 @@ describe('push normalisation', () => {
   it('keeps a long field that is empty from hiding its short form', () => {
     pushRecieved({ data: { functionID: '', fID: '49', param1: '', p1: '12' } });
     expect(raised[0][1]).toMatchObject({ functionID: 49, param1: '12' });
+  });
+
+  it('writes a function ID that is no number into the launch page as given, not as NaN', () => {
+    app.messenger!.on('notification:open', notificationOpen);
+    pushRecieved({ data: { fID: 'zoSURVEY', URI: '/survey' } });
+    const [[name, address]] = opened();
+    expect(name).toBe('open:link');
+    expect(fragment(address)).toBe('#/launch/zoSURVEY/undefined/undefined/undefined/undefined');
+    expect(fakes.dialogs.alerts).toHaveLength(1);
   });
 
   it('a payload without data yields a command that opens nothing', () => {

@@ -2,6 +2,7 @@ import Backbone from 'backbone';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { links } from '../core/links';
+import { getLogger } from '../core/logging';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { resetPlatform } from '../platform/registry';
 import { createMessenger } from './messenger';
@@ -88,9 +89,11 @@ describe('navigate', () => {
   });
 
   it('warns and stays when the fragment matches no route', () => {
+    const warn = vi.spyOn(getLogger('app'), 'warn');
     navigate({ route: 'projects' });
     expect(routed).toEqual([]);
     expect(Backbone.history.getFragment()).toBe('');
+    expect(warn).toHaveBeenCalledWith('no route takes the fragment projects');
   });
 
   it('opens a menu item by function ID, digits and numbers alike', () => {
@@ -352,6 +355,13 @@ describe('openViewAsset', () => {
       expect(raised).toEqual([['open:link', DOMAIN + '/viewAsset/?sessionKey=' + KEY + '&eid=4881992']]);
     },
   );
+
+  it('encodes the element ID in the query', () => {
+    openViewAsset('1&sessionKey=x#y');
+    expect(raised).toEqual([
+      ['open:link', DOMAIN + '/viewAsset/?sessionKey=' + KEY + '&eid=1%26sessionKey%3Dx%23y'],
+    ]);
+  });
 
   it.each([[''], [undefined], [{}], [null]])('shows the toast for %j', (reference) => {
     openViewAsset(reference);
