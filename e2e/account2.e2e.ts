@@ -98,7 +98,15 @@ describe('profile and person information', () => {
       '<script>window.__hostile=1</script>',
     );
     // The business card arrives on its own request and stays free of scripts.
-    await page.locator('.profile-screen .card-business-small').waitFor({ state: 'attached' });
+    const card = page.locator('.profile-screen .card-business-small');
+    await card.waitFor({ state: 'attached' });
+    await card.locator('.bcard-note').waitFor({ state: 'attached' });
+    expect(await card.locator('script, [onerror], [onclick], a[href^="javascript"]').count()).toBe(0);
+    // Platform paths in the card reach the platform's own server.
+    const origin = new URL(platform.url).origin;
+    expect(await card.locator('img').first().getAttribute('src')).toBe(
+      origin + '/v2/images/user_noImg_50px.png',
+    );
 
     await go(page, 'userInfo/2001');
     await until(async () => (await page.locator('.user-info').count()) === 1);
@@ -167,5 +175,18 @@ describe('options screen', () => {
     // Off again after the restart: the first tap stores it.
     await toggle('showDomain').click();
     expect(await page.evaluate(() => localStorage.getItem(':showDomain'))).toBe('false');
+  });
+
+  it('after a reload the login screen shows the domain row, and the default domain settles a shared login', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page, {
+      storage: { ':showDomain': 'true', ':useLoginDomain': 'true', ':loginDomain': 'Northfield' },
+    });
+    await page.locator('.login-screen #input-domain').waitFor();
+    await logIn(page, 'ben@shared.example');
+    await until(() => heldKey(page));
+    const sent = await platform.requests({ path: '/vesk/api/Login/Authenticate', method: 'POST' });
+    expect(sent.map((r) => r.form.domain)).toEqual([undefined, 'Northfield']);
+    expect(await page.evaluate(() => localStorage.getItem(':userID'))).toBe('1003');
   });
 });

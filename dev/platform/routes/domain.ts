@@ -6,6 +6,7 @@
 // it the file is missing (404), which the shell reads as a disabled start page.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { reply, replyError, sendJson, sendText, type Route, type RouteContext } from '../kit';
+import { HOSTILE_MEMBER, hostile } from './profile';
 
 export const DOMAIN_IDS: Record<string, number> = { sorvik: 551, northfield: 552 };
 
@@ -44,7 +45,14 @@ function businessCard(_req: IncomingMessage, res: ServerResponse, ctx: RouteCont
     '</h3><p class="bcard-domain">' +
     escapeHtml(member.domain) +
     '</p><img src="/v2/images/user_noImg_50px.png" alt=""></div>';
-  sendText(res, 200, html, 'text/html');
+  // The hostile member's card carries scripts, handlers and a script address, as raw markup.
+  const extra =
+    member.userID === HOSTILE_MEMBER
+      ? '<p class="bcard-note">' +
+        hostile('Card') +
+        '<a href="javascript:window.__hostile=1" onclick="window.__hostile=1">Visit</a></p>'
+      : '';
+  sendText(res, 200, html + extra, 'text/html');
 }
 
 function startConfig(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
