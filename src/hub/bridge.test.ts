@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { getLogger } from '../core/logging';
 import { createMessenger } from './messenger';
-import { isPlatformOrigin, logFailedRequest, messageHandler, platformAddress } from './bridge';
+import $ from 'jquery';
+import {
+  install,
+  isPlatformOrigin,
+  logFailedRequest,
+  messageHandler,
+  platformAddress,
+  resetInstall,
+} from './bridge';
 
 const DOMAIN = 'https://learn.zolva.example';
 
@@ -349,5 +357,39 @@ describe('the failed-request log', () => {
     fail('https://logs-01.loggly.com/inputs/key/tag/x');
     app.links = saved;
     expect(logged).toEqual([]);
+  });
+});
+
+describe('installing the bridge', () => {
+  it('binds the failed-request log, the window functions and the message listener once', async () => {
+    resetInstall();
+    const add = vi.spyOn(window, 'addEventListener');
+    install(window);
+    install(window);
+    await new Promise((resolve) => $(resolve));
+    expect(add.mock.calls.filter(([type]) => type === 'message')).toHaveLength(1);
+    expect(typeof window.applyFrameCssTransform).toBe('function');
+    expect(typeof window.resizeTeamboardContent).toBe('function');
+
+    $(document).trigger('ajaxError', [
+      { status: 404, statusText: 'Not Found' },
+      { url: DOMAIN + '/mobile/user/?sessionKey=s3cr3tkey' },
+      'Not Found',
+    ]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0].message).toContain('statusCode: 404');
+    expect(logged[0].message).not.toContain('s3cr3tkey');
+
+    window.dispatchEvent(
+      new MessageEvent('message', { data: 'refresh', origin: window.location.origin, source: window }),
+    );
+    expect(posts).toEqual(['reload']);
+  });
+
+  it('shows the diagnostic alert on the keyword "navigate" and does nothing else', () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    send('navigate');
+    expect(alert).toHaveBeenCalledWith('NAV COMMAND!');
+    expect(events).toEqual([]);
   });
 });
