@@ -273,4 +273,12 @@ describe('pseudoLinkNavigate', () => {
       expect(routed.map((r) => r.name)).toEqual(['offlineLibrary']);
     },
   );
+
+  it.each(['@evil.test/page', '.evil.test/page'])('does not leave the app for "%s"', (address) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const before = window.location.href;
+    app.pseudoLinkNavigate(address);
+    expect(window.location.href).toBe(before);
+    expect(log).toHaveBeenCalledWith('error occurred: ', expect.any(String));
+  });
 });

@@ -226,7 +226,11 @@ export function install(app: App): HistoryOperations {
         return;
       }
       try {
-        window.location.href = new URL(window.location.origin + target).href;
+        const url = new URL(window.location.origin + target);
+        // The address is put after the page's own origin as text, so an "@" or a "." at its start
+        // would make it name another host; such an address leads nowhere.
+        if (url.origin !== window.location.origin) throw new Error('not an address of this app: ' + target);
+        window.location.href = url.href;
       } catch (error) {
         console.log('error occurred: ', error instanceof Error ? error.message : String(error));
       }
