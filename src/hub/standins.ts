@@ -4,8 +4,13 @@
 // - the offline store's `findFileByLesson` (read through `app.offline` once that exists);
 // - `offlineFilesInit`, the member's offline store set-up, which binds the hub's offline-file handlers
 //   (the opener's "asset:open", "asset:open:default", "open:link");
-// - the photo album share sheet `photoGalleryAction` on the window.
+// - the photo album share sheet `photoGalleryAction` on the window;
+// - the unread counts `badge` that the offline set-up makes, which the default tab bar and the side
+//   menu draw.
+import Backbone from 'backbone';
 import { app, type Hub } from '../core/app';
+import { responseErrorCheck } from '../core/extensions';
+import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 
 const log = getLogger('app');
@@ -57,16 +62,51 @@ export function standInPhotoGalleryAction(lessonID: string | null, _done?: () =>
   log.info('photo album share sheet is not available yet (album ' + String(lessonID) + ')');
 }
 
+const COUNT_MARKS = { inbox: 'icon-drawer', notifications: 'icon-bell', training: 'icon-training' };
+
+/**
+ * The unread counts until the notifications module brings its own: 0 until the platform's counts reply,
+ * which only a reply that passes the reply check changes. Every element that shows a count follows it.
+ */
+export class StandInBadge extends Backbone.Model {
+  override defaults() {
+    return { inbox: 0, notifications: 0, training: 0 };
+  }
+
+  override initialize(): void {
+    this.url = () => links.counts;
+    for (const [count, mark] of Object.entries(COUNT_MARKS)) {
+      this.on('change:' + count, () => {
+        for (const element of Array.from(document.getElementsByClassName(mark)))
+          element.setAttribute('data-badge', String(this.get(count)));
+      });
+    }
+  }
+
+  override parse(reply: any): Record<string, number> {
+    // Only a reply with status 0 changes the counts.
+    if (!responseErrorCheck(reply) || Number(reply?.error?.sts) !== 0) return {};
+    const count = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
+    return { inbox: count(reply.newPrivateNoticeCount), notifications: count(reply.newStandardNoticeCount) };
+  }
+
+  override fetch(): JQueryXHR {
+    const sessionKey = app.config?.get('sessionKey') ?? app.sessionKey;
+    return super.fetch({ data: { command: 'getcounts', sessionKey } }) as unknown as JQueryXHR;
+  }
+}
+
 /**
  * Puts the stand-ins where nothing real is there: the share sheet on the window, and an offline store
- * set-up that only binds the offline-file handlers (`wire`, the hub wiring's `offlineFiles`) over an
- * empty store, so that links and files open before the offline library lands.
+ * set-up that binds the offline-file handlers (`wire`, the hub wiring's `offlineFiles`) over an empty
+ * store, so that links and files open before the offline library lands, and makes the unread counts.
  */
 export function installStandins(wire: (hub: Hub) => void, win: Window = window): void {
   if (typeof win.photoGalleryAction !== 'function') win.photoGalleryAction = standInPhotoGalleryAction;
   if (typeof app.offlineFilesInit !== 'function') {
     app.offlineFilesInit = () => {
       if (!app.offline) app.offline = standInOfflineStore();
+      if (!app.badge) app.badge = new StandInBadge();
       if (app.messenger) wire(app.messenger);
     };
   }
