@@ -5,10 +5,12 @@ import type { Page } from 'playwright-core';
 import { repoRoot } from '../dev/build';
 import { startPlatform, type Platform } from '../dev/platform/server';
 import type { Screens } from './fixtures/screens/main';
-import { useBrowser } from './harness';
+import { fixtureMembers } from '../dev/platform/routes/account';
+import { openShell, useBrowser } from './harness';
 import { buildScreensFixture } from './screensFixture';
 
 const browser = useBrowser();
+const PASSWORD = fixtureMembers()[0].password;
 let fixtureUrl = '';
 let served: { platform: Platform; wwwDir: string } | undefined;
 
@@ -36,6 +38,21 @@ declare global {
 async function openFixture(page: Page): Promise<void> {
   await page.goto(fixtureUrl, { waitUntil: 'load' });
   await page.waitForFunction(() => window.screens !== undefined);
+}
+
+// Clicks that reach the content area under the popover's backdrop.
+async function countClicksUnder(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as unknown as { under: number };
+    win.under = 0;
+    document.querySelector('.content.main')!.addEventListener('click', () => (win.under += 1));
+  });
+}
+
+async function clicksUnder(page: Page): Promise<number> {
+  // A click synthesised from a tap comes a moment after the touch end.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (window as unknown as { under: number }).under);
 }
 
 describe('screen framework in Chromium', () => {
@@ -78,9 +95,12 @@ describe('screen framework in Chromium', () => {
     expect(await popover.locator('li').allTextContents()).toEqual(['Open', 'Share', 'Delete']);
     expect(await page.locator('.backdrop').count()).toBe(1);
 
+    // What lies under the backdrop must not take the tap that closes the popover.
+    await countClicksUnder(page);
     await page.touchscreen.tap(30, 600);
     await expect.poll(() => page.locator('.popover').count()).toBe(0);
     expect(await page.locator('.backdrop').count()).toBe(0);
+    expect(await clicksUnder(page)).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -88,8 +108,10 @@ describe('screen framework in Chromium', () => {
     const { page, errors } = await browser.newPage();
     await openFixture(page);
     await page.evaluate(() => window.screens.openPopover());
+    await countClicksUnder(page);
     await page.mouse.click(30, 600);
     await expect.poll(() => page.locator('.popover').count()).toBe(0);
+    expect(await clicksUnder(page)).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -139,5 +161,65 @@ describe('screen framework in Chromium', () => {
     await page.evaluate(() => window.screens.showPage('Tall', 100));
     await expect.poll(() => page.locator('.content.scrollable li').count()).toBeGreaterThan(25);
     expect(errors).toEqual([]);
+  });
+});
+
+type ShellWindow = Window & {
+  app: { badge?: { _events?: Record<string, unknown[]> }; profile?: { _events?: Record<string, unknown[]> } };
+};
+
+/** What the real shell's panel holds once the page change has settled. */
+async function shellScreen(page: Page) {
+  await page.waitForFunction(() => document.querySelectorAll('#panel > .content.main').length === 1);
+  return page.evaluate(() => {
+    const count = (events?: Record<string, unknown[]>) =>
+      Object.values(events ?? {}).reduce((sum, list) => sum + list.length, 0);
+    const { app } = window as unknown as ShellWindow;
+    return {
+      title: document.querySelector('#panel > .bar-nav .title')?.textContent,
+      tabBars: document.querySelectorAll('#panel .bar-tab').length,
+      inbox: document.querySelector('#panel > .bar-tab .icon-drawer')?.getAttribute('data-badge'),
+      badgeListeners: count(app.badge?._events),
+      profileListeners: count(app.profile?._events),
+    };
+  });
+}
+
+describe('screen framework in the real shell', () => {
+  it('routed screens get the default tab bar with the unread count and leave no views behind', async () => {
+    const { page, errors } = await browser.newPage();
+    await openShell(page);
+    await page.locator('.login-screen #input-username').waitFor();
+    await page.fill('#input-username', 'ada@sorvik.example');
+    await page.fill('#input-password', PASSWORD);
+    await page.click('.login-button');
+    await page.locator('.login-screen').waitFor({ state: 'detached' });
+
+    const go = async (fragment: string, title: string) => {
+      await page.evaluate((hash) => (location.hash = hash), fragment);
+      await expect.poll(async () => (await shellScreen(page)).title).toBe(title);
+      return shellScreen(page);
+    };
+    const first = await go('#options', 'options');
+    // The stand-in's unread private notices.
+    await expect.poll(async () => (await shellScreen(page)).inbox).toBe('3');
+    expect(first).toMatchObject({ tabBars: 1, profileListeners: 0 });
+    const onOptions = (await shellScreen(page)).badgeListeners;
+    expect(onOptions).toBeGreaterThan(0);
+    for (let visit = 0; visit < 3; visit++) {
+      expect(await go('#profile/', 'profile')).toMatchObject({ tabBars: 1, inbox: '3', profileListeners: 1 });
+      expect(await go('#options', 'options')).toMatchObject({
+        tabBars: 1,
+        badgeListeners: onOptions,
+        profileListeners: 0,
+      });
+    }
+
+    // The tab bar's own links work in the shell: Home leads to the member's start page.
+    await page.click('#panel > .bar-tab a[href="#home"]');
+    await expect.poll(async () => (await shellScreen(page)).title).toBe('Mobile Start');
+    expect(await page.evaluate(() => location.hash)).not.toBe('#options');
+    expect((await shellScreen(page)).tabBars).toBe(1);
+    expect(errors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
   });
 });
