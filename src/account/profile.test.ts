@@ -1,10 +1,20 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { createMessenger } from '../hub/messenger';
 import { discard } from '../screens/disposal';
-import { Profile, ProfileView, UserInfo, UserInfoView, cardMarkup, websiteAddress } from './profile';
+import { Transition } from '../screens/transition';
+import {
+  Profile,
+  ProfileView,
+  UserInfo,
+  UserInfoView,
+  cardMarkup,
+  installBusinessCard,
+  member,
+  websiteAddress,
+} from './profile';
 import { DOMAIN, envelope, formOf, useAccountWorld } from './testSupport';
 
 const world = useAccountWorld();
@@ -344,5 +354,52 @@ describe('person information', () => {
     const { model } = showPerson();
     personRequest().respond(200, envelope(0, '', { person: { ...PERSON, teamMemberships: [] } }));
     expect(model.get('preferredTeam')).toBe('');
+  });
+});
+
+describe('member page', () => {
+  afterEach(() => {
+    installBusinessCard(undefined);
+    vi.useRealTimers();
+  });
+
+  it('hosts the business card for the member once in place, and unmounts it when the page leaves', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="panel"><div class="content main"><p>before</p></div></div>';
+    app.menuView = { menu: true };
+    const unmount = vi.fn();
+    const made: unknown[] = [];
+    installBusinessCard((props) => {
+      made.push(props);
+      return {
+        isComponentElement: true,
+        mount: (node: Element) => (node.textContent = 'card of ' + props.userID),
+        unmount,
+      };
+    });
+    member('42');
+    vi.runAllTimers();
+    expect(document.title).toBe('Member');
+    expect(made).toEqual([{ userID: '42' }]);
+    const inner = document.querySelector('.content.main.pure-g > .content-white.full-height.pure-u-1');
+    expect(inner?.textContent).toBe('card of 42');
+    const win = window as Window & { isPhoneDevice?: boolean; menuView?: unknown };
+    expect(win.isPhoneDevice).toBe(true);
+    expect(win.menuView).toBe(app.menuView);
+
+    const next = document.createElement('div');
+    next.className = 'content main';
+    Transition.page({ contents: next }, { container: document.querySelector('.content.main') });
+    vi.runAllTimers();
+    expect(unmount).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('.pure-g')).toBeNull();
+  });
+
+  it('without a business-card component shows the empty page', () => {
+    vi.useFakeTimers();
+    document.body.innerHTML = '<div id="panel"><div class="content main"></div></div>';
+    member('42');
+    vi.runAllTimers();
+    expect(document.querySelector('.content-white.full-height')?.childNodes).toHaveLength(0);
   });
 });

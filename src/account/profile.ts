@@ -378,6 +378,11 @@ export function member(memberID: unknown): void {
   inner.className = 'content-white full-height pure-u-1';
   outer.appendChild(inner);
   const page = new Page({ container: outer, title: 'Member', icons: [Icons.defaults.back] });
+  // The component is not ours and knows nothing of our screens: when the page leaves, it is unmounted,
+  // so that nothing it started outlives the page.
+  const host = new Backbone.View({ el: outer });
+  host.listenTo(host, 'teardown', () => page.unmountComponentAtNode(inner));
+  ownView(outer, host);
   const description = page.get(false);
   Transition.page(description.data, {
     ...description.options,
