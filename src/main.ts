@@ -37,10 +37,10 @@ app.bindEvents?.();
 installExtensions();
 installLinks(app);
 
-// The frame bridge and the side drawer; the link and file opener; the hub's native events (back
+// The side drawer, made as the frame bridge loads, and the bridge; the link and file opener; the hub's native events (back
 // button, URL open, app state, restored result) and the handlers that live in their own modules.
-installBridge(window);
 installDrawer(document);
+installBridge(window);
 installOpener();
 installNativeEvents();
 installLaunch();

@@ -1,4 +1,5 @@
 import Backbone from 'backbone';
+import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from './app';
 import { Config } from './config';
@@ -10,6 +11,8 @@ import { loadStartPage, resetApp } from './startupFixture';
 import { createStartup, installStartup, startAddresses, type Startup } from './startup';
 import { links } from './links';
 import { Listeners } from '../hub/listeners';
+import { install as installBridge, resetInstall as resetBridge } from '../hub/bridge';
+import { install as installDrawer, resetDrawer } from '../screens/drawer';
 import {
   resetPlatform,
   type CameraService,
@@ -215,6 +218,22 @@ describe('the order of the wiring', () => {
     expect(toggle).toHaveBeenCalledTimes(1);
     expect(typeof window.photoGalleryAction).toBe('function');
     expect(typeof window.viewAssetAction).toBe('function');
+  });
+});
+
+describe('the drawer before window load', () => {
+  afterEach(() => {
+    resetBridge();
+    resetDrawer();
+  });
+
+  it('is locked by the frame bridge at document ready, while `menu` of the app is not set yet', async () => {
+    const drawer = installDrawer(document)!.sideDrawer;
+    drawer.enable();
+    installBridge(window);
+    await new Promise((ready) => $(ready));
+    expect(app.menu).toBeUndefined();
+    expect(drawer.isEnabled()).toBe(false);
   });
 });
 

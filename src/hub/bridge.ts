@@ -13,6 +13,7 @@ import { links as linkTable } from '../core/links';
 import { getLogger } from '../core/logging';
 import { redact, redactUrl } from '../core/redact';
 import { domainOption, fixUrl } from '../screens/routerFix';
+import { drawerModule } from '../screens/drawer';
 import type { HubEvent } from './events';
 
 const log = getLogger('app');
@@ -414,8 +415,9 @@ export function install(win: Window = window): void {
     win.applyFrameCssTransform = (event?: Event) => applyFrameCssTransform(doc, event);
     win.resizeTeamboardContent = () => resizeTeamboardContent(doc);
     win.addEventListener('message', (event) => messageHandler(event, doc, win));
-    // Touch drags must not open the drawer until a member is set up.
-    app.menu?.sideDrawer?.disable?.();
+    // Touch drags must not open the drawer until a member is set up. The drawer is made while the
+    // scripts load, but `menu` of the app is only set at window load, which comes after this.
+    (app.menu ?? drawerModule())?.sideDrawer?.disable?.();
   });
 }
 
