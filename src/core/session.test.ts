@@ -173,6 +173,22 @@ describe('setup', () => {
     expect(services.listeners.offlineFiles).not.toHaveBeenCalled();
   });
 
+  it('asks the unread counts that the offline set-up made for fresh ones when it builds the menu online', () => {
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    const badge = new Backbone.Model();
+    const fetch = vi.fn();
+    badge.fetch = fetch;
+    app.offlineFilesInit = vi.fn(() => (app.badge = badge));
+    app.setup();
+    expect(fetch).not.toHaveBeenCalled();
+    profileRequests()[0].respond(200, reply(0));
+    expect(fetch).toHaveBeenCalledOnce();
+
+    app.isOffline = true;
+    app.showMenu();
+    expect(fetch).toHaveBeenCalledOnce();
+  });
+
   type Outcome = 'ok' | 'http500' | 'network';
   const answer = (request: FakeRequest, outcome: Outcome) => {
     if (outcome === 'ok') request.respond(200, reply(0));
@@ -288,7 +304,12 @@ describe('shutdown', () => {
     profileRequests()[0].respond(200, reply(0));
     app.updateBrowseHistory({ messageType: 'web:navigate', data: { link: { href: '/x', title: 'X' } } });
     const menuView = app.menuView as Backbone.View;
-    const teardown = vi.spyOn(menuView, 'teardown');
+    const close = menuView.teardown.bind(menuView);
+    const teardown = vi.spyOn(menuView, 'teardown').mockImplementation(() => {
+      calls.push('menu teardown');
+      close();
+    });
+    app.route.on('route', (name: string) => calls.push('route ' + name));
     const frame = new Backbone.View();
     const frameTeardown = vi.spyOn(frame, 'teardown');
     app.routeWeb.webView = frame;
@@ -310,7 +331,7 @@ describe('shutdown', () => {
 
     app.shutdown();
 
-    expect(calls).toEqual(['drawer close', 'drawer disable', 'wiring stop']);
+    expect(calls).toEqual(['drawer close', 'drawer disable', 'route login', 'menu teardown', 'wiring stop']);
     expect(routed.at(-1)).toBe('login');
     expect(teardown).toHaveBeenCalled();
     expect(frameTeardown).toHaveBeenCalled();
