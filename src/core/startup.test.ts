@@ -319,7 +319,10 @@ describe('the login model at start', () => {
   it('a second login of the member already set up takes the new key without a second setup', () => {
     started();
     logIn('541922', 'KEY-1', 'Ann');
+    const mirrored = vi.fn(() => app.config!.get('sessionKey'));
+    app.messenger!.on('brimlo:configure', mirrored);
     logIn('541922', 'KEY-2', 'Ann');
+    expect(mirrored).toHaveReturnedWith('KEY-2');
     expect(app.setup).toHaveBeenCalledTimes(1);
     expect(app.dismissLogin).toHaveBeenCalledTimes(2);
     expect(app.sessionKey).toBe('KEY-2');

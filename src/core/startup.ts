@@ -299,6 +299,8 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       app.sessionKey = textOrUnset(session.sessionKey);
       app.userName = textOrUnset(session.userName);
       app.links?.configure(app.options?.get('domain'), app.options?.get('veskDomain'), app.sessionKey);
+      // The web library's copy of the session follows the new key, as a setup would have it.
+      app.messenger?.trigger('brimlo:configure');
       app.dismissLogin?.();
       return;
     }
