@@ -75,4 +75,21 @@ describe('the unread counts stand-in', () => {
       server.restore();
     }
   });
+
+  it('fetches again on "badge:inbox" and "badge:notification" until it is released', () => {
+    const server = fakeServer();
+    try {
+      app.messenger = createMessenger();
+      const badge = new StandInBadge();
+      app.messenger.trigger('badge:inbox', 3);
+      app.messenger.trigger('badge:notification', 0);
+      expect(server.requests).toHaveLength(2);
+      badge.stopListening();
+      app.messenger.trigger('badge:inbox', 3);
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      server.restore();
+      delete app.messenger;
+    }
+  });
 });

@@ -81,6 +81,12 @@ export class StandInBadge extends Backbone.Model {
           element.setAttribute('data-badge', String(this.get(count)));
       });
     }
+    // A screen that changed a count says so on the hub; the server's counts are fetched again (the
+    // count the event carries is not used). Shutdown releases the model, which ends these listeners.
+    if (app.messenger) {
+      this.listenTo(app.messenger, 'badge:inbox', () => void this.fetch());
+      this.listenTo(app.messenger, 'badge:notification', () => void this.fetch());
+    }
   }
 
   override parse(reply: any): Record<string, number> {
