@@ -5,16 +5,20 @@
 import type Backbone from 'backbone';
 
 const MARK = 'data-owned-view';
-const owners = new WeakMap<Element, Backbone.View<any, any>>();
+
+/** What stands behind an element: a view, or anything else that must be taken down with it. */
+export type Owner = Backbone.View<any, any> | { teardown(): void };
+
+const owners = new WeakMap<Element, Owner>();
 
 /** Records `view` as the owner of `element`; tearing down the element later tears the view down. */
-export function ownView(element: Element, view: Backbone.View<any, any>): void {
+export function ownView(element: Element, view: Owner): void {
   owners.set(element, view);
   element.setAttribute(MARK, '');
 }
 
 /** The view recorded for `element`, if any. */
-export function ownerOf(element: Element): Backbone.View<any, any> | undefined {
+export function ownerOf(element: Element): Owner | undefined {
   return owners.get(element);
 }
 
@@ -24,7 +28,7 @@ function release(element: Element): void {
   owners.delete(element);
   element.removeAttribute(MARK);
   if (typeof view.teardown === 'function') view.teardown();
-  else view.remove();
+  else (view as Backbone.View<any, any>).remove();
 }
 
 /** Tears down every recorded view at `root` and inside it, outermost first. Elements stay where they are

@@ -266,6 +266,30 @@ describe('render and unmount', () => {
     page.unmountComponentAtNode(node);
     expect(b.unmount).toHaveBeenCalledOnce();
   });
+
+  it('unmounts a component and tears a view down when a transition removes their content area', () => {
+    const page = new Page();
+    const area = document.querySelector<HTMLElement>('.content.main')!;
+    const componentNode = area.appendChild(document.createElement('div'));
+    const viewNode = area.appendChild(document.createElement('div'));
+    const component = { isComponentElement: true as const, mount: vi.fn(), unmount: vi.fn() };
+    const view = new Backbone.View();
+    const viewDown = vi.fn();
+    view.on('teardown', viewDown);
+    page.render(component, componentNode);
+    page.render(view, viewNode);
+
+    vi.useFakeTimers();
+    try {
+      Transition.page({ contents: document.createElement('div') }, { container: area });
+      vi.runAllTimers();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(area.isConnected).toBe(false);
+    expect(component.unmount).toHaveBeenCalledOnce();
+    expect(viewDown).toHaveBeenCalledOnce();
+  });
 });
 
 describe('search bar factories', () => {

@@ -169,6 +169,8 @@ export class Page {
       }
       components.render(view, node);
       this.components.add(node);
+      // Unmounted with the content area when a transition removes it, if the screen does not first.
+      ownView(node, { teardown: () => this.unmountComponentAtNode(node) });
       return;
     }
     const next = view as Backbone.View<any, any>;
