@@ -1,5 +1,5 @@
-// The road a person takes: start, log in, the home page in the content frame, the side menu, a menu
-// tap to a platform page, back, log out; a reload keeps the member logged in; after logging out, back
+// The road a person takes: start, log in, the home page in the content frame with the tab bar and its
+// unread count, the side menu, a menu tap to a platform page, back, log out; a reload keeps the member logged in; after logging out, back
 // does nothing and no request carries the old session key.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
@@ -87,6 +87,25 @@ describe('the main road', () => {
       isKeepAlive: 'false',
     });
 
+    // The tab bar with the unread inbox count, and the counts beside the menu's own rows.
+    const tabInbox = page.locator('#panel > .bar-tab a[href="#inbox"] .icon-drawer');
+    await expect.poll(() => tabInbox.getAttribute('data-badge')).toBe('3');
+    expect(await page.locator('#menu-list a[href="#inbox"] .icon-drawer').getAttribute('data-badge')).toBe(
+      '3',
+    );
+    expect(
+      await page.locator('#menu-list a[href="#notification"] .icon-bell').getAttribute('data-badge'),
+    ).toBe('5');
+    const [countsRequest] = await platform.requests({ path: '/mobile/user/' });
+    expect(countsRequest.query).toMatchObject({ command: 'getcounts', sessionKey: key });
+
+    // The Menu tab opens the drawer and closes it again.
+    const menuTab = page.locator('#panel > .bar-tab [data-tab="menu"]');
+    await menuTab.click();
+    await expect.poll(() => drawerState(page)).toBe('open');
+    await menuTab.click();
+    await expect.poll(() => drawerState(page)).toBe('closed');
+
     // A drag opens the drawer (a short one does not); a tap on a server row opens its platform page.
     await dragHeader(page, 120, 170);
     expect(await drawerState(page)).toBe('closed');
@@ -117,6 +136,7 @@ describe('the main road', () => {
       '#login',
     ]);
     expect(await page.locator('#menu-list').count()).toBe(0);
+    expect(await page.locator('#panel > .bar-tab').count()).toBe(0);
 
     // Back does nothing now: the list is emptied and the login screen stays.
     await page.evaluate(() => window.app!.navigateBackViaBrowseHistory());
