@@ -203,10 +203,12 @@ describe('going back', () => {
 
   it('stops at a previous entry without a type and leaves the list', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    (app.browseHistory as unknown[]).push({ data: {} }, web('Inbox'));
+    const odd = { data: { href: 'https://p.test/inbox?sessionKey=HISTKEY1' } };
+    (app.browseHistory as unknown[]).push(odd, web('Inbox'));
     app.navigateBackViaBrowseHistory();
     expect(app.browseHistory).toHaveLength(2);
-    expect(log).toHaveBeenCalledWith('No previous item found, or incompatible: ', { data: {} });
+    expect(log).toHaveBeenCalledWith('No previous item found, or incompatible: ', expect.anything());
+    expect(JSON.stringify(log.mock.calls)).not.toContain('HISTKEY1');
   });
 
   it('replays a fragment entry through the hash', () => {

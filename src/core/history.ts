@@ -6,6 +6,7 @@
 // (a platform page in the content frame) and `pseudoLinkNavigate` (an in-app fragment link).
 import Backbone from 'backbone';
 import type { App } from './app';
+import { redact } from './redact';
 import { Web } from '../screens/contentFrame';
 
 export interface BrowseHistoryEntry {
@@ -161,7 +162,8 @@ export function install(app: App): HistoryOperations {
       }
       const previous = entries[entries.length - 2];
       if (!previous || !previous.messageType) {
-        console.log('No previous item found, or incompatible: ', previous);
+        // An entry holds the page addresses it was opened with, and those can carry the session key.
+        console.log('No previous item found, or incompatible: ', redact(previous));
         return;
       }
       entries.pop();
@@ -232,7 +234,7 @@ export function install(app: App): HistoryOperations {
         if (url.origin !== window.location.origin) throw new Error('not an address of this app: ' + target);
         window.location.href = url.href;
       } catch (error) {
-        console.log('error occurred: ', error instanceof Error ? error.message : String(error));
+        console.log('error occurred: ', redact(error instanceof Error ? error.message : String(error)));
       }
     },
   };
