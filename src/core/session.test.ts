@@ -6,7 +6,14 @@ import { installExtensions } from './extensions';
 import { fakeServer, type FakeRequest, type FakeServer } from './fakeAjax';
 import { install as installHistory } from './history';
 import { links } from './links';
-import { LOCKOUT_TEXT, LOCKOUT_TITLE, OFFLINE_LIMIT_MS, install, type SessionServices } from './session';
+import {
+  LOCKOUT_TEXT,
+  LOCKOUT_TITLE,
+  OFFLINE_LIMIT_MS,
+  install,
+  releaseAtShutdown,
+  type SessionServices,
+} from './session';
 import { createMessenger } from '../hub/messenger';
 import { installFakes } from '../platform/fakes';
 import { resetPlatform } from '../platform';
@@ -347,6 +354,22 @@ describe('shutdown', () => {
     expect(app.offline).toBeUndefined();
     store.trigger('download:queued');
     expect(queued).toHaveBeenCalledOnce();
+  });
+
+  it("releases the member's other screens and caches too, also those a subsystem names later", () => {
+    releaseAtShutdown('drafts');
+    const terms = new Backbone.Model();
+    const accepted = vi.fn();
+    terms.on('change', accepted);
+    app.terms = terms;
+    app.termsView = new Backbone.View({ model: terms });
+    app.startConfig = new Backbone.Model();
+    app.drafts = new Backbone.Collection();
+    app.shutdown();
+    for (const field of ['terms', 'termsView', 'startConfig', 'drafts'])
+      expect(app[field], field).toBeUndefined();
+    terms.set('policyText', 'x');
+    expect(accepted).not.toHaveBeenCalled();
   });
 
   it('leaves a profile request that settles later without effect', () => {
