@@ -281,7 +281,9 @@ describe('the menu view', () => {
     expect(rowTexts()).toContain('Options');
     const line = records.find((r) => r.startsWith('menuItems request error'))!;
     expect(line).toContain('status: 500');
+    expect(line).toContain('/vesk/api/menu/?legacyserver=' + encodeURIComponent(D) + '&isKeepAlive=false');
     expect(line).not.toContain(KEY);
+    expect(line).not.toMatch(/sessionkey/i);
   });
 
   it('leaves no session key in a logged address, whatever its spelling', () => {

@@ -214,7 +214,10 @@ export class MenuItems extends Backbone.Collection<MenuItem> {
   override fetch(options: Backbone.CollectionFetchOptions & Record<string, any> = {}): JQueryXHR {
     if (!options.error) {
       options.error = (_collection: unknown, xhr: JQueryXHR, settings: Record<string, any> = {}) => {
-        const address = loggableAddress(String(settings.url ?? menuAddress()));
+        // The address as it was sent, query fields included; the log line leaves the session key out.
+        const query = isRecord(settings.data) ? Backbone.$.param(settings.data) : '';
+        const sent = String(settings.url ?? menuAddress()) + (query ? '&' + query : '');
+        const address = loggableAddress(sent);
         const text = settings.errorThrown || settings.textStatus || xhr?.statusText || '';
         log().error(
           format('menuItems request error: {0}, status: {1}, error: {2}', address, xhr?.status ?? '', text),
