@@ -167,4 +167,24 @@ describe('the main road', () => {
     expect(await page.locator('.login-screen').count()).toBe(0);
     await framedPage(page, 'start');
   });
+
+  it('a stored session the server no longer knows ends on the login screen: no menu, no lockout', async () => {
+    const { page } = await browser.newPage();
+    await openShell(page, {
+      storage: { ':userID': '1001', '1001:userID': '1001', '1001:sessionKey': 'EXPIRED-KEY-1' },
+    });
+    await until(async () =>
+      (await platform.requests({ path: '/mobile/user/index.asp' })).length ? true : undefined,
+    );
+    await page.locator('.login-screen #input-username').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('#menu-list').count()).toBe(0);
+    expect(await platform.requests({ path: MENU })).toHaveLength(0);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem(':lockout'),
+      localStorage.getItem('1001:lockout'),
+      window.location.hash,
+    ]);
+    expect(stored).toEqual([null, null, '#login']);
+  });
 });
