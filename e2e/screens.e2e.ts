@@ -220,6 +220,25 @@ describe('screen framework in the real shell', () => {
     await expect.poll(async () => (await shellScreen(page)).title).toBe('Mobile Start');
     expect(await page.evaluate(() => location.hash)).not.toBe('#options');
     expect((await shellScreen(page)).tabBars).toBe(1);
+
+    // Offline, the offline tab bar takes the default one's place, which stops following the counts.
+    await page.evaluate(
+      () => ((window as unknown as { app: { hasConnection(): boolean } }).app.hasConnection = () => false),
+    );
+    expect(await go('#options', 'options [OFFLINE]')).toMatchObject({
+      tabBars: 1,
+      badgeListeners: onOptions - 1,
+    });
+    expect(await page.locator('#panel > .bar-tab .tab-label').allTextContents()).toEqual([
+      'Options',
+      'Library',
+      'Training',
+    ]);
+    expect(
+      await page
+        .locator('#panel > .bar-nav .btn-nav > .icon')
+        .evaluateAll((icons) => icons.map((i) => i.className)),
+    ).toEqual(['icon icon-and-left', 'icon icon-connection disabled']);
     expect(errors.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
   });
 });
