@@ -11,6 +11,7 @@ import { loadStartPage, resetApp } from './startupFixture';
 import { createStartup, installStartup, startAddresses, type Startup } from './startup';
 import { links } from './links';
 import { Listeners } from '../hub/listeners';
+import { loginModule } from '../account/loginModule';
 import { install as installBridge, resetInstall as resetBridge } from '../hub/bridge';
 import { install as installDrawer, resetDrawer } from '../screens/drawer';
 import {
@@ -346,6 +347,24 @@ describe('the login model at start', () => {
     expect(localStorage.getItem('7:userName')).toBe('Seven');
     expect(localStorage.getItem('7:login')).toBe('seven@x.example');
     expect(localStorage.getItem('7:sessionKey')).toBeNull();
+    expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-1');
+  });
+
+  it("a different member's accepted login reply neither lifts the last member's lockout nor sets their last-online time", () => {
+    localStorage.setItem(':userID', '7');
+    localStorage.setItem('7:userID', '7');
+    localStorage.setItem('7:lockout', 'true');
+    localStorage.setItem('7:lastOnline', '1000');
+    started();
+    const reply = { error: { sts: 0 }, session: { sessionKey: 'KEY-1', userName: 'Ann', userID: '541922' } };
+    vi.spyOn(loginModule, 'requestLogin').mockReturnValue(
+      $.Deferred().resolve(reply).promise() as unknown as ReturnType<typeof loginModule.requestLogin>,
+    );
+    app.login.set('login', 'ann@x.example');
+    app.login.checkLogin('secret');
+    expect(app.config!.id).toBe('541922');
+    expect(localStorage.getItem('7:lockout')).toBe('true');
+    expect(localStorage.getItem('7:lastOnline')).toBe('1000');
     expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-1');
   });
 

@@ -47,8 +47,17 @@ export interface StartupEnvironment {
   address: () => string;
 }
 
-// The keys that the login model saves into whatever store is current while the login screen shows.
-const LOGIN_KEYS = ['userName', 'userID', 'sessionKey', 'loginDomain', 'login'] as const;
+// The keys written into whatever store is current while the login screen shows: the ones the login
+// model saves, and the ones the reply check records for the accepted login reply.
+const LOGIN_KEYS = [
+  'userName',
+  'userID',
+  'sessionKey',
+  'loginDomain',
+  'login',
+  'lockout',
+  'lastOnline',
+] as const;
 
 export interface Startup {
   bindEvents(): void;
@@ -277,8 +286,9 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
   /**
    * The session goes into the member's own store, and the device store names the member as the
    * active user. The login model has already saved the session into the store that was current
-   * while the login screen showed; when that was another member's store (start-up opens the store
-   * of the last active member even without a session), that store gets its own values back.
+   * while the login screen showed, and the reply check has recorded the reply there (lifting a
+   * lockout, setting the last-online time); when that was another member's store (start-up opens the
+   * store of the last active member even without a session), that store gets its own values back.
    */
   function onLoginSuccess(session: LoginSession): void {
     const userID = session?.userID;
