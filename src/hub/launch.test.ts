@@ -153,6 +153,17 @@ describe('the launch table by function ID', () => {
     });
     expect(() => notificationOpen({ functionID: 37 })).not.toThrow();
   });
+
+  it("the console line of a failed inbox opening masks the session key in the exception's text", () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    app.messenger!.on('open:inbox', () => {
+      throw new Error('cannot load https://zolva.example/v25/nl/#/inbox?sessionKey=' + KEY);
+    });
+    notificationOpen({ functionID: 37 });
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0][1])).toContain('inbox');
+    expect(JSON.stringify(error.mock.calls[0].map(String))).not.toContain(KEY);
+  });
 });
 
 describe('the launch address', () => {

@@ -6,6 +6,7 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import { Routes } from '../bq/routes';
+import { redact } from '../core/redact';
 import { domainOption, fixUrl } from '../screens/routerFix';
 import type { HubEvent } from './events';
 import { NOT_RIGHT, alertCallback } from './openHandlers';
@@ -144,7 +145,7 @@ export const FUNCTION_OPENERS: Readonly<Record<number, Opener>> = {
     try {
       raise('open:inbox', firstPresent(c.nID, c.noticeID) ?? null);
     } catch (err) {
-      console.error('could not open the inbox', err);
+      console.error('could not open the inbox', redact(err));
     }
   },
   48: (_c, named) => raise('open:library', named.memberID, named.categoryID),
