@@ -7,7 +7,7 @@ import Backbone from 'backbone';
 import { app } from '../core/app';
 import { Routes } from '../bq/routes';
 import { redact } from '../core/redact';
-import { domainOption, fixUrl } from '../screens/routerFix';
+import { domainOption, withSessionKey } from '../screens/routerFix';
 import type { HubEvent } from './events';
 import { NOT_RIGHT, alertCallback } from './openHandlers';
 import { provideTakers } from './takers';
@@ -99,7 +99,7 @@ export function launchUrl(command: LaunchCommand): string {
     '/v25/nl/#/launch/' +
     part(command.functionID) +
     PARAMS.map((key) => '/' + part(command[key])).join('');
-  return fixUrl(address, null, { applySessionKey: true });
+  return withSessionKey(address);
 }
 
 /** The bug page: an old-style bug address turned into the new page, or one made from the bug ID. */
@@ -115,7 +115,7 @@ export function bugAddress(command: LaunchCommand, named: Named): string {
   } else {
     address = app.domain + '/v25/nl/#/bugs/' + part(firstPresent(named.bugID, command.param1));
   }
-  return fixUrl(address, null, { applySessionKey: true });
+  return withSessionKey(address);
 }
 
 /** Functions with no opener of their own: by the shared command-action table. */

@@ -11,7 +11,7 @@ import { links as linkTable } from '../core/links';
 import { getLogger } from '../core/logging';
 import { Routes } from '../bq/routes';
 import { platform } from '../platform';
-import { domainOption, fixUrl } from '../screens/routerFix';
+import { domainOption, fixUrl, withSessionKey } from '../screens/routerFix';
 import type { HubEvent } from './events';
 import { LocalFileUrl } from './fileUrl';
 import { provideTakers } from './takers';
@@ -51,8 +51,6 @@ export function sameID(a: unknown, b: unknown): boolean {
 }
 
 const links = () => app.links ?? linkTable;
-
-const withSessionKey = (address: string) => fixUrl(address, null, { applySessionKey: true });
 
 /** Shows a page in the content frame through the browse history's entry point. */
 function showWebContent(link: { href: string; title: string }): void {

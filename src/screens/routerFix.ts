@@ -192,3 +192,8 @@ export class RouterFix {
 export function fixUrl(url: string, relations?: string[] | null, options?: FixOptions | null): string {
   return new RouterFix(url).fix(relations, options);
 }
+
+/** Completion "by session key": no relations, the session key forced onto platform hosts. */
+export function withSessionKey(address: string): string {
+  return fixUrl(address, null, { applySessionKey: true });
+}

@@ -64,19 +64,9 @@ export function enableDrawer(): void {
   app.menu?.sideDrawer?.enable?.();
 }
 
-/**
- * The platform server that builders put in front of their paths: the domain option, or the build's
- * own platform server when the option is empty.
- */
-export function platformDomain(): string {
-  const domain = app.options?.get?.('domain');
-  return typeof domain === 'string' && domain !== '' ? domain : app.domain;
-}
-
-/** Completion "by session key": no relations, the session key forced onto platform hosts. */
-export function withSessionKey(address: string): string {
-  return fixUrl(address, null, { applySessionKey: true });
-}
+// The platform server that builders put in front of their paths (the domain option, or the build's own
+// server when the option is empty), and completion "by session key", are URL completion's own.
+export { domainOption as platformDomain, withSessionKey } from './routerFix';
 
 /** Completion "by legacy relation": the mobile legacy-page relation. */
 export function withLegacyRelation(address: string): string {
