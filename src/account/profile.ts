@@ -8,7 +8,7 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import type { Config } from '../core/config';
-import { isRejectedReply, responseErrorCheck } from '../core/extensions';
+import { isRejectedReply, responseErrorCheck, statusIs } from '../core/extensions';
 import { fetchBCard, getBirthDay, getMemberThumbnail } from '../core/fetchers';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
@@ -45,12 +45,6 @@ const isRecord = (value: unknown): value is Fields =>
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const text = (value: unknown): string => (present(value) ? String(value) : '');
-
-function statusIs(sts: unknown, code: number): boolean {
-  if (typeof sts === 'number') return sts === code;
-  if (typeof sts === 'string') return sts.trim() !== '' && Number(sts) === code;
-  return false;
-}
 
 /** True for a reply that the check accepts and whose status is 0: the only kind that replaces data. */
 function isSuccess(reply: unknown): reply is Fields {

@@ -8,7 +8,7 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import type { Config } from '../core/config';
-import { responseErrorCheck } from '../core/extensions';
+import { responseErrorCheck, statusIs } from '../core/extensions';
 import { openRoute } from '../core/history';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
@@ -19,9 +19,6 @@ import '../styles/accountScreens.css';
 const log = () => getLogger('app');
 
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
-const statusIsZero = (sts: unknown): boolean =>
-  sts === 0 || (typeof sts === 'string' && sts.trim() !== '' && Number(sts) === 0);
 
 export interface TermsAttributes {
   termsAcceptDate?: string | Date | null;
@@ -101,7 +98,7 @@ export class Terms extends Backbone.Model<TermsAttributes> {
     }).done((reply: any) => {
       // A reply the check turns down has its own effect (the terms again, a logout) and ends here.
       if (!responseErrorCheck(reply)) return;
-      if (!statusIsZero(reply?.error?.sts) || !reply?.session || typeof reply.session !== 'object') {
+      if (!statusIs(reply?.error?.sts, 0) || !reply?.session || typeof reply.session !== 'object') {
         this.trigger('accept:fail', reply);
         return;
       }

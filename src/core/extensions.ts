@@ -68,8 +68,8 @@ type Obj = Record<string, any>;
 const asObject = (value: unknown): Obj | undefined =>
   typeof value === 'object' && value !== null ? (value as Obj) : undefined;
 
-// Status codes arrive as numbers or as their decimal text; both must compare equal.
-function statusIs(sts: unknown, code: number): boolean {
+/** A reply's status code against a known one: codes arrive as numbers or as their decimal text. */
+export function statusIs(sts: unknown, code: number): boolean {
   if (typeof sts === 'number') return sts === code;
   if (typeof sts === 'string') return sts.trim() !== '' && Number(sts) === code;
   return false;

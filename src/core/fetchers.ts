@@ -3,7 +3,7 @@
 import Backbone from 'backbone';
 import _ from 'underscore';
 import { app } from './app';
-import { responseErrorCheck } from './extensions';
+import { responseErrorCheck, statusIs } from './extensions';
 import { links } from './links';
 import { MONTH_NAMES } from '../bq/dates';
 import { Routes } from '../bq/routes';
@@ -26,9 +26,6 @@ const isEmptyValue = (value: unknown) => value === null || value === undefined |
 const isWholeNumber = (value: unknown) =>
   (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
   (typeof value === 'string' && /^\d+$/.test(value));
-
-const statusIsZero = (sts: unknown) =>
-  sts === 0 || (typeof sts === 'string' && sts.trim() !== '' && Number(sts) === 0);
 
 /**
  * The logged-in member's business card, an HTML fragment. The reply is read as text, never run:
@@ -62,7 +59,7 @@ export function fetchDomainID(sessionKey: string, _domain?: string): JQuery.Prom
       responseErrorCheck(reply);
       const error = reply && typeof reply === 'object' ? reply.error : undefined;
       if (!error) return void result.reject();
-      if (!statusIsZero(error.sts)) return void result.reject(error);
+      if (!statusIs(error.sts, 0)) return void result.reject(error);
       const domainID = reply.domain?.domainID;
       // An accepted reply without a usable ID fails too: nothing is stored, nothing is left waiting.
       if (!isWholeNumber(domainID)) return void result.reject();
