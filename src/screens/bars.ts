@@ -10,6 +10,7 @@ import barTabOfflineTemplate from '../tpl/barTabOffline.html?tpl';
 import barSearchTemplate from '../tpl/barSearch.html?tpl';
 import type { Icon } from './icons';
 import { ownView } from './disposal';
+import { followFixedLink } from './fixedLink';
 
 const BACK_GLYPH = 'and-left';
 
@@ -174,20 +175,7 @@ export class BarTabDefault extends Backbone.View {
       window.toggleLeftMenu?.();
       return;
     }
-    const link = item.getAttribute('href') ?? '';
-    if (link !== '' && window.location.hash === link) {
-      // Tapping the tab of the screen on show builds it again instead of doing nothing.
-      event.preventDefault();
-      event.stopPropagation();
-      if (Backbone.History.started) Backbone.history.loadUrl();
-      return;
-    }
-    if (link !== '' && typeof app.updateBrowseHistory === 'function') {
-      app.updateBrowseHistory({
-        messageType: 'pseudolink:navigate',
-        data: { href: link, title: link.replace(/^#/, '') },
-      });
-    }
+    followFixedLink(event, item.getAttribute('href') ?? '');
   }
 }
 

@@ -12,6 +12,7 @@ import { getLogger } from '../core/logging';
 import { redactUrl } from '../core/redact';
 import { links } from '../core/links';
 import { Routes } from '../bq/routes';
+import { followFixedLink } from './fixedLink';
 import { domainOption } from './routerFix';
 import menuListTemplate from '../tpl/menuList.html?tpl';
 import menuItemTemplate from '../tpl/menuItem.html?tpl';
@@ -335,19 +336,7 @@ export class MenuView extends Backbone.View<any, HTMLUListElement> {
 
   /** A tap on a fixed row: the screen on show is built again; any other is recorded for back. */
   itemClick(event: JQuery.TriggeredEvent): void {
-    const target = (event.currentTarget as HTMLElement).getAttribute('href') ?? '';
-    if (target !== '' && window.location.hash === target) {
-      event.preventDefault();
-      event.stopPropagation();
-      if (Backbone.History.started) Backbone.history.loadUrl();
-      return;
-    }
-    if (target !== '' && typeof app.updateBrowseHistory === 'function') {
-      app.updateBrowseHistory({
-        messageType: 'pseudolink:navigate',
-        data: { href: target, title: target.replace(/^#/, '') },
-      });
-    }
+    followFixedLink(event, (event.currentTarget as HTMLElement).getAttribute('href') ?? '');
   }
 
   logout(event: JQuery.TriggeredEvent): void {
