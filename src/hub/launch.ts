@@ -178,12 +178,6 @@ export function notificationOpen(input: unknown): void {
   else byCommandAction(command, id);
 }
 
-/** The handlers by hub event. */
-export const launchHandlers = {
-  'push:recieved': pushRecieved,
-  'notification:open': notificationOpen,
-} satisfies Partial<Record<HubEvent, (...args: any[]) => void>>;
-
 /** Puts the dispatcher into the hub wiring's slots. */
 export function install(): void {
   provideTakers({ pushRecieved, notificationOpen });

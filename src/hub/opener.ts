@@ -338,13 +338,6 @@ export function openUri(address: unknown, win: Window = window): void {
 
 export const Viewer = { open, openWithDefault, openUri };
 
-/** The handlers by hub event. */
-export const viewerHandlers = {
-  'asset:open': open,
-  'asset:open:default': openWithDefault,
-  'open:link': (address: unknown) => openUri(address),
-} satisfies Partial<Record<HubEvent, (...args: any[]) => void>>;
-
 /** Puts the opener into the hub wiring's slots. */
 export function install(): void {
   provideTakers({ open, openWithDefault, openUri: (address: unknown) => openUri(address) });

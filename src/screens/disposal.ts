@@ -17,11 +17,6 @@ export function ownView(element: Element, view: Owner): void {
   element.setAttribute(MARK, '');
 }
 
-/** The view recorded for `element`, if any. */
-export function ownerOf(element: Element): Owner | undefined {
-  return owners.get(element);
-}
-
 function release(element: Element): void {
   const view = owners.get(element);
   if (!view) return;
