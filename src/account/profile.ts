@@ -7,9 +7,8 @@
 // of server markup here, and it goes through the shared allow-list sanitiser.
 import Backbone from 'backbone';
 import { app } from '../core/app';
-import type { Config } from '../core/config';
-import { isRejectedReply, responseErrorCheck, statusIs } from '../core/extensions';
-import { fetchBCard, getBirthDay, getMemberThumbnail } from '../core/fetchers';
+import { responseErrorCheck } from '../core/extensions';
+import { getBirthDay, getMemberThumbnail } from '../core/fetchers';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import { sanitize } from '../core/sanitize';
@@ -23,33 +22,13 @@ import renderProfile from '../tpl/profile.html?tpl';
 import renderTeamMemberships from '../tpl/teamMemberships.html?tpl';
 import renderUserInfo from '../tpl/userInfo.html?tpl';
 import '../styles/accountScreens.css';
+import { type Fields, type Profile, isRecord, isSuccess, present, text } from './profileModel';
+
+export { Profile, STORED_PROFILE_FIELDS } from './profileModel';
 
 const log = () => getLogger('app');
 
 const NBSP = '\u00a0';
-
-/** The profile fields kept in the member's store for the next start. */
-export const STORED_PROFILE_FIELDS = [
-  'userFirstName',
-  'userFamilyName',
-  'userBirthDate',
-  'userEmail',
-  'userImgPath',
-  'agreeTOS',
-] as const;
-
-type Fields = Record<string, any>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const text = (value: unknown): string => (present(value) ? String(value) : '');
-
-/** True for a reply that the check accepts and whose status is 0: the only kind that replaces data. */
-function isSuccess(reply: unknown): reply is Fields {
-  return isRecord(reply) && !isRejectedReply(reply) && statusIs(reply.error?.sts, 0);
-}
 
 const domainOption = (): string => text(app.options?.get?.('domain')) || text(app.domain);
 
@@ -114,67 +93,6 @@ function teamLinks(list: unknown, idField: string, nameField: string): TeamLink[
   return list
     .filter(isRecord)
     .map((team) => ({ id: encodeURIComponent(text(team[idField])), name: text(team[nameField]) }));
-}
-
-// ---- Own profile -----------------------------------------------------------------------------------
-
-export class Profile extends Backbone.Model {
-  // The store that was current when the profile was made: the only one its replies may write to.
-  declare private store: Config | undefined;
-
-  override initialize(): void {
-    this.url = () => links.profile;
-    this.store = app.config;
-    const stored = this.store?.getProfile();
-    if (isRecord(stored)) this.set(stored);
-  }
-
-  /**
-   * The own-profile reply. Only an accepted reply with status 0 changes anything: it settles the terms
-   * date (the epoch when none is stored), stores the profile for the next start and gives the fields.
-   * Any other reply leaves the model and the store as they were.
-   */
-  override parse(reply: unknown): Fields {
-    // Run for its own effects: a valid reply lifts the lockout and records the time; -99 opens the terms.
-    responseErrorCheck(reply);
-    if (isRecord(reply) && statusIs(reply.error?.sts, -99)) {
-      log().info('user has not agreed to TOS');
-      return {};
-    }
-    if (!isSuccess(reply)) return {};
-
-    const fields: Fields = { ...reply };
-    delete fields.session;
-    delete fields.error;
-    fields.userFirstName = reply.givenName;
-    fields.userFamilyName = reply.familyName;
-    fields.userBirthDate = reply.birthDate;
-    fields.userEmail = reply.email;
-    // Only a reply that carries a picture replaces the one the member has.
-    if (present(reply.userImgPath)) fields.userImgPath = reply.userImgPath;
-    else delete fields.userImgPath;
-
-    const store = this.store;
-    if (store && app.config === store) {
-      if (!present(store.get('termsAcceptDate'))) store.set('termsAcceptDate', new Date(0).toISOString());
-      const merged = { ...this.attributes, ...fields };
-      const kept: Fields = {};
-      for (const name of STORED_PROFILE_FIELDS) if (merged[name] !== undefined) kept[name] = merged[name];
-      store.setProfile(kept);
-    }
-    return fields;
-  }
-
-  /** Asks for the business card; its markup becomes `bcard`. */
-  card(sessionKey: unknown, userID: unknown): JQueryXHR {
-    return fetchBCard(text(sessionKey), text(userID))
-      .done((html: unknown) => {
-        if (typeof html === 'string' && html !== '') this.set('bcard', html);
-      })
-      .fail((xhr: JQueryXHR) =>
-        log().error('could not retrieve business card: ' + String(xhr?.status ?? '')),
-      );
-  }
 }
 
 /** The native profile screen: business card, picture and details, the password link and the teams. */
