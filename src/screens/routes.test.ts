@@ -1,10 +1,11 @@
 import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { links } from '../core/links';
 import { createMessenger } from '../hub/messenger';
+import { loadOffStartScreens } from './offStart';
 import { Routes, launchFragment } from './routes';
 import { WebRoutes } from './routesWeb';
 import { screens } from './routing';
@@ -20,6 +21,11 @@ const START_PAGE =
   '<iframe id="frameContent"></iframe></div></div>';
 
 let saved: Record<string, unknown>;
+
+// The screens off the start path load on their first visit (offStart.test.ts); here they are in place.
+beforeAll(async () => {
+  await loadOffStartScreens();
+});
 let online: boolean;
 let routed: { router: Backbone.Router; name: string; args: unknown[] }[];
 let opened: { href: string; title: string }[];

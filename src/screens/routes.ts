@@ -4,7 +4,7 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import { redactUrl } from '../core/redact';
-import { CreditsView, LogsView, bug } from './diagnostics';
+import { type OffStartScreens, loadOffStartScreens, offStartScreens } from './offStart';
 import {
   type RouteRow,
   bindTable,
@@ -22,16 +22,7 @@ import {
   withLegacyRelation,
   withSessionKey,
 } from './routing';
-import {
-  LocalFilesView,
-  LockoutView,
-  OptionsView,
-  PasswordView,
-  ProfileView,
-  Terms,
-  TermsView,
-  pages,
-} from './standins';
+import { LocalFilesView, pages } from './standins';
 
 /** The handlers that run without a connection. Membership is by handler, whatever the pattern. */
 export const OFFLINE_HANDLERS: readonly string[] = [
@@ -45,6 +36,30 @@ export const OFFLINE_HANDLERS: readonly string[] = [
   'lockout',
   'trainingLesson',
 ];
+
+/**
+ * The handlers of the screens off the start path (offStartScreens.ts): on the first visit of one of
+ * them the route runs once their code has loaded.
+ */
+export const OFF_START_HANDLERS: readonly string[] = [
+  'options',
+  'profile',
+  'credits',
+  'logs',
+  'bug',
+  'terms',
+  'password',
+  'lockout',
+  'member',
+  'userInfo',
+];
+
+// Only called from those handlers, which run once the code is here.
+const offStart = (): OffStartScreens => {
+  const screens = offStartScreens();
+  if (!screens) throw new Error('screen code not loaded');
+  return screens;
+};
 
 /** Route names whose handler shows a default page titled by the name. */
 export const DEFAULT_PAGES = ['options', 'profile', 'credits'] as const;
@@ -153,7 +168,21 @@ export class Routes extends Backbone.Router {
       app.isOffline = false;
     }
     if (name !== 'login') enableDrawer();
-    if (handler) handler.apply(this, handlerArgs);
+    if (!handler) return;
+    if (OFF_START_HANDLERS.includes(name) && !offStartScreens()) {
+      // The first visit waits for the screen's code; a route taken meanwhile wins, so the screen only
+      // shows when its fragment is still the current one.
+      const fragment = Backbone.history.getFragment();
+      const run = handler;
+      loadOffStartScreens().then(
+        () => {
+          if (Backbone.history.getFragment() === fragment) run.apply(this, handlerArgs);
+        },
+        () => undefined,
+      );
+      return;
+    }
+    handler.apply(this, handlerArgs);
   }
 
   /** Opens a launch link of the custom scheme. */
@@ -175,11 +204,11 @@ export class Routes extends Backbone.Router {
   viewFactory(name: DefaultPage): Backbone.View<any, any> {
     switch (name) {
       case 'options':
-        return new OptionsView({ model: app.options });
+        return new (offStart().OptionsView)({ model: app.options });
       case 'profile':
-        return new ProfileView({ model: app.profile });
+        return new (offStart().ProfileView)({ model: app.profile });
       case 'credits':
-        return new CreditsView({ model: app.credits });
+        return new (offStart().CreditsView)({ model: app.credits });
     }
   }
 
@@ -229,6 +258,7 @@ export class Routes extends Backbone.Router {
   }
 
   logs(): void {
+    const { LogsView } = offStart();
     const view = this.replaceView('logs', () => new LogsView());
     app.logsView = view;
     view.render();
@@ -240,10 +270,11 @@ export class Routes extends Backbone.Router {
   }
 
   bug(bugID: string): void {
-    bug(bugID);
+    offStart().bug(bugID);
   }
 
   terms(): void {
+    const { Terms, TermsView } = offStart();
     if (!app.terms) app.terms = new Terms();
     if (!app.termsView) app.termsView = new TermsView({ model: app.terms });
     if (!this.declineBound && app.messenger) {
@@ -263,7 +294,7 @@ export class Routes extends Backbone.Router {
   }
 
   password(): void {
-    if (!app.passwordView) app.passwordView = new PasswordView({ model: app.login });
+    if (!app.passwordView) app.passwordView = new (offStart().PasswordView)({ model: app.login });
     const view: Backbone.View<any, any> = app.passwordView;
     view.render();
     screens.show({
@@ -277,6 +308,7 @@ export class Routes extends Backbone.Router {
 
   lockout(): void {
     const model = new Backbone.Model({ lastOnline: app.config?.get('lastOnline') });
+    const { LockoutView } = offStart();
     const view = this.replaceView('lockout', () => new LockoutView({ model }));
     view.render();
     screens.show({

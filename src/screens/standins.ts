@@ -4,8 +4,8 @@
 // To put a real screen in place, export it from here under the same name (or re-point the import).
 import Backbone from 'backbone';
 import { showLoginPage } from '../account/loginPage';
-import { member, userInfo } from '../account/profile';
 import type { Icon } from './icons';
+import { offStartScreens } from './offStart';
 import { closeView, screens } from './routing';
 
 /** A placeholder view: its screen's name and the arguments it was opened with, shown as text. */
@@ -51,19 +51,15 @@ function placeholder(title: string, icons: Icon[] = [screens.icons.back()]) {
   };
 }
 
-// Screens that have landed are passed through from their own modules.
-export { PasswordView } from '../account/passwordView';
-export { Terms, TermsView } from '../account/terms';
-export { LockoutView } from '../account/lockout';
-export { ProfileView } from '../account/profile';
-export { OptionsView } from '../account/optionsView';
+// Screens that have landed and that no start shows first are in offStartScreens.ts; the router has
+// loaded them before it calls these.
 
 /** Page modules that the native router delegates to, by the names it calls them. */
 export const pages = {
   task: placeholder('Task'),
   taskConversation: placeholder('Task Conversation'),
-  member,
-  userInfo,
+  member: (memberID: string) => offStartScreens()?.member(memberID),
+  userInfo: (userID: string) => offStartScreens()?.userInfo(userID),
   todos: placeholder('Todos'),
   inboxCategories: placeholder('Categories'),
   searchSuggestions: placeholder('Site Search'),

@@ -1,0 +1,73 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { app } from '../core/app';
+import { Config } from '../core/config';
+import { installExtensions } from '../core/extensions';
+import { links } from '../core/links';
+import { createMessenger } from '../hub/messenger';
+import { loadOffStartScreens, offStartScreens } from './offStart';
+import { Routes } from './routes';
+import { WebRoutes } from './routesWeb';
+import { screens } from './routing';
+
+// This file runs in a module registry of its own, so the screens' code starts out not loaded.
+const D = 'https://org.zolva.example';
+let saved: Record<string, unknown>;
+let shown: string[];
+
+beforeEach(() => {
+  installExtensions();
+  saved = { ...app };
+  document.body.innerHTML =
+    '<div id="panel"><header class="bar bar-nav"></header><nav class="bar bar-tab"></nav>' +
+    '<div class="content main"></div></div>';
+  Backbone.history.stop();
+  Backbone.history.handlers = [];
+  window.history.replaceState(null, '', '#start');
+  app.hasConnection = () => true;
+  app.isOffline = false;
+  app.messenger = createMessenger();
+  app.config = new Config('7');
+  // No domain option: the start screen is the native dashboard, shown through the same seam.
+  app.options = new Backbone.Model({});
+  app.showMenu = vi.fn();
+  links.configure(D, D + '/vesk', 'K');
+  app.links = links;
+  app.route = new Routes();
+  app.routeWeb = new WebRoutes();
+  Backbone.history.start({ silent: true });
+  shown = [];
+  vi.spyOn(screens, 'show').mockImplementation((options) => void shown.push(options.title));
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Backbone.history.stop();
+  for (const key of Object.keys(app)) if (!(key in saved)) delete app[key];
+  Object.assign(app, saved);
+});
+
+const go = (fragment: string) => app.route.navigate(fragment, { trigger: true });
+
+describe('screens off the start path', () => {
+  it('come in on the first visit: a route taken meanwhile wins, and later visits show at once', async () => {
+    expect(offStartScreens()).toBeUndefined();
+    go('credits');
+    go('home');
+    expect(shown).toEqual(['Dashboard']);
+    await vi.dynamicImportSettled();
+    await loadOffStartScreens();
+    // The credits visit was replaced before its code came: it shows nothing.
+    expect(shown).toEqual(['Dashboard']);
+    expect(offStartScreens()?.CreditsView).toBeTypeOf('function');
+
+    go('options');
+    expect(shown).toEqual(['Dashboard', 'options']);
+  });
+
+  it('load once and give the same module to every caller', async () => {
+    const [a, b] = await Promise.all([loadOffStartScreens(), loadOffStartScreens()]);
+    expect(a).toBe(b);
+    expect(offStartScreens()).toBe(a);
+  });
+});
