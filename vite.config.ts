@@ -2,21 +2,26 @@ import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import { precompiledTemplates } from './build/templates.ts';
 import { emojiSvg } from './build/emojiSvg.ts';
+import { vendorAliases } from './build/vendor.ts';
 
 const root = fileURLToPath(new URL('./src', import.meta.url));
 
 // Build settings that differ per build come in through ZOLVA_* variables (see src/core/app.ts).
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root,
   base: './',
   envPrefix: 'ZOLVA_',
   plugins: [precompiledTemplates(), emojiSvg()],
+  // Only the built pages: the unit tests take the libraries as Node resolves them, one copy each.
+  resolve: command === 'build' ? { alias: vendorAliases } : {},
   publicDir: fileURLToPath(new URL('./public', import.meta.url)),
   build: {
     outDir: fileURLToPath(new URL('./www', import.meta.url)),
     emptyOutDir: true,
     sourcemap: false,
     target: 'es2020',
+    // Web views that know module scripts preload them natively; the polyfill is code every start runs.
+    modulePreload: { polyfill: false },
     // The upgrade page is a page of its own beside the start page.
     rolldownOptions: {
       input: {
@@ -33,4 +38,4 @@ export default defineConfig({
     restoreMocks: true,
     unstubGlobals: true,
   },
-});
+}));

@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { vendorAliases } from '../build/vendor';
 import { buildShell, repoRoot } from '../dev/build';
 import { startPlatform } from '../dev/platform/server';
 import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
@@ -35,6 +36,7 @@ async function filesUnder(dir: string): Promise<string[]> {
 async function sizes(dir: string, skip?: string) {
   const totals = { js: 0, css: 0, jsRaw: 0, cssRaw: 0 };
   const rows: string[] = [];
+  const gzipped = new Map<string, number>();
   for (const file of (await filesUnder(dir)).sort()) {
     if (skip && file.startsWith(skip)) continue;
     const ext = path.extname(file);
@@ -43,12 +45,13 @@ async function sizes(dir: string, skip?: string) {
     const gz = gzipSync(content, { level: 9 }).length;
     const kind = ext === '.js' ? 'js' : 'css';
     totals[kind] += gz;
+    gzipped.set(path.relative(dir, file).split(path.sep).join('/'), gz);
     totals[kind === 'js' ? 'jsRaw' : 'cssRaw'] += content.length;
     rows.push(
       `  ${path.relative(dir, file).padEnd(40)} ${kb(content.length).padStart(10)} ${kb(gz).padStart(10)} gz`,
     );
   }
-  return { totals, rows };
+  return { totals, rows, gzipped };
 }
 
 if (!findChromium()) {
@@ -68,6 +71,7 @@ try {
     root: path.join(repoRoot, 'bench', 'baseline'),
     base: './',
     logLevel: 'warn',
+    resolve: { alias: vendorAliases },
     build: { outDir: path.join(wwwDir, BASELINE_PATH), emptyOutDir: true, target: 'es2020' },
   });
 
@@ -91,6 +95,8 @@ try {
   const times: Record<'shell' | 'baseline', number[]> = { shell: [], baseline: [] };
   const paints: Record<'shell' | 'baseline', number[]> = { shell: [], baseline: [] };
   const urls = { shell: platform.url + '/', baseline: `${platform.url}/${BASELINE_PATH}/` };
+  // The scripts the start page loaded by its first render; screens loaded on a later visit are not among them.
+  const startScripts = new Set<string>();
   try {
     for (let i = 0; i < RUNS; i++) {
       // Alternate the order so that neither page always runs on a warmer machine.
@@ -112,7 +118,13 @@ try {
         const figures = await page.evaluate(() => ({
           firstRender: (window as any).__firstRender as number,
           fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          scripts: performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((name) => name.endsWith('.js')),
         }));
+        if (which === 'shell')
+          for (const url of figures.scripts) startScripts.add(new URL(url).pathname.slice(1));
         times[which].push(figures.firstRender);
         paints[which].push(figures.fcp);
         await context.close();
@@ -121,6 +133,11 @@ try {
   } finally {
     await browser.close();
   }
+
+  const startJs = [...startScripts].reduce((sum, file) => sum + (shell.gzipped.get(file) ?? 0), 0);
+  console.log(
+    `\nJS the start page loads: ${kb(startJs)} gzipped (${startScripts.size} files); the rest loads with the screens that need it`,
+  );
 
   const shellMs = median(times.shell);
   const baseMs = median(times.baseline);
