@@ -2,6 +2,7 @@ import $ from 'jquery';
 import toastr from 'toastr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform, type DialogsService, type NativeToastService } from '../platform';
+import { app } from './app';
 import { alertUser, install, message, setToastDefaults, showErrorMessage, showToastMessage } from './toast';
 
 const toasts = () => $('#toast-container .toast');
@@ -179,6 +180,22 @@ describe('showErrorMessage', () => {
     showErrorMessage({ sts: -1, msg: '<b>Server</b> said no' }, 'Error', 'OK');
     expect(toasts().hasClass('toast-error')).toBe(true);
     expect(toasts().find('.toast-message').text()).toBe('<b>Server</b> said no');
+  });
+
+  it('masks the live session key in the console line', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    installPlatform({ dialogs: fakeDialogs().service });
+    const saved = app.sessionKey;
+    app.sessionKey = 'LIVEKEY42';
+    try {
+      showErrorMessage({ sts: -2, msg: 'no session for LIVEKEY42' }, 'Error', 'OK');
+    } finally {
+      app.sessionKey = saved;
+    }
+    expect(error).toHaveBeenCalledWith('error -2 - no session for ***', {
+      sts: -2,
+      msg: 'no session for ***',
+    });
   });
 
   it('does not fail without an error record or a working dialog', () => {

@@ -107,7 +107,8 @@ export function showErrorMessage(error?: ReplyError | null, title?: unknown, but
   } else {
     message({ message: asText(msg), title, category: 'error' });
   }
-  console.error('error ' + asText(sts) + ' - ' + asText(msg), redact(error));
+  // The server's text may echo what it was sent (a key in an address): the line is masked like a log record.
+  console.error(redact('error ' + asText(sts) + ' - ' + asText(msg)), redact(error));
 }
 
 export interface ToastOperations {
