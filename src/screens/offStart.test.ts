@@ -50,6 +50,14 @@ afterEach(() => {
 const go = (fragment: string) => app.route.navigate(fragment, { trigger: true });
 
 describe('screens off the start path', () => {
+  // First: the code must still be missing here.
+  it('are not waited for when the connection gate puts the start screen in their place', () => {
+    app.hasConnection = () => false;
+    go('password');
+    expect(offStartScreens()).toBeUndefined();
+    expect(shown).toEqual(['Dashboard']);
+  });
+
   it('come in on the first visit: a route taken meanwhile wins, and later visits show at once', async () => {
     expect(offStartScreens()).toBeUndefined();
     go('credits');

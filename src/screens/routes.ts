@@ -169,9 +169,10 @@ export class Routes extends Backbone.Router {
     }
     if (name !== 'login') enableDrawer();
     if (!handler) return;
-    if (OFF_START_HANDLERS.includes(name) && !offStartScreens()) {
-      // The first visit waits for the screen's code; a route taken meanwhile wins, so the screen only
-      // shows when its fragment is still the current one.
+    // The first visit of a screen off the start path waits for its code (not when the gate put the
+    // start screen in its place); a route taken meanwhile wins, so the screen only shows when its
+    // fragment is still the current one.
+    if (handler === callback && OFF_START_HANDLERS.includes(name) && !offStartScreens()) {
       const fragment = Backbone.history.getFragment();
       const run = handler;
       loadOffStartScreens().then(
