@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { buildShell, repoRoot } from './build';
 import { startPlatform } from './platform/server';
+import { DEVELOPMENT_PASSWORD } from './platform/routes/account';
 
 const port = Number(process.env.PORT ?? 8088);
 const secondPort = Number(process.env.SECOND_PORT ?? 0);
@@ -14,7 +15,8 @@ const platform = await startPlatform({ port, secondPort, wwwDir }).catch((err: N
 });
 
 try {
-  await buildShell({ domain: platform.url, outDir: wwwDir, development: true });
+  console.log('building the shell...');
+  await buildShell({ domain: platform.url, outDir: wwwDir, development: true, quiet: true });
 } catch (err) {
   console.error('the shell did not build:', err);
   await platform.close();
@@ -22,6 +24,8 @@ try {
 }
 
 console.log(`\nZolva shell against the platform stand-in: open ${platform.url}/`);
+const password = process.env.ZOLVA_STANDIN_PASSWORD || DEVELOPMENT_PASSWORD;
+console.log(`log in as ada@sorvik.example with the password ${password}`);
 console.log(`(foreign origin for frame tests: ${platform.secondUrl}/; Ctrl-C stops)`);
 
 const stop = () => {
