@@ -5,7 +5,7 @@
 import Backbone from 'backbone';
 import { showLoginPage } from '../account/loginPage';
 import type { Icon } from './icons';
-import { offStartScreens } from './offStart';
+import { type OffStartScreens, loadOffStartScreens, offStartScreens } from './offStart';
 import { closeView, screens } from './routing';
 
 /** A placeholder view: its screen's name and the arguments it was opened with, shown as text. */
@@ -51,15 +51,20 @@ function placeholder(title: string, icons: Icon[] = [screens.icons.back()]) {
   };
 }
 
-// Screens that have landed and that no start shows first are in offStartScreens.ts; the router has
-// loaded them before it calls these.
+// Screens that have landed and that no start shows first are in offStartScreens.ts. The router has
+// loaded them before it calls these; another caller waits for them once.
+function withOffStartScreens(show: (screens: OffStartScreens) => void): void {
+  const screens = offStartScreens();
+  if (screens) show(screens);
+  else loadOffStartScreens().then(show, () => undefined);
+}
 
 /** Page modules that the native router delegates to, by the names it calls them. */
 export const pages = {
   task: placeholder('Task'),
   taskConversation: placeholder('Task Conversation'),
-  member: (memberID: string) => offStartScreens()?.member(memberID),
-  userInfo: (userID: string) => offStartScreens()?.userInfo(userID),
+  member: (memberID: string) => withOffStartScreens((s) => s.member(memberID)),
+  userInfo: (userID: string) => withOffStartScreens((s) => s.userInfo(userID)),
   todos: placeholder('Todos'),
   inboxCategories: placeholder('Categories'),
   searchSuggestions: placeholder('Site Search'),
