@@ -98,6 +98,14 @@ describe('fetchDomainID', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('asks the server once in a run for an ID that only an earlier run stored', () => {
+    window.localStorage.setItem('42:domainID', '9');
+    server.responder = () => [200, { error: { sts: 0 }, domain: { domainID: 551 } }];
+    expect(outcome(fetchDomainID('key-1'))).toEqual({ state: 'resolved', args: [551] });
+    expect(outcome(fetchDomainID('key-1'))).toEqual({ state: 'resolved', args: [551] });
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('fails with the request’s failure, also for a page that is not JSON', () => {
     server.responder = () => [200, '<html>captive portal</html>', 'text/html'];
     const seen = outcome(fetchDomainID('key-1'));
@@ -153,6 +161,8 @@ describe('fetchStartConfig', () => {
     expect(outcome(fetchStartConfig('key-1'))).toEqual({ state: 'rejected', args: [{ sts: -1 }] });
 
     window.localStorage.setItem('42:domainID', '../../evil');
+    expect(outcome(fetchStartConfig('key-1')).state).toBe('rejected');
+    config.set('domainID', '../../evil');
     expect(outcome(fetchStartConfig('key-1')).state).toBe('rejected');
     expect(server.requests.map((r) => r.url).some((url) => url.includes('/v2/domains/'))).toBe(false);
   });

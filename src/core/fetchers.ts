@@ -41,11 +41,14 @@ export function fetchBCard(sessionKey: string, userID: string | number): JQueryX
   });
 }
 
-/** The member's domain ID: from the current store when it holds one, else from the server. */
+/**
+ * The member's domain ID: from the current store when this run already read or wrote one, else from
+ * the server. A copy left in storage by an earlier run is asked for again once.
+ */
 export function fetchDomainID(sessionKey: string, _domain?: string): JQuery.Promise<unknown> {
   const result = $().Deferred();
   const config = app.config;
-  const stored = config?.get('domainID');
+  const stored = config?.has('domainID') ? config.get('domainID') : undefined;
   if (!isEmptyValue(stored)) return result.resolve(stored).promise();
 
   $()
