@@ -80,6 +80,7 @@ describe('navigate', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
     ['a route name', { route: 'inbox' }, ['inbox']],
     ['a route name with its own fragment', { route: 'inbox', webURL: 'inbox/42' }, ['inbox/42']],
+    ['a fragment written with its "#"', { route: 'inbox', webURL: '#inbox/42' }, ['inbox/42']],
     ['function 160 as a number', { functionID: 160, route: 'Whatever' }, ['survey']],
     ['function 160 as digits', { functionID: '160' }, ['survey']],
   ])('%s', (_name, request, fragments) => {

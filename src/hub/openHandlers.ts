@@ -87,11 +87,13 @@ export const ROUTE_NAMES: readonly string[] = [
 ];
 
 /** Goes to a fragment with its route run, as long as some route of either router takes it. */
-function go(fragment: string): void {
+function go(requested: string): void {
   const history = Backbone.history as Backbone.History & {
     handlers?: { route: RegExp }[];
     fragment?: string;
   };
+  // Read as the history reads it, so "#inbox" or "/inbox" is the fragment "inbox".
+  const fragment = history.getFragment(requested);
   const routed = (history.handlers ?? []).some((handler) => handler.route.test(fragment));
   if (!routed) {
     log.warn('no route takes the fragment ' + fragment);
