@@ -260,6 +260,27 @@ describe('holdable', () => {
     }
   });
 
+  it('after a touch hold, whose release gives no click, the next quick tap clicks', () => {
+    vi.useFakeTimers();
+    const { view, onHold, onClick } = row();
+    const touch = (type: string) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      const point = { pageX: 10, pageY: 10 };
+      Object.defineProperties(event, { touches: { value: [point] }, changedTouches: { value: [point] } });
+      view.el.dispatchEvent(event);
+      return event;
+    };
+    touch('touchstart');
+    vi.advanceTimersByTime(550);
+    expect(onHold).toHaveBeenCalledOnce();
+    expect(touch('touchend').defaultPrevented).toBe(true);
+    vi.advanceTimersByTime(100);
+    touch('touchstart');
+    expect(touch('touchend').defaultPrevented).toBe(false);
+    mouse(view.el, 'click');
+    expect(onClick).toHaveBeenCalledOnce();
+  });
+
   it('its teardown stops a pending hold', () => {
     vi.useFakeTimers();
     const { view, onHold } = row();

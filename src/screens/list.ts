@@ -178,6 +178,9 @@ export function holdable(definition: ViewDefinition, callback?: unknown): ViewDe
 
   definition._holdPress = function (this: any, point: Point): void {
     this._holdGuard();
+    // A new press is a new tap: a hold whose release produced no click (a touch release, whose default
+    // was cancelled) must not swallow the click of this one.
+    this._swallowClickUntil = 0;
     this.location = { x: point.pageX, y: point.pageY };
     this.timestamp = Date.now();
     this._held = false;
