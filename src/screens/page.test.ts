@@ -249,6 +249,21 @@ describe('render and unmount', () => {
     expect(Object.keys((model as any)._events ?? {})).toHaveLength(0);
   });
 
+  it('unmounts a view whose element a screen moved deeper into the node', () => {
+    const page = new Page();
+    const node = document.createElement('div');
+    const view = new Backbone.View();
+    const down = vi.fn();
+    view.on('teardown', down);
+    page.render(view, node);
+    const wrapper = node.appendChild(document.createElement('section'));
+    wrapper.appendChild(view.el);
+    expect(() => page.unmountComponentAtNode(node)).not.toThrow();
+    expect(node.contains(view.el)).toBe(false);
+    expect(down).toHaveBeenCalledOnce();
+    expect(page.views.has(node)).toBe(false);
+  });
+
   it('mounts an outside component, replacing the one registered for the node', () => {
     const page = new Page();
     const node = document.createElement('div');

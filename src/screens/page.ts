@@ -187,7 +187,8 @@ export class Page {
   unmountComponentAtNode(node: Element): void {
     const view = this.views.get(node);
     if (view) {
-      if (node.contains(view.el)) node.removeChild(view.el);
+      // Removed wherever it stands inside the node: a screen may have wrapped it after it was mounted.
+      if (node.contains(view.el)) view.el.remove();
       view.teardown();
       this.views.delete(node);
     }
