@@ -168,6 +168,31 @@ describe('the main road', () => {
     await framedPage(page, 'start');
   });
 
+  it('a reload on a menu page runs its route again: the page, its header icons and the tab bar show', async () => {
+    const { page, errors } = await browser.newPage({ hasTouch: true });
+    await openShell(page);
+    await logIn(page);
+    await framedPage(page, 'start');
+    await until(async () => (await menuRows(page)).includes('Teamboards'));
+    await page.locator('#panel > .bar-tab [data-tab="menu"]').click();
+    await expect.poll(() => drawerState(page)).toBe('open');
+    await page.click('#menu-list a[href="#teamboard"]');
+    await framedPage(page, 'teams');
+    const fragment = await page.evaluate(() => window.location.hash);
+    const heading = await title(page);
+    expect(fragment).toMatch(/^#web\//);
+
+    // The web page's own route runs again: the frame shows the teamboard, as the route has it.
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => window.app !== undefined);
+    await framedPage(page, 'teamboard');
+    expect(await page.evaluate(() => window.location.hash)).toBe(fragment);
+    await expect.poll(() => title(page)).toBe(heading);
+    await page.locator('#panel > .bar-nav .icon-and-left').waitFor();
+    await page.locator('#panel > .bar-tab [data-tab="menu"]').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('a stored session the server no longer knows ends on the login screen: no menu, no lockout', async () => {
     const { page } = await browser.newPage();
     await openShell(page, {

@@ -216,10 +216,13 @@ describe('setup', () => {
     [true, 1, 'http500', '', undefined, false, 'lockout', true, false],
     [true, 1, 'ok', '', undefined, true, 'home', false, false],
     [true, 100, 'ok', '', undefined, true, 'home', false, false],
-    [false, 1, 'ok', '#terms', undefined, true, undefined, false, false],
     [false, 1, 'ok', '#home', undefined, true, 'home', false, false],
     [false, 1, 'ok', '#WEB/Mobile/start', undefined, true, 'home', false, false],
-    [false, 1, 'ok', '#notification', undefined, true, undefined, false, false],
+    // At a start the history has routed nothing: the start page's placeholder shows, so the open gate
+    // runs the fragment's own route (a reload on a screen).
+    [false, 1, 'ok', '#notification', undefined, true, 'notification', false, false],
+    [false, 1, 'ok', '#options', undefined, true, 'options', false, false],
+    [false, 1, 'ok', '#terms', undefined, true, 'terms', false, false],
     [false, 1, 'ok', '#lockout', undefined, true, 'home', false, false],
     [false, 1, 'ok', '', 'brimlo://notification', true, 'launch brimlo://notification', false, false],
     [false, 40, 'network', '', 'brimlo://notification', false, 'lockout', true, true],
@@ -247,6 +250,18 @@ describe('setup', () => {
       if (menu) expect(app.menu.sideDrawer.enable).toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['#notification', 'notification'],
+    ['#terms', 'terms'],
+  ])('leaves the screen of "%s" alone once it has been routed', (fragment, screen) => {
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    window.history.replaceState(null, '', fragment);
+    Backbone.history.loadUrl();
+    app.setup();
+    profileRequests()[0].respond(200, reply(0));
+    expect(routed).toEqual([screen]);
+  });
 
   it('locks at exactly 30 days since the last contact', () => {
     logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW - OFFLINE_LIMIT_MS) }));

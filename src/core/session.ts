@@ -134,7 +134,8 @@ const isNetworkFailure = (xhr: JQueryXHR | undefined, textStatus?: string): bool
   textStatus === 'timeout' || (textStatus !== 'abort' && (!xhr || xhr.status === 0));
 
 /**
- * The home rule: where a member lands after login or start; any other screen stays. The lockout and
+ * The home rule: where a member lands after login or start; any other screen stays (at a start, where
+ * nothing shows yet, the gate opens it). The lockout and
  * login screens are left too: a start that finds them (a reload after the lock was lifted, say) has a
  * member whose gate just opened.
  */
@@ -169,6 +170,11 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   // True from setup until shutdown: the menu is only ever built for a member who is set up.
   let memberActive = false;
   let logoutPending = false;
+  // The history starts silently, so a start or a reload at a screen's fragment (a web view reloads
+  // the page, fragment and all, when its content process ends) shows only the start page's
+  // placeholder. Until something routes, the open gate runs that fragment's route itself.
+  let nothingRouted = true;
+  Backbone.history.once('route', () => (nothingRouted = false));
 
   const options = () => app.options as Backbone.Model | undefined;
   const domainOption = () => options()?.get('domain');
@@ -260,6 +266,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       return;
     }
     if (landsOnHome(window.location.hash)) openRoute(app.route, 'home', { replace: true });
+    else if (nothingRouted && Backbone.History.started) Backbone.history.loadUrl();
   }
 
   function showMenu(): void {

@@ -254,13 +254,21 @@ describe('setup or shutdown by the stored session', () => {
     expect(app.searchCacheTimeOutMinutes).toBe(5);
   });
 
-  it("with an active user's session: that store, its session and login domain, setup", () => {
-    store('541922', { sessionKey: 'KEY-1', loginDomain: 'Brimlo', token: 'T-1', userName: 'Ann' });
+  it("with an active user's session: that store, its session, member ID and login domain, setup", () => {
+    store('541922', {
+      userID: '541922',
+      sessionKey: 'KEY-1',
+      loginDomain: 'Brimlo',
+      token: 'T-1',
+      userName: 'Ann',
+    });
     begin(BROWSER);
     load();
     expect(app.config).not.toBe(app.deviceConfig);
     expect(app.config!.id).toBe('541922');
     expect(app.sessionKey).toBe('KEY-1');
+    // The member's own pages ("myaccount") are completed with it.
+    expect(app.userID).toBe('541922');
     expect(app.token).toBe('T-1');
     expect(app.loginDomain).toBe('Brimlo');
     expect(order).toEqual(['setup']);
@@ -271,6 +279,7 @@ describe('setup or shutdown by the stored session', () => {
     begin(BROWSER);
     load();
     expect(app.config!.id).toBe('541922');
+    expect(app.userID).toBeUndefined();
     expect(order).toEqual(['shutdown']);
   });
 

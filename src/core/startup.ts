@@ -186,6 +186,8 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       app.config = store;
       app.token = textOrUnset(store.get('token'));
       app.sessionKey = textOrUnset(store.get('sessionKey'));
+      // The member's own pages ("myaccount") carry this ID; a login sets it, so a start must too.
+      if (app.sessionKey) app.userID = textOrUnset(store.get('userID')) ?? String(active);
       const loginDomain = store.get('loginDomain');
       if (present(loginDomain)) app.loginDomain = String(loginDomain);
       if (!app.sessionKey) loginStore = { store, values: snapshot(store) };
