@@ -6,8 +6,8 @@ export type CommandAction = 'link' | 'superviewer' | 'assignmentviewer' | '';
 
 const LINK_FUNCTIONS = [7, 48, 49, 50, 67, 73, 87, 88, 93, 94, 95, 99, 100, 101, 103, 104];
 
-// Keyed by number: a function ID that arrives as text ("37") matches nothing, as the server's own
-// library behaves; callers that hold text parse it first.
+// Keyed by number. The server often writes a function ID as digit text ("7" in a notice's command),
+// which names the same function; any other text (a sign, a fraction, a word) names none.
 const ACTIONS = new Map<number, CommandAction>([
   ...LINK_FUNCTIONS.map((id): [number, CommandAction] => [id, 'link']),
   [102, 'superviewer'],
@@ -16,7 +16,8 @@ const ACTIONS = new Map<number, CommandAction>([
 
 /** The action of a function ID; the command's parameters are accepted but do not change the result. */
 function getCommandAction(functionID: unknown, ..._params: unknown[]): CommandAction {
-  return (typeof functionID === 'number' && ACTIONS.get(functionID)) || '';
+  const id = typeof functionID === 'string' && /^\d+$/.test(functionID) ? Number(functionID) : functionID;
+  return (typeof id === 'number' && ACTIONS.get(id)) || '';
 }
 
 type ParameterValue = string | number | boolean | null | undefined;
