@@ -127,6 +127,23 @@ describe('icon taps', () => {
     expect(order).toEqual(['callback', 'history']);
   });
 
+  // The modal's own header holds the close icon; the fragment is left only once the sheet is going.
+  it.each([
+    ['without a completion closes the modal itself', false],
+    ['with a completion leaves the closing to it', true],
+  ])('modal close %s, then leaves the route', (_name, withCompletion) => {
+    const order: string[] = [];
+    const complete = vi.fn(() => order.push('complete'));
+    const icon = withCompletion ? Icons.getModalCancelIcon(complete) : Icons.getModalCancelIcon();
+    const barnav = new Page({ title: 'Task', icons: [icon] }).get().data.barnav as HTMLElement;
+    Transition.modal({ title: 'Task', barnav, contents: document.createElement('div') });
+    const sheet = document.querySelector('.modal') as HTMLElement;
+    navigate.mockImplementation(() => order.push(sheet.classList.contains('active') ? 'open' : 'closed'));
+    (sheet.querySelector('.btn-nav:has(> .icon-close)') as HTMLElement).click();
+    expect(order).toEqual(withCompletion ? ['complete', 'open'] : ['closed']);
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('', { trigger: false, replace: true });
+  });
+
   it('a tap goes no further than the icon', () => {
     const above = vi.fn();
     document.getElementById('panel')!.addEventListener('click', above);

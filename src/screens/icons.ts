@@ -8,6 +8,7 @@ import { getLogger } from '../core/logging';
 import type { HubEvent } from '../hub/events';
 import { refresh } from '../hub/refresh';
 import { platform } from '../platform';
+import { Transition } from './transition';
 
 export interface Icon {
   /** Glyph name first, then any further classes ("bars web", "connection disabled"). */
@@ -238,12 +239,14 @@ export const Icons = {
     };
   },
 
+  /** Closes the modal (through `complete` when given, which is expected to hide it), then leaves its route. */
   getModalCancelIcon(complete?: () => void): Icon {
     return {
       icon: 'close',
       direction: 'right',
       callback: () => {
-        complete?.();
+        if (complete) complete();
+        else Transition.modal();
         navigate('', { trigger: false, replace: true });
       },
     };
