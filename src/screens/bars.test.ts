@@ -1,7 +1,7 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
-import { BarNav, BarNavModel, BarTabDefault, buildOfflineTabBar } from './bars';
+import { BarNavView, BarNavModel, BarTabDefault, buildOfflineTabBar } from './bars';
 import { badgeModel, mountPanel, saveApp } from './panelFixture';
 
 let restore: () => void;
@@ -87,7 +87,7 @@ describe('header bar', () => {
       { icon: 'and-left', direction: 'left' as const },
       { icon: 'cog2', direction: 'right' as const, label: 'Settings' },
     ];
-    const view = new BarNav({
+    const view = new BarNavView({
       model: new BarNavModel({ title: 'Inbox', icons, previousTitle: 'home page' }),
     });
     view.render();
@@ -104,8 +104,19 @@ describe('header bar', () => {
     expect(view.render().el.querySelector('.header-logo')).toBeNull();
   });
 
+  it("a tap on an icon runs that icon record's callback only", () => {
+    const tapped: string[] = [];
+    const icons = [
+      { icon: 'and-left', direction: 'left' as const, callback: () => tapped.push('back') },
+      { icon: 'plus', direction: 'right' as const, callback: () => tapped.push('add') },
+    ];
+    const view = new BarNavView({ model: new BarNavModel({ title: 'Conversation', icons }) }).render();
+    (view.el.querySelector('.pull-right') as HTMLElement).click();
+    expect(tapped).toEqual(['add']);
+  });
+
   it('defaults to "Untitled" with the menu icon', () => {
-    const view = new BarNav({ model: new BarNavModel() }).render();
+    const view = new BarNavView({ model: new BarNavModel() }).render();
     expect(view.el.querySelector('h1')?.textContent).toBe('Untitled');
     expect(view.el.querySelector('.icon')?.className).toBe('icon icon-bars');
     expect(view.el.querySelector('.btn-nav')?.textContent).toBe('\u00a0Menu');

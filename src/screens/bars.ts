@@ -62,7 +62,7 @@ export class NavIcon extends Backbone.View {
 }
 
 /** The header bar: title, one icon per record in order, and the logo on larger screens. */
-export class BarNav extends Backbone.View<BarNavModel> {
+export class BarNavView extends Backbone.View<BarNavModel> {
   declare icons: NavIcon[];
 
   override preinitialize(): void {
@@ -221,7 +221,7 @@ export function buildBarNav(attributes: {
   previousTitle?: string;
 }): HTMLElement {
   const clean = _.omit(attributes, (value) => value === undefined);
-  return owned(new BarNav({ model: new BarNavModel(clean) }));
+  return owned(new BarNavView({ model: new BarNavModel(clean) }));
 }
 
 /** The default tab bar on the unread counts; nothing before they exist (the tab bar is then removed). */
