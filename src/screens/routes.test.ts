@@ -9,7 +9,7 @@ import { loadOffStartScreens } from './offStart';
 import { Routes, launchFragment } from './routes';
 import { WebRoutes } from './routesWeb';
 import { screens } from './routing';
-import { pages } from './standins';
+import { LocalFilesView, pages } from './standins';
 
 const D = 'https://org.zolva.example';
 const BUILD = app.domain;
@@ -399,6 +399,19 @@ describe('native screens', () => {
       expect(shown.at(-1)!.container.firstElementChild).not.toBe(first);
     },
   );
+
+  it.each([
+    ['offline/library', 'Offline Library'],
+    ['offline', 'Local Files'],
+  ])("%s shows a library view over the member's local files as its collection", (fragment, title) => {
+    app.localFiles = new Backbone.Collection([{ id: 1 }]);
+    const render = vi.spyOn(LocalFilesView.prototype, 'render');
+    go(fragment);
+    const view = render.mock.contexts[0] as LocalFilesView;
+    expect(view.collection).toBe(app.localFiles);
+    expect(view.model).toBeUndefined();
+    expect(shown.at(-1)!.title).toBe(title);
+  });
 
   it('keeps the tab bar for a default page while nobody is logged in', () => {
     const show = vi.mocked(screens.show);

@@ -320,7 +320,7 @@ export class Routes extends Backbone.Router {
   }
 
   private localFiles(title: string): void {
-    const view = this.replaceView('localFiles', () => new LocalFilesView({ model: app.localFiles }));
+    const view = this.replaceView('localFiles', () => new LocalFilesView({ collection: app.localFiles }));
     view.render();
     screens.show({ container: screens.wrap(view.el), title, icons: [screens.icons.back()] });
   }
