@@ -20,9 +20,17 @@ describe('download toasts', () => {
       [policy(), {}],
       { category: 'success', title: 'Policy', message: 'The file has been downloaded' },
     ],
-    ['download:fail', [policy(), 404], { category: 'error', message: 'Policy is missing' }],
-    ['download:fail', [policy(), 500], { category: 'error', message: 'Policy download failed' }],
-    ['download:fail', [policy(), 0], { category: 'error', message: 'Policy download failed' }],
+    ['download:fail', [policy(), 404], { category: 'error', title: 'Policy', message: 'Policy is missing' }],
+    [
+      'download:fail',
+      [policy(), 500],
+      { category: 'error', title: 'Policy', message: 'Policy download failed' },
+    ],
+    [
+      'download:fail',
+      [policy(), 0],
+      { category: 'error', title: 'Policy', message: 'Policy download failed' },
+    ],
     [
       'download:added',
       [policy()],
@@ -38,12 +46,17 @@ describe('download toasts', () => {
       [policy(), { added: false, code: 'queued' }],
       { category: 'info', title: 'Policy', message: 'The file is already queued for download' },
     ],
+    ...[{ added: false, code: 'full' }, { added: false }, undefined].map(
+      (result): [HubEvent, unknown[], Record<string, unknown>] => [
+        'download:rejected',
+        [policy(), result],
+        { category: 'error', title: 'Policy', message: 'Could not add the file to the library' },
+      ],
+    ),
   ])('%s %j', (event, args, toast) => {
     world.hub.trigger(event, ...args);
     expect(world.message).toHaveBeenCalledTimes(1);
-    const shown = world.message.mock.calls[0][0];
-    expect(shown).toMatchObject(toast);
-    if (!('title' in toast)) expect(shown).not.toHaveProperty('title');
+    expect(world.message.mock.calls[0][0]).toMatchObject(toast);
   });
 
   it.each([
@@ -55,16 +68,17 @@ describe('download toasts', () => {
     expect(world.route.navigate).toHaveBeenCalledWith(fragment, { trigger: true });
   });
 
-  it('adds the record id to the title of queue toasts in a development build only', () => {
-    app.development = true;
+  it.each([
+    [false, 'Policy'],
+    [true, 'Policy [123]'],
+  ])('with the development setting %s every download toast is titled %s', (development, title) => {
+    app.development = development;
     world.hub.trigger('download:added', policy());
     world.hub.trigger('download:rejected', policy(), { added: false, code: 'queued' });
+    world.hub.trigger('download:rejected', policy(), { added: false, code: 'full' });
     world.hub.trigger('download:file', policy(), {});
-    expect(world.message.mock.calls.map((call) => call[0].title)).toEqual([
-      'Policy [123]',
-      'Policy [123]',
-      'Policy',
-    ]);
+    world.hub.trigger('download:fail', policy(), 404);
+    expect(world.message.mock.calls.map((call) => call[0].title)).toEqual(Array(5).fill(title));
   });
 
   it('mutes rejections per code for 500 ms, dropping the ones in between', () => {
@@ -75,11 +89,15 @@ describe('download toasts', () => {
     reject('queued');
     vi.advanceTimersByTime(100);
     reject('current');
+    reject('full');
+    reject('full');
     vi.advanceTimersByTime(400);
     reject('current');
+    reject('full');
     expect(world.message.mock.calls.map((call) => call[0].message)).toEqual([
       'The file is already in the library',
       'The file is already queued for download',
+      'Could not add the file to the library',
       'The file is already in the library',
     ]);
   });

@@ -47,10 +47,12 @@ const asRecord = (value: unknown): FileRecord =>
 const titleAndId = (record: FileRecord): string =>
   text(record.title) + (app.development ? ' [' + text(record.id) + ']' : '');
 
-function downloadToast(category: string, title: string | undefined, body: string, record: FileRecord): void {
+// Every download toast is titled by its file, so that toasts of several files in a row can be told
+// apart; a tap opens the list the file belongs to.
+function downloadToast(category: string, body: string, record: FileRecord): void {
   const openLibrary = () =>
     app.route?.navigate?.(record.isTraining ? 'offline/training' : 'offline/library', { trigger: true });
-  app.message?.({ category, ...(title === undefined ? {} : { title }), message: body, onclick: openLibrary });
+  app.message?.({ category, title: titleAndId(record), message: body, onclick: openLibrary });
 }
 
 /**
@@ -164,18 +166,16 @@ export function createShellHandlers(): ShellHandlers {
   function rejected(value: unknown, result?: { code?: unknown }): void {
     const record = asRecord(value);
     const code = text(result?.code);
-    const body =
-      code === 'current'
-        ? 'The file is already in the library'
-        : code === 'queued'
-          ? 'The file is already queued for download'
-          : undefined;
-    if (body === undefined || muted.has(code)) return;
+    if (muted.has(code)) return;
     muted.set(
       code,
       setTimeout(() => muted.delete(code), REJECTION_MUTE_MS),
     );
-    downloadToast('info', titleAndId(record), body, record);
+    // The two codes that mean the file is on its way or there already are news, not failures; any
+    // other refusal of the store (a full disk, a record it cannot take) must not pass unseen.
+    if (code === 'current') downloadToast('info', 'The file is already in the library', record);
+    else if (code === 'queued') downloadToast('info', 'The file is already queued for download', record);
+    else downloadToast('error', 'Could not add the file to the library', record);
   }
 
   function giveUp(record: FileRecord, reason: 'aborted' | 'bound'): void {
@@ -225,21 +225,16 @@ export function createShellHandlers(): ShellHandlers {
     return {
       'download:file': (value: unknown) => {
         const record = asRecord(value);
-        downloadToast('success', text(record.title), 'The file has been downloaded', record);
+        downloadToast('success', 'The file has been downloaded', record);
       },
       'download:fail': (value: unknown, status: unknown) => {
         const record = asRecord(value);
         const missing = Number(status) === 404;
-        downloadToast(
-          'error',
-          undefined,
-          text(record.title) + (missing ? ' is missing' : ' download failed'),
-          record,
-        );
+        downloadToast('error', text(record.title) + (missing ? ' is missing' : ' download failed'), record);
       },
       'download:added': (value: unknown) => {
         const record = asRecord(value);
-        downloadToast('info', titleAndId(record), 'The file has been added to the download queue', record);
+        downloadToast('info', 'The file has been added to the download queue', record);
         if (isCurrentMembersRecord(record)) app.localFiles?.add?.(value);
       },
       'download:rejected': rejected,
