@@ -450,6 +450,19 @@ describe('update', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('fetches again at once after a model is added, but not after the models its own fetch adds', () => {
+    const items = new Items();
+    items.update({}, 60000);
+    server.requests[0].respond(200, { error: { sts: 0 }, items: [{ id: 1 }, { id: 2 }] });
+    expect(items.pluck('id')).toEqual([1, 2]);
+    items.update({}, 60000);
+    expect(server.requests).toHaveLength(1);
+
+    items.add({ id: 3 });
+    items.update({}, 60000);
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('fetches again at once after a failure', () => {
     const items = new Items();
     const failed = vi.fn();

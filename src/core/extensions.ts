@@ -230,6 +230,8 @@ function fetchWithProgress(
 }
 
 let baseCollectionSync: Backbone.Collection['sync'];
+// The collections whose own fetched reply is being set on them at this moment.
+const applyingReply = new WeakSet<Backbone.Collection>();
 
 // A reply the check turns down (sign-out, terms, deactivated, forced password change) must never
 // empty the list or overwrite its cache: the check runs on it, but the collection is not set and no
@@ -242,7 +244,12 @@ function guardedSync(this: Backbone.Collection, method: string, model: unknown, 
         this.responseErrorCheck(reply);
         return;
       }
-      success(reply, ...rest);
+      applyingReply.add(this);
+      try {
+        success(reply, ...rest);
+      } finally {
+        applyingReply.delete(this);
+      }
     };
   }
   return baseCollectionSync.call(this, method, model as any, options);
@@ -264,8 +271,19 @@ function cache(this: Backbone.Collection, key: string): void {
       log().error('ignoring the unreadable cache entry ' + key, e);
     }
   }
-  if (this.cacheKey === undefined) this.on('sync', this.updateExpiredCache, this);
+  if (this.cacheKey === undefined) {
+    this.on('sync', this.updateExpiredCache, this);
+    this.on('add', markExpired, this);
+  }
   this.cacheKey = key;
+}
+
+// A model added here (a record the member made, a push of one) is news the server's list has too:
+// the next `update` fetches at once instead of waiting out the time to live. The models a fetch
+// itself adds are that list, so they leave the expiry as the fetch set it; otherwise the first
+// fetch of every list would expire it at once.
+function markExpired(this: Backbone.Collection): void {
+  if (!applyingReply.has(this)) this.cacheExpires = Date.now();
 }
 
 // "sync" also bubbles up from a model of the collection, with the model as its argument: the entry
