@@ -387,6 +387,46 @@ describe('shutdown', () => {
     expect(accepted).not.toHaveBeenCalled();
   });
 
+  it('releases the inbox, conversation and search screens and keeps what outlives the member', () => {
+    const heard: string[] = [];
+    const listening = <T extends Backbone.Events>(name: string, value: T): T => {
+      value.listenTo(app.messenger!, 'badge:inbox', () => heard.push(name));
+      return value;
+    };
+    const released: Record<string, unknown> = {
+      messages: listening('messages', new Backbone.Collection()),
+      messagesView: listening('messagesView', new Backbone.View()),
+      comments: listening('comments', new Backbone.Model()),
+      commentsView: listening('commentsView', new Backbone.View()),
+      conversationHeaderView: listening('conversationHeaderView', new Backbone.View()),
+      searchSuggestions: listening('searchSuggestions', new Backbone.Collection()),
+      suggestQuery: 'ada',
+      searchSuggestionsView: listening('searchSuggestionsView', new Backbone.View()),
+      searchResults: listening('searchResults', new Backbone.Collection()),
+      searchQuery: 'policy',
+      searchResultsView: listening('searchResultsView', new Backbone.View()),
+      recentComments: {
+        12: listening('thread 12', new Backbone.Model()),
+        13: listening('thread 13', new Backbone.Model()),
+      },
+    };
+    const kept: Record<string, unknown> = {
+      attachments: new Backbone.Collection(),
+      banners: new Backbone.Collection(),
+      teamsView: new Backbone.View(),
+      inboxCategories: new Backbone.Collection(),
+      inboxCategoriesView: new Backbone.View(),
+    };
+    Object.assign(app, released, kept);
+
+    app.shutdown();
+
+    for (const field of Object.keys(released)) expect(app[field], field).toBeUndefined();
+    for (const [field, value] of Object.entries(kept)) expect(app[field], field).toBe(value);
+    app.messenger!.trigger('badge:inbox');
+    expect(heard).toEqual([]);
+  });
+
   it('leaves a profile request that settles later without effect', () => {
     const store = memberStore('7', 'KEY7', { lastOnline: String(NOW) });
     logIn(store);

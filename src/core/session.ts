@@ -60,6 +60,18 @@ export const RELEASED_FIELDS = [
   'myteams',
   'jumpList',
   'bannersView',
+  'messages',
+  'messagesView',
+  'recentComments',
+  'comments',
+  'commentsView',
+  'conversationHeaderView',
+  'searchSuggestions',
+  'suggestQuery',
+  'searchSuggestionsView',
+  'searchResults',
+  'searchQuery',
+  'searchResultsView',
 ];
 // The member's offline store is kept by its factory for the life of the page and handed out again at
 // the member's next setup: the field is emptied, the store keeps its own bindings.
@@ -67,6 +79,7 @@ const OUTLIVES_SESSION = new Set(['offline']);
 
 // A released view stops taking page events and stops listening; a model or collection also drops the
 // handlers bound on it, so nothing keeps a dead screen or a logged-out member's data alive.
+// A plain map of them (the conversation threads kept by conversation ID) releases each one.
 function release(value: unknown): void {
   if (value instanceof Backbone.View) {
     value.undelegateEvents();
@@ -74,6 +87,12 @@ function release(value: unknown): void {
   } else if (value instanceof Backbone.Model || value instanceof Backbone.Collection) {
     value.stopListening();
     value.off();
+  } else if (
+    value !== null &&
+    typeof value === 'object' &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
+    for (const entry of Object.values(value)) if (typeof entry === 'object') release(entry);
   }
 }
 
