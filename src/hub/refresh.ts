@@ -27,9 +27,20 @@ function getCurrentParameter(): string | null {
   return parts.length >= 2 ? parts[parts.length - 1] : null;
 }
 
+// The lists that a resume refreshes are fetched with the header's progress indicator; each is only
+// there once its screen has been opened.
+interface Refetchable {
+  fetchWithProgress(options: object, message?: string): JQuery.Promise<any>;
+  /** The unread counts of a notifications or inbox list, as its last reply gave them. */
+  newNotificationCount?: unknown;
+  newMessageCount?: unknown;
+}
+const refetchable = (value: unknown): value is Refetchable =>
+  typeof (value as Partial<Refetchable> | undefined)?.fetchWithProgress === 'function';
+
 function notification(): void {
   const notifications = app.notifications;
-  if (!notifications || typeof notifications.fetchWithProgress !== 'function') return;
+  if (!refetchable(notifications)) return;
   const request = notifications.fetchWithProgress(
     { data: { sessionKey: app.sessionKey, setReadFlag: 'yes' } },
     'updating notifications',
@@ -39,14 +50,23 @@ function notification(): void {
   });
 }
 
-// No screen of this app keeps an inbox list or an open conversation in these fields yet; the
-// operations stay so that the resume sequence reads the same for every page.
 function inbox(): void {
-  app.messages?.fetch?.();
+  const messages = app.messages;
+  if (!refetchable(messages)) return;
+  const request = messages.fetchWithProgress({ data: { sessionKey: app.sessionKey } }, 'updating inbox');
+  request?.done?.((reply: { notices?: unknown } | undefined) => {
+    if (Array.isArray(reply?.notices)) log().debug(reply.notices.length + ' inbox notices loaded');
+    app.messenger?.trigger('badge:inbox', messages.newMessageCount);
+  });
 }
 
+// Only "conversation/<id>" names a thread; "conversation/" is the inbox route.
 function conversation(): void {
-  app.conversation?.fetch?.();
+  const parts = segments();
+  const noticeID = parts.length === 2 ? parts[1].split('?')[0] : '';
+  const thread = app.comments;
+  if (noticeID === '' || !refetchable(thread)) return;
+  thread.fetchWithProgress({ data: { sessionKey: app.sessionKey, noticeID } }, 'downloading conversation');
 }
 
 const byPage: Record<string, () => void> = { notification, inbox, conversation };
