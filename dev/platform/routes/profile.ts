@@ -12,6 +12,7 @@
 // Other commands of "/mobile/user/index.asp" can be added to `userCommands` by their own route files.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { logonCommands } from './account';
+import { permissionSyncDate } from './search';
 import { reply, replyError, sendText, type Route, type RouteContext } from '../kit';
 
 export const PENDING_TERMS_MEMBER = 1006;
@@ -213,7 +214,12 @@ function person(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): 
   if (!session(ctx)) return replyError(res, -299, 'session expired');
   const record = persons()[Number(ctx.params.personID)];
   if (!record) return replyError(res, -1, 'person not found');
-  reply(res, { person: record });
+  // The session part tells the member's permission sync date, which site search waits on.
+  reply(
+    res,
+    { person: record },
+    { session: { sessionKey: ctx.params.sessionKey, koPermissionSyncDate: permissionSyncDate(ctx) } },
+  );
 }
 
 export const routes: Route[] = [
