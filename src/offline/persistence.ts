@@ -1,0 +1,81 @@
+// Reading and writing one member's records and queue in local storage. The map and the queue are two
+// keys written together; both stay readable by the storage update that rewrites old file paths.
+import { getLogger } from '../core/logging';
+import type { OfflineFileRecord } from './records';
+
+const log = () => getLogger('app');
+
+export const recordsKey = (userID: string): string => userID + ':fs:localFilesMetadata';
+export const queueKey = (userID: string): string => userID + ':fs:downloadQueue';
+
+export type RecordMap = Record<string, OfflineFileRecord>;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The stored value of a key, or nothing. Text that is not valid JSON is set aside under
+ * "<key>.corrupt" (so that nothing the member had is lost for good) and the store starts empty.
+ */
+function readJson(storage: Storage, key: string): unknown {
+  let text: string | null;
+  try {
+    text = storage.getItem(key);
+  } catch (err) {
+    log().error('Unable to read offline files', key, err);
+    return undefined;
+  }
+  if (text === null || text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch (err) {
+    log().error('Stored offline files are not readable; kept aside as ' + key + '.corrupt', err);
+    try {
+      storage.setItem(key + '.corrupt', text);
+      storage.removeItem(key);
+    } catch (setAside) {
+      log().error('Unable to keep unreadable offline files aside', setAside);
+    }
+    return undefined;
+  }
+}
+
+export interface Loaded {
+  map: RecordMap;
+  queue: OfflineFileRecord[];
+}
+
+/** The member's map and queue; every queue entry is the map's record of its id, entries without one are dropped. */
+export function load(storage: Storage, userID: string): Loaded {
+  const map: RecordMap = {};
+  const stored = readJson(storage, recordsKey(userID));
+  if (isObject(stored)) {
+    for (const [id, record] of Object.entries(stored))
+      if (isObject(record)) map[id] = record as OfflineFileRecord;
+  }
+  const queue: OfflineFileRecord[] = [];
+  const entries = readJson(storage, queueKey(userID));
+  if (Array.isArray(entries)) {
+    for (const entry of entries) {
+      const record = isObject(entry) ? map[String(entry.id)] : undefined;
+      if (record && !queue.includes(record)) queue.push(record);
+      else if (!record) log().debug('dropped a queued offline file without a record');
+    }
+  }
+  return { map, queue };
+}
+
+/**
+ * Writes both keys. A full storage is logged and the caller's step goes on: the records in memory
+ * stay right, and the next save tries again.
+ */
+export function save(storage: Storage, userID: string, map: RecordMap, queue: OfflineFileRecord[]): boolean {
+  try {
+    storage.setItem(recordsKey(userID), JSON.stringify(map));
+    storage.setItem(queueKey(userID), JSON.stringify(queue));
+    return true;
+  } catch (err) {
+    log().error('Unable to save offline files', err);
+    return false;
+  }
+}

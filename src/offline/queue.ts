@@ -1,0 +1,502 @@
+// The download side of a member's offline store: the queue, one transfer at a time into the member's
+// folder, the tries, the wait for the network, progress once a second, forced start and cancel.
+//
+// A transfer writes into the member's temporary folder and the file moves into the member folder
+// only when it is complete, so the member folder never holds part of a file. Every way a transfer
+// can end (done, failed, aborted, its record deleted or cancelled meanwhile, a folder or a move that
+// fails) ends in exactly one of `aborted`, `attemptFailed` or the success step, and each of those
+// processes the queue again: the queue never stalls on a lost callback.
+import type { Hub } from '../core/app';
+import { getLogger } from '../core/logging';
+import {
+  TransferErrorCode,
+  type DirectoryEntry,
+  type FileEntry,
+  type TransferHandle,
+  type TransferProgress,
+} from '../platform';
+import { MemberFolders } from './folder';
+import { extensionOf, isoDate, storedName, type OfflineFileRecord } from './records';
+import type { RecordMap } from './persistence';
+import type { StoreServices } from './services';
+
+export const MAX_ATTEMPTS = 3;
+export const NETWORK_POLLING_INTERVAL = 60000;
+export const DOWNLOAD_PROGRESS_POLLING_INTERVAL = 1000;
+/** The network wait's server check gives up after this long; a hung reply must not end the wait. */
+export const HEAD_TIMEOUT_MS = 15000;
+export const DAY_MS = 86400000;
+
+export type ProcessingState = 'idle' | 'downloading' | 'offline';
+
+export interface QueueResult {
+  added: boolean;
+  code: string;
+}
+
+/** One transfer from start to end; late callbacks of a transfer that was dropped find it marked. */
+interface Running {
+  record: OfflineFileRecord;
+  name: string;
+  cancelled: boolean;
+  handle?: TransferHandle<FileEntry>;
+  temp?: FileEntry;
+}
+
+/** What `attach` binds the store to: a collection of models of the records. */
+export interface AttachableCollection {
+  get(
+    id: string | number,
+  ): { get(attribute: string): any; set(attributes: Record<string, unknown>): unknown } | undefined;
+  add(model: unknown, options?: { merge?: boolean }): unknown;
+}
+
+const log = () => getLogger('app');
+const isHtml = (type: string | undefined) => /^text\/html\b/i.test(type ?? '');
+
+export abstract class DownloadQueue {
+  readonly MAX_ATTEMPTS = MAX_ATTEMPTS;
+  readonly NETWORK_POLLING_INTERVAL = NETWORK_POLLING_INTERVAL;
+  readonly DOWNLOAD_PROGRESS_POLLING_INTERVAL = DOWNLOAD_PROGRESS_POLLING_INTERVAL;
+
+  localFileMetadata: RecordMap = {};
+  downloadQueue: OfflineFileRecord[] = [];
+  activeDownloadHash: Record<string, OfflineFileRecord> = {};
+  processingState: ProcessingState = 'idle';
+  enableUpdate = false;
+  enableProgress = false;
+  /** Browser mode's flags; the device path runs in both modes, over the browser's own file system. */
+  webDownload = false;
+  isMockFilesystem = false;
+
+  // Hooks: own members that a caller may replace (`attach` replaces six).
+  onFileDownloadQueued: (request: OfflineFileRecord) => void = (r) =>
+    log().debug('queued offline file ' + r.id);
+  onAdded: (request: OfflineFileRecord) => void = (r) => this.hub.trigger('download:added', r);
+  onUpdated: (record: OfflineFileRecord) => void = (r) => this.hub.trigger('download:updated', r);
+  onDownloadFile: (request: OfflineFileRecord) => void = (r) => this.hub.trigger('download:begin', r);
+  onProgressUpdate: (active: OfflineFileRecord[]) => void = (list) =>
+    log().trace('downloads running: ' + list.length);
+  onFileDownloadSuccess: (request: OfflineFileRecord, file: FileEntry, handle?: unknown) => void = (r) =>
+    log().debug('downloaded offline file ' + r.id);
+  onDownloadFailed: (record: OfflineFileRecord) => void = (r) => log().debug('download failed ' + r.id);
+  onDownloadCancelled: (record: OfflineFileRecord) => void = (r) => log().debug('download cancelled ' + r.id);
+  onLocalFileUpdate: () => void = () => this.hub.trigger('file:update');
+  onFileDeleted: (id: string | number) => void = (id) => log().debug('Deleted file ' + id);
+  onProgress?: (active: OfflineFileRecord) => void;
+
+  protected readonly folders: MemberFolders;
+  private running?: Running;
+  private progressTimer?: ReturnType<typeof setInterval>;
+  private waitTimer?: ReturnType<typeof setTimeout>;
+  // Each wait, and each processing that ends one, takes a new number: a server check that answers
+  // after its wait was ended finds its number gone and does nothing.
+  private waitGeneration = 0;
+  /** Set when processing found entries but this member is not signed in. */
+  protected paused = false;
+
+  constructor(
+    readonly userID: string,
+    readonly hub: Hub,
+    protected readonly services: StoreServices,
+  ) {
+    this.folders = new MemberFolders(services.files, userID, services.os);
+  }
+
+  abstract save(): void;
+  /** Answers whether a newer copy is on the server: at once, or when the server has answered. */
+  protected abstract expiryTest(record: OfflineFileRecord, done: (expired: boolean) => void): void;
+
+  /** A store only transfers for the member signed in, under that member's own session key. */
+  protected mayTransfer(): boolean {
+    return this.services.currentMember() === this.userID && !!this.services.sessionKey();
+  }
+
+  protected inQueue(id: string | number): boolean {
+    return this.downloadQueue.some((entry) => String(entry.id) === String(id));
+  }
+
+  protected isActive(id: string | number): boolean {
+    return Object.prototype.hasOwnProperty.call(this.activeDownloadHash, String(id));
+  }
+
+  /** Names of the files that running transfers are writing. */
+  protected activeNames(): Set<string> {
+    return new Set(Object.values(this.activeDownloadHash).map((record) => storedName(record)));
+  }
+
+  removeFromDownloadQueue(id: string | number): void {
+    this.downloadQueue = this.downloadQueue.filter((entry) => String(entry.id) !== String(id));
+  }
+
+  addDownloadToQueue(request: OfflineFileRecord): QueueResult {
+    const id = String(request.id);
+    const existing: OfflineFileRecord | undefined = this.localFileMetadata[id];
+    const now = isoDate(this.services.now());
+    request.attempt = request.attempt || 0;
+    request.createdDate = request.createdDate || now;
+    request.modifiedDate = request.modifiedDate || now;
+    request.length = request.length || 0;
+    request.completion = request.completion || false;
+    request.updateStatus = 'queued';
+    request.type = request.type || extensionOf(request.filename) || extensionOf(request.assetName) || '';
+    if (request.lessonName !== undefined) request.title = request.lessonName;
+
+    if (this.inQueue(id)) {
+      const result = { added: false, code: 'queued' };
+      this.hub.trigger('download:rejected', request, result);
+      return result;
+    }
+    if (!existing) {
+      this.localFileMetadata[id] = request;
+      this.downloadQueue.push(request);
+      this.hub.trigger('download:queued', request);
+      this.onFileDownloadQueued(request);
+      this.processDownloadQueue();
+      this.onAdded(request);
+      return { added: true, code: 'new' };
+    }
+    existing.attempt = request.attempt;
+    if (existing.updateStatus !== 'current') {
+      this.downloadQueue.push(existing);
+      this.processDownloadQueue();
+      this.onUpdated(existing);
+      return { added: true, code: 'update' };
+    }
+    this.expiryTest(existing, (expired) => {
+      if (!expired) {
+        this.hub.trigger('download:rejected', request, { added: false, code: 'current' });
+        return;
+      }
+      // The answer may come late: the record may have been deleted or queued by then.
+      if (this.localFileMetadata[id] !== existing || this.inQueue(id)) return;
+      existing.updateStatus = 'expired';
+      existing.attempt = request.attempt;
+      this.downloadQueue.push(existing);
+      this.processDownloadQueue();
+      this.onUpdated(existing);
+    });
+    return { added: false, code: 'pending' };
+  }
+
+  processDownloadQueue(): void {
+    this.endWait();
+    this.save();
+    if (Object.keys(this.activeDownloadHash).length) return;
+    if (this.downloadQueue.length && !this.mayTransfer()) {
+      // Another member is signed in now: nothing starts under their session; the queue waits for
+      // this member's next set-up.
+      this.paused = true;
+      this.stopProgress();
+      this.processingState = 'idle';
+      return;
+    }
+    this.paused = false;
+    const entry = this.downloadQueue.shift();
+    if (!entry) {
+      this.stopProgress();
+      this.processingState = 'idle';
+      this.onLocalFileUpdate();
+      return;
+    }
+    entry.updateStatus = 'downloading';
+    this.activeDownloadHash[String(entry.id)] = entry;
+    if (this.enableProgress) this.startProgress();
+    this.processingState = 'downloading';
+    this.downloadFileNative(entry);
+  }
+
+  /** Transfers one entry: folders, then the download into the temporary file, then the move. */
+  protected downloadFileNative(entry: OfflineFileRecord): void {
+    const run: Running = { record: entry, name: storedName(entry), cancelled: false };
+    this.running = run;
+    Promise.all([this.folders.user(), this.folders.temporary()])
+      .then(([folder, temporary]) =>
+        temporary.getFile(run.name, { create: true }).then((temp) => ({ folder, temp })),
+      )
+      .then(
+        ({ folder, temp }) => this.startTransfer(run, folder, temp),
+        (err) => {
+          log().error('Failed to query filesystem', err);
+          if (run.cancelled) this.aborted(run);
+          else this.attemptFailed(run, 0);
+        },
+      );
+  }
+
+  private startTransfer(run: Running, folder: DirectoryEntry, temp: FileEntry): void {
+    run.temp = temp;
+    if (run.cancelled) return this.aborted(run);
+    const entry = run.record;
+    entry.updateStatus = 'downloading';
+    this.save();
+    this.onDownloadFile(entry);
+    const key = encodeURIComponent(this.services.sessionKey() ?? '');
+    const handle = this.services.transfer().download(String(entry.url) + '&sessionKey=' + key, temp.toURL(), {
+      onProgress: (report) => this.progress(report, entry),
+    });
+    run.handle = handle;
+    handle.promise.then(
+      (file) => this.transferDone(run, folder, file),
+      (err) => this.transferFailed(run, err),
+    );
+  }
+
+  private removeTemp(run: Running): void {
+    const temp = run.temp;
+    run.temp = undefined;
+    temp?.remove().catch(() => undefined);
+  }
+
+  /** Dropped meanwhile: deleted, or cancelled (the store marked it "aborted" already). */
+  private dropped(run: Running): boolean {
+    return run.cancelled || this.localFileMetadata[String(run.record.id)] !== run.record;
+  }
+
+  private async transferDone(run: Running, folder: DirectoryEntry, file: FileEntry): Promise<void> {
+    const record = run.record;
+    const id = String(record.id);
+    if (this.dropped(run)) {
+      this.removeTemp(run);
+      if (this.isActive(id) && this.activeDownloadHash[id] === record) delete this.activeDownloadHash[id];
+      this.processingState = 'idle';
+      this.processDownloadQueue();
+      return;
+    }
+    // A server that answers a dead session with its login page sends HTML with status 200.
+    const info = await file.file().catch(() => undefined);
+    if (this.dropped(run)) return this.transferDone(run, folder, file);
+    if (
+      isHtml(info?.type) &&
+      !isHtml(record.mimeType) &&
+      !['htm', 'html'].includes(extensionOf(record.filename))
+    ) {
+      log().error('The reply is not the file: ' + String(record.url));
+      this.removeTemp(run);
+      return this.attemptFailed(run, 200);
+    }
+    this.removeFromDownloadQueue(id);
+    delete this.activeDownloadHash[id];
+    this.processingState = 'idle';
+    let moved: FileEntry;
+    try {
+      moved = await (run.temp ?? file).moveTo(folder, run.name);
+    } catch (err) {
+      log().error('copy failure', err);
+      this.removeTemp(run);
+      return this.attemptFailed(run, 0);
+    }
+    run.temp = undefined;
+    if (this.localFileMetadata[id] !== record) {
+      // Deleted while the file moved: the file has no record to belong to.
+      moved.remove().catch(() => undefined);
+      this.processDownloadQueue();
+      return;
+    }
+    const now = this.services.now();
+    record.filePath = '/' + this.userID + '/' + moved.name;
+    record.fileUrl = moved.toURL();
+    record.updateStatus = 'current';
+    record.savedDate = isoDate(now);
+    record.cacheExpires = isoDate(now + DAY_MS);
+    record.attempt = 0;
+    this.processDownloadQueue();
+    this.hub.trigger('download:file', record, moved);
+    this.onFileDownloadSuccess(record, moved, run.handle);
+  }
+
+  private transferFailed(run: Running, err: unknown): void {
+    this.removeTemp(run);
+    const code = Number((err as { code?: unknown })?.code);
+    const status = Number((err as { httpStatus?: unknown })?.httpStatus ?? 0) || 0;
+    if (code === TransferErrorCode.ABORT || run.cancelled) return this.aborted(run);
+    this.processingState = 'idle';
+    if (this.activeDownloadHash[String(run.record.id)] !== run.record) return this.processDownloadQueue();
+    log().debug('transfer failed: code ' + code + ', status ' + status + ', ' + String(run.record.url));
+    this.attemptFailed(run, status);
+  }
+
+  private aborted(run: Running): void {
+    const record = run.record;
+    const id = String(record.id);
+    this.removeTemp(run);
+    if (this.activeDownloadHash[id] === record) delete this.activeDownloadHash[id];
+    this.processingState = 'idle';
+    if (this.localFileMetadata[id] === record) {
+      record.updateStatus = 'aborted';
+      this.removeFromDownloadQueue(id);
+      this.hub.trigger('download:cancelled', record);
+      this.onDownloadCancelled(record);
+    }
+    this.processDownloadQueue();
+  }
+
+  /** One failed try: the tries left, a 404 (no more tries) or the wait for the network. */
+  private attemptFailed(run: Running, status: number): void {
+    const record = run.record;
+    const id = String(record.id);
+    if (this.activeDownloadHash[id] === record) delete this.activeDownloadHash[id];
+    this.processingState = 'idle';
+    if (this.dropped(run)) {
+      this.removeTemp(run);
+      this.processDownloadQueue();
+      return;
+    }
+    record.updateStatus = 'incomplete';
+    if (status === 404) {
+      log().error('The file is not available at the path: ' + String(record.url));
+      this.hub.trigger('download:fail', record, 404);
+      this.onDownloadFailed(record);
+      this.processDownloadQueue();
+      return;
+    }
+    const attempt = Number(record.attempt) || 0;
+    this.hub.trigger('download:fail', record, status);
+    this.onDownloadFailed(record);
+    if (attempt < this.MAX_ATTEMPTS) {
+      record.attempt = attempt + 1;
+      this.addDownloadToQueue(record);
+      return;
+    }
+    this.save();
+    this.pollNetworkAvailable(() => this.processDownloadQueue());
+  }
+
+  progress(report: TransferProgress, entry: OfflineFileRecord): void {
+    const id = String(entry.id);
+    const record = this.localFileMetadata[id];
+    if (record && !record.size && report.total) record.size = report.total;
+    const active = this.activeDownloadHash[id];
+    if (!active) return;
+    if (!active.size && report.total) active.size = report.total;
+    active.bytesTransferred = report.loaded;
+    if (this.onProgress) {
+      this.onProgress(active);
+      this.hub.trigger('download:progress', active);
+    }
+  }
+
+  enableProgressUpdates(): void {
+    this.startProgress();
+  }
+
+  disableProgressUpdates(): void {
+    this.stopProgress();
+  }
+
+  private startProgress(): void {
+    if (this.progressTimer !== undefined) return;
+    this.progressTimer = setInterval(() => {
+      const list = Object.values(this.activeDownloadHash);
+      this.hub.trigger('download:update', list);
+      this.onProgressUpdate(list);
+    }, this.DOWNLOAD_PROGRESS_POLLING_INTERVAL);
+  }
+
+  private stopProgress(): void {
+    if (this.progressTimer !== undefined) clearInterval(this.progressTimer);
+    this.progressTimer = undefined;
+  }
+
+  private endWait(): void {
+    this.waitGeneration++;
+    if (this.waitTimer !== undefined) clearTimeout(this.waitTimer);
+    this.waitTimer = undefined;
+  }
+
+  pollNetworkAvailable(action: () => void): void {
+    this.endWait();
+    const generation = this.waitGeneration;
+    this.processingState = 'offline';
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = undefined;
+      if (generation !== this.waitGeneration) return;
+      if (this.services.network().connectionType() === 'none') return this.pollNetworkAvailable(action);
+      this.isDomainAvailable((reachable) => {
+        if (generation !== this.waitGeneration) return;
+        if (!reachable) return this.pollNetworkAvailable(action);
+        this.endWait();
+        this.processingState = 'idle';
+        action();
+      });
+    }, this.NETWORK_POLLING_INTERVAL);
+  }
+
+  isDomainAvailable(done: (reachable: boolean) => void): void {
+    this.services.head(this.services.domain(), HEAD_TIMEOUT_MS).then(
+      (reply) => done(reply.status === 200),
+      () => done(false),
+    );
+  }
+
+  forceStartDownload(id: string | number): void {
+    if (this.isActive(id)) return;
+    const at = this.downloadQueue.findIndex((entry) => String(entry.id) === String(id));
+    if (at >= 0) {
+      const [entry] = this.downloadQueue.splice(at, 1);
+      entry.updateStatus = 'queued';
+      this.downloadQueue.unshift(entry);
+    } else {
+      const record = this.localFileMetadata[String(id)];
+      if (record) this.downloadQueue.unshift(record);
+    }
+    this.processDownloadQueue();
+  }
+
+  cancelDownload(id: string | number): void {
+    const key = String(id);
+    const record = this.activeDownloadHash[key];
+    if (!record) return;
+    delete this.activeDownloadHash[key];
+    record.updateStatus = 'aborted';
+    const run = this.running;
+    if (!run || run.record !== record) return;
+    run.cancelled = true;
+    // Without a handle the transfer has not started: the step that would start it sees the mark.
+    run.handle?.abort();
+  }
+
+  /** Binds six hooks to the collection's models and gives the store. */
+  attach(collection: AttachableCollection): this {
+    const modelOf = (id: string | number) => {
+      const model = collection.get(id);
+      const linked = model?.get('localFile');
+      return linked && typeof linked.set === 'function' ? linked : model;
+    };
+    const setOn = (id: string | number, attributes: Record<string, unknown>) => modelOf(id)?.set(attributes);
+    this.onDownloadFile = (request) => {
+      const model = modelOf(request.id);
+      // An existing model takes only the transfer's fields: its bookmark and status stay the member's.
+      if (model)
+        model.set({
+          updateStatus: request.updateStatus,
+          size: request.size,
+          sizeBytes: request.sizeBytes,
+          bytesTransferred: request.bytesTransferred,
+          filePath: request.filePath,
+        });
+      else collection.add(request, { merge: true });
+    };
+    this.onProgressUpdate = (list) => {
+      for (const active of list) setOn(active.id, { bytesTransferred: active.bytesTransferred });
+    };
+    this.onFileDownloadSuccess = (request, file) =>
+      setOn(request.id, {
+        updateStatus: request.updateStatus,
+        size: request.size,
+        sizeBytes: request.sizeBytes,
+        bytesTransferred: request.bytesTransferred,
+        filePath: request.filePath,
+        fullPath: file?.fullPath,
+      });
+    this.onDownloadFailed = (request) => setOn(request.id, { updateStatus: request.updateStatus });
+    this.onDownloadCancelled = (request) => setOn(request.id, { updateStatus: request.updateStatus });
+    this.onFileDeleted = (id) => log().debug('Deleted file ' + id);
+    return this;
+  }
+
+  /** Timers this store holds right now (for the figures of an idle store). */
+  get timers(): number {
+    return (this.progressTimer === undefined ? 0 : 1) + (this.waitTimer === undefined ? 0 : 1);
+  }
+}
