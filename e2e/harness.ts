@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { Fault, RecordedRequest } from '../dev/platform/server';
 import { launchChromium } from './chromium';
+import { fixtureMembers } from '../dev/platform/routes/account';
 
 export type { Fault, RecordedRequest };
 
@@ -104,6 +105,24 @@ export async function openShell(page: Page, opts: OpenShellOptions = {}): Promis
   await page.waitForFunction(() => window.app !== undefined);
   return page;
 }
+
+/** Logs the first fixture member in from the login screen; gives the session key the shell then holds. */
+export async function logIn(page: Page): Promise<string> {
+  const [member] = fixtureMembers();
+  await page.locator('.login-screen #input-username').waitFor();
+  await page.fill('#input-username', member.login);
+  await page.fill('#input-password', member.password);
+  await page.click('.login-button');
+  const key = await until(() => page.evaluate(() => window.app?.sessionKey ?? null));
+  await page.locator('.login-screen').waitFor({ state: 'detached' });
+  return key;
+}
+
+/** True when the text turns up anywhere in a recorded request: address, fields, body or cookies. */
+export const carries = (request: RecordedRequest, text: string): boolean =>
+  [request.url, ...[request.query, request.form, request.json].map((part) => JSON.stringify(part) ?? '')]
+    .concat(Object.values(request.cookies ?? {}))
+    .some((part) => part.includes(text));
 
 /** Registers the usual hooks of an end-to-end file: one browser for the file, a clean stand-in before
  *  each test, and the test's pages closed after it. */

@@ -3,22 +3,10 @@
 // does nothing and no request carries the old session key.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, platform, until, useBrowser, type RecordedRequest } from './harness';
+import { carries, logIn, openShell, platform, until, useBrowser } from './harness';
 
 const browser = useBrowser();
-const PASSWORD = fixtureMembers()[0].password;
 const MENU = '/vesk/api/menu/';
-
-async function logIn(page: Page): Promise<string> {
-  await page.locator('.login-screen #input-username').waitFor();
-  await page.fill('#input-username', 'ada@sorvik.example');
-  await page.fill('#input-password', PASSWORD);
-  await page.click('.login-button');
-  const key = await until(() => page.evaluate(() => window.app?.sessionKey ?? null));
-  await page.locator('.login-screen').waitFor({ state: 'detached' });
-  return key;
-}
 
 /** The platform page in the content frame once it shows the page of that name. */
 async function framedPage(page: Page, name: string): Promise<Frame> {
@@ -52,11 +40,6 @@ const drawerState = (page: Page) => page.evaluate(() => window.app?.menu?.sideDr
 const menuRows = (page: Page) =>
   page.$$eval('#menu .snap-menu #menu-list > li', (rows) => rows.map((row) => row.textContent!.trim()));
 const title = (page: Page) => page.locator('#panel > .bar-nav .title').textContent();
-
-const carries = (request: RecordedRequest, key: string): boolean =>
-  [request.url, JSON.stringify(request.query), JSON.stringify(request.form), JSON.stringify(request.json)]
-    .concat(Object.values(request.cookies ?? {}))
-    .some((text) => text.includes(key));
 
 describe('the main road', () => {
   it('logs in to the home page, opens a menu page, goes back and logs out', async () => {

@@ -15,8 +15,10 @@ import {
   type SessionServices,
 } from './session';
 import { createMessenger } from '../hub/messenger';
-import { installFakes } from '../platform/fakes';
-import { resetPlatform } from '../platform';
+import { openInAppBrowser } from '../hub/opener';
+import { installFakes, type FakeInAppBrowser } from '../platform/fakes';
+import { platform, resetPlatform } from '../platform';
+import { Web } from '../screens/contentFrame';
 
 const D = 'https://org.zolva.example';
 const ADMIN_KEY = 'ADMINKEY1';
@@ -353,7 +355,14 @@ describe('shutdown', () => {
 
     app.shutdown();
 
-    expect(calls).toEqual(['drawer close', 'drawer disable', 'route login', 'menu teardown', 'wiring stop']);
+    expect(calls).toEqual([
+      'drawer close',
+      'drawer disable',
+      'route login',
+      'menu teardown',
+      'wiring stop',
+      'links',
+    ]);
     expect(routed.at(-1)).toBe('login');
     expect(teardown).toHaveBeenCalled();
     expect(frameTeardown).toHaveBeenCalled();
@@ -454,6 +463,41 @@ describe('shutdown', () => {
     menuRequests()[0].respond(200, { relationDescriptions: [], menuItems: [] });
     expect(document.querySelectorAll('#menu-list')).toHaveLength(1);
     expect(first.length).toBe(0);
+  });
+});
+
+describe('nothing of the member outlives the end of the session', () => {
+  it.each<[string, () => void]>([
+    ['a logout', () => app.login.logout()],
+    ['a shutdown', () => app.shutdown()],
+    ['a switch to another member', () => app.changeUserContext('8', 'KEY8')],
+  ])('after %s', async (_how, end) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    app.setup();
+    const browsers = platform().inAppBrowser as FakeInAppBrowser;
+    openInAppBrowser(D + '/v25/nl/#/library');
+    openInAppBrowser('file:///data/7/a.pdf', () => calls.push('closing action'));
+    for (const ref of browsers.opened) ref.fire('loadstart', { url: D + '/v25/x' });
+    await vi.advanceTimersByTimeAsync(500);
+    const polled = browsers.opened.map((ref) => ref.scripts.length);
+    expect(polled.every((n) => n > 1)).toBe(true);
+
+    end();
+
+    // The table and a content frame made from now on know no old key.
+    const withOldKey = Object.entries(links).filter(([, v]) => typeof v === 'string' && v.includes('KEY7'));
+    expect(withOldKey).toEqual([]);
+    expect(String(new Web().get('href'))).not.toContain('KEY7');
+    // The member's browsers are closed, their polls stopped, and no closing action runs for them.
+    for (const ref of browsers.opened) {
+      expect(ref.closed).toBe(true);
+      expect(ref.listenerCount).toBe(0);
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(browsers.opened.map((ref) => ref.scripts.length)).toEqual(polled);
+    expect(calls).not.toContain('closing action');
   });
 });
 

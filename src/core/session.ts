@@ -22,6 +22,7 @@ import { browserInit } from './lifecycle';
 import { push as pushStandin, Teams, type PushModule } from './memberStandins';
 import { Profile, StartConfig } from '../account/profileStandin';
 import { Listeners } from '../hub/listeners';
+import { closeInAppBrowsers } from '../hub/opener';
 import { platform } from '../platform';
 import { MenuItems, MenuView } from '../screens/sideMenu';
 
@@ -348,6 +349,11 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     operations.showLogin();
     app.menuView?.teardown?.();
     services.listeners.stop();
+    // A browser opened for the member shows pages signed in with the member's key.
+    closeInAppBrowsers();
+    // The addresses that embed the key lose it: a page opened after this (Back, a typed route) must
+    // not reach the platform as the member who just left.
+    configureLinks(undefined);
     for (const field of [...RELEASED_FIELDS, ...memberCaches]) operations.teardown(field);
     try {
       void operations.clearCookies();

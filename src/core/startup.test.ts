@@ -377,6 +377,24 @@ describe('the login model at start', () => {
     expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-1');
   });
 
+  it.each([
+    [
+      'https://d.example/v25/mobile/viewer_dev/?id=3&sessionKey=KEY-1',
+      'https://d.example/v25/mobile/viewer_dev/?id=3',
+    ],
+    ['https://d.example/v25/mobile/viewer_dev/?sessionKey=KEY-1', 'https://d.example/v25/mobile/viewer_dev/'],
+    ['https://d.example/v25/mobile/viewer_dev/?id=3', 'https://d.example/v25/mobile/viewer_dev/?id=3'],
+  ])('logout leaves the stored viewer address %s without the key: %s', (stored, kept) => {
+    localStorage.setItem(':userID', '541922');
+    localStorage.setItem('541922:sessionKey', 'KEY-1');
+    localStorage.setItem('541922:web', stored);
+    begin(BROWSER);
+    load();
+    app.shutdown = vi.fn();
+    app.login.trigger('logout');
+    expect(localStorage.getItem('541922:web')).toBe(kept);
+  });
+
   it('logout empties the session in the store and on app, goes back to the device store, then shuts down', () => {
     localStorage.setItem(':userID', '541922');
     localStorage.setItem('541922:sessionKey', 'KEY-1');

@@ -25,6 +25,7 @@ import type { LoginSession } from '../account/loginModule';
 import { LoginView } from '../account/loginView';
 import { Options, optionsStartValues, serverAddresses } from '../account/options';
 import { Routes } from '../screens/routes';
+import { withoutSessionKey } from '../screens/routerFix';
 import { WebRoutes } from '../screens/routesWeb';
 
 /** How long after a resume the refresh waits, so that the app has finished coming back. */
@@ -272,6 +273,9 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     store?.remove('sessionKey');
     store?.remove('userName');
     store?.remove('login');
+    // A viewer address kept from before the key-free storage still holds the key it was opened with.
+    const viewer = store?.get('web');
+    if (typeof viewer === 'string') store!.set('web', withoutSessionKey(viewer));
     // The login model saves into the device store while it is current; no key may stay behind there.
     app.deviceConfig?.remove('sessionKey');
     delete app.sessionKey;

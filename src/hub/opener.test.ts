@@ -186,6 +186,18 @@ describe('openUri', () => {
     expect(fakes.inAppBrowser.opened).toHaveLength(0);
   });
 
+  it.each([
+    ['?id=3&sessionKey=' + KEY, '?id=3'],
+    ['?sessionKey=' + KEY + '&id=3', '?id=3'],
+    ['?SESSIONKEY=' + KEY, ''],
+    ['?app=t&sessionKey=' + KEY + '#/page?sessionKey=' + KEY, '?app=t#/page'],
+    ['?id=3', '?id=3'],
+  ])('keeps the viewer address %s without the key, as %s', (query, kept) => {
+    vi.spyOn(Backbone.history, 'navigate').mockImplementation(() => true);
+    openUri(DOMAIN + '/v25/mobile/viewer_dev/' + query);
+    expect(app.config!.get('web')).toBe(DOMAIN + '/v25/mobile/viewer_dev/' + kept);
+  });
+
   it.each(['https://evil.example/viewer_dev/x', 'https://learn.zolva.example.evil.example/viewer_dev/'])(
     'opens %s in the in-app browser, not the frame',
     (address) => {

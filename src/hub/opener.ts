@@ -10,6 +10,7 @@ import { app } from '../core/app';
 import { getLogger } from '../core/logging';
 import { redact, redactUrl } from '../core/redact';
 import { platform } from '../platform';
+import { withoutSessionKey } from '../screens/routerFix';
 import type { InAppBrowserRef } from '../platform/inAppBrowser';
 import type { OpenWithOptions } from '../platform/opener';
 import type { Unsubscribe } from '../platform/types';
@@ -157,6 +158,15 @@ const QUEUE_TAKE =
   '(function () { var q = window.downloadQueue; var e = Array.isArray(q) && q.length ? q.shift() : null;' +
   ' if (!e) { window.downloadQueue = []; return window.downloadQueue; } return e; })()';
 
+// The browsers open now, each with the end that stops its poll and drops its listeners. A browser
+// belongs to the member who opened it: logging out closes it, signed-in pages and all.
+const openBrowsers = new Set<() => void>();
+
+/** Closes every in-app browser still open and stops its poll, without the callers' closing actions. */
+export function closeInAppBrowsers(): void {
+  for (const end of [...openBrowsers]) end();
+}
+
 /**
  * Opens an address in the in-app browser and serves its page's download queue while it shows a
  * platform page. `onExit` is the caller's closing action. Everything it starts ends at the exit.
@@ -211,6 +221,23 @@ export function openInAppBrowser(address: string, onExit?: () => void): InAppBro
   };
 
   let pollStarted = false;
+  let ended = false;
+  const end = () => {
+    if (ended) return false;
+    ended = true;
+    openBrowsers.delete(close);
+    stopPoll();
+    unbind.forEach((off) => off());
+    return true;
+  };
+  const close = () => {
+    if (!end()) return;
+    try {
+      ref.close();
+    } catch (error) {
+      log.error('inappbrowser could not be closed', redact(error));
+    }
+  };
   const unbind: Unsubscribe[] = [
     ref.on('loaderror', (event) => {
       log.error('inappbrowser load failed', { ...event, url: redactUrl(event.url) });
@@ -233,11 +260,10 @@ export function openInAppBrowser(address: string, onExit?: () => void): InAppBro
     }),
     ref.on('exit', () => {
       log.debug('inappbrowser closing');
-      stopPoll();
-      unbind.forEach((off) => off());
-      onExit?.();
+      if (end()) onExit?.();
     }),
   ];
+  openBrowsers.add(close);
   return ref;
 }
 
@@ -326,7 +352,8 @@ export function openUri(address: unknown, win: Window = window): void {
   log.debug('open link: ' + redactUrl(address));
   app.updateBrowseHistory?.({ messageType: 'open:link', data: { uri: address } });
   if (address.includes('viewer_dev/') && isPlatformOrigin(address)) {
-    app.config?.set('web', address);
+    // Kept without the key: the stored address outlives the session, the key must not.
+    app.config?.set('web', withoutSessionKey(address));
     const history = Backbone.history as Backbone.History & { fragment?: string };
     if (history.fragment === 'web') history.loadUrl('web');
     else history.navigate('web', { trigger: true });

@@ -193,6 +193,18 @@ export function fixUrl(url: string, relations?: string[] | null, options?: FixOp
   return new RouterFix(url).fix(relations, options);
 }
 
+/**
+ * The address without its session-key parameters, in any spelling and wherever they stand (the query
+ * or a fragment's own query). What is kept for later holds no key; the key of the moment is added
+ * when it is loaded.
+ */
+export function withoutSessionKey(address: string): string {
+  return address
+    .replace(/([?&])ses+ion[-_]?key=[^&#]*/gi, '$1')
+    .replace(/([?&])&+/g, '$1')
+    .replace(/[?&]+(?=#|$)/g, '');
+}
+
 /** Completion "by session key": no relations, the session key forced onto platform hosts. */
 export function withSessionKey(address: string): string {
   return fixUrl(address, null, { applySessionKey: true });

@@ -263,6 +263,22 @@ describe('platform pages opened by route', () => {
     expect(app.web.get('href').startsWith(address.split('?')[0])).toBe(true);
   });
 
+  it.each([
+    [`${D}/v25/mobile/viewer_dev/?id=3`, `${D}/v25/mobile/viewer_dev/?app=t&sessionKey=${K}&id=3`],
+    [
+      `${D}/v25/mobile/viewer_dev/?id=3&sessionKey=OLDKEY`,
+      `${D}/v25/mobile/viewer_dev/?app=t&sessionKey=${K}&id=3`,
+    ],
+    [
+      'https://cdn.zolva.net/v25/mobile/viewer_dev/?sessionKey=OLDKEY',
+      'https://cdn.zolva.net/v25/mobile/viewer_dev/?app=t',
+    ],
+  ])('"web" loads the stored %s with the current key only, as %s', (stored, href) => {
+    app.config!.set('web', stored);
+    go('web');
+    expect(app.web.get('href')).toBe(href);
+  });
+
   it('shows the current page under "web/<title>", decoded', () => {
     go('web/Mobile%20Start');
     expect(shown.at(-1)!.title).toBe('Mobile Start');
@@ -274,6 +290,48 @@ describe('platform pages opened by route', () => {
     expect(routed.map((r) => r.name)).toEqual(['startPage', 'dashboard']);
     expect(currentFragment()).toBe('startPage');
   });
+});
+
+describe('without a session', () => {
+  beforeEach(() => {
+    // As a logout leaves it: the device store current, no key, a viewer address kept from the session.
+    delete app.sessionKey;
+    delete app.userID;
+    app.config = new Config('');
+    new Config('7').set('web', D + '/v25/mobile/viewer_dev/?id=3&sessionKey=' + K);
+    app.menu = { sideDrawer: { enable: vi.fn(), close: vi.fn() } };
+    vi.spyOn(pages, 'login').mockImplementation(() => undefined);
+  });
+
+  it.each([
+    'web',
+    'web/Library',
+    'browser',
+    'library',
+    'training',
+    'calendar',
+    'startPage',
+    'photoalbum/3',
+    'teamboard',
+    'profile',
+  ])('%s shows the login screen, no platform page, and leaves the drawer off', (fragment) => {
+    go(fragment);
+    expect(currentFragment()).toBe('login');
+    expect(routed.map((r) => r.name)).toEqual(['login']);
+    expect(pages.login).toHaveBeenCalled();
+    expect(opened).toEqual([]);
+    expect(app.web).toBeUndefined();
+    expect(document.querySelector('iframe[src]')).toBeNull();
+    expect(app.menu.sideDrawer.enable).not.toHaveBeenCalled();
+  });
+
+  it.each(['home', 'options', 'credits', 'logs'])(
+    'the native screen %s leaves the drawer off',
+    (fragment) => {
+      go(fragment);
+      expect(app.menu.sideDrawer.enable).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('offline gate', () => {

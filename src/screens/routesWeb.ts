@@ -12,6 +12,7 @@ import {
   bindTable,
   enableDrawer,
   extractParameters,
+  hasSession,
   installSafeDecoding,
   isConnected,
   openWebPage,
@@ -20,6 +21,7 @@ import {
   screens,
   withLegacyRelation,
   withSessionKey,
+  withoutSessionKey,
 } from './routing';
 
 /**
@@ -72,6 +74,13 @@ export class WebRoutes extends Backbone.Router {
   }
 
   override execute(callback: Handler | undefined, args: any[], _name: string): false | void {
+    // A platform page shows a member's own content: without a session (after a logout, Back or a
+    // typed route) there is nothing to show but the login screen.
+    if (!hasSession()) {
+      if (typeof app.showLogin === 'function') app.showLogin();
+      else this.navigate('login', { trigger: true, replace: true });
+      return false;
+    }
     if (!isConnected()) {
       app.showOffline = true;
       app.isOffline = true;
@@ -109,8 +118,11 @@ export class WebRoutes extends Backbone.Router {
   private loadStored(): string | undefined {
     const stored = configValue('web');
     if (typeof stored !== 'string' || stored === '') return undefined;
-    this.frame.set('href', stored);
-    return titleForAddress(stored);
+    // Stored without the key; the current member's key goes on a platform address as it loads. A
+    // device file is shown as it is.
+    const address = withoutSessionKey(stored);
+    this.frame.set('href', address.startsWith('file:///') ? address : withSessionKey(address));
+    return titleForAddress(address);
   }
 
   web(feature: string | null): void {

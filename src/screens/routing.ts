@@ -61,12 +61,19 @@ export function isConnected(): boolean {
 
 /** Lets touch drags on the main panel open the side drawer, where the drawer exists. */
 export function enableDrawer(): void {
-  app.menu?.sideDrawer?.enable?.();
+  // The drawer holds a member's menu: nobody signed in, nothing to drag open.
+  if (hasSession()) app.menu?.sideDrawer?.enable?.();
+}
+
+/** True while a member's session is set. */
+export function hasSession(): boolean {
+  const key = app.sessionKey;
+  return key !== undefined && key !== null && key !== '';
 }
 
 // The platform server that builders put in front of their paths (the domain option, or the build's own
 // server when the option is empty), and completion "by session key", are URL completion's own.
-export { domainOption as platformDomain, withSessionKey } from './routerFix';
+export { domainOption as platformDomain, withSessionKey, withoutSessionKey } from './routerFix';
 
 /** Completion "by legacy relation": the mobile legacy-page relation. */
 export function withLegacyRelation(address: string): string {

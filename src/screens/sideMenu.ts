@@ -13,7 +13,7 @@ import { redactUrl } from '../core/redact';
 import { links } from '../core/links';
 import { Routes } from '../bq/routes';
 import { followFixedLink } from './fixedLink';
-import { domainOption } from './routerFix';
+import { domainOption, withoutSessionKey } from './routerFix';
 import menuListTemplate from '../tpl/menuList.html?tpl';
 import menuItemTemplate from '../tpl/menuItem.html?tpl';
 import '../styles/menu.css';
@@ -191,7 +191,7 @@ MenuItem.prototype.idAttribute = '__menuRow';
 
 /** The address of a menu request as a log line shows it: no session key, whatever its spelling. */
 export function loggableAddress(address: string): string {
-  return redactUrl(address.replace(/([?&])sessionkey=[^&#]*&?/gi, '$1').replace(/[?&]$/, ''));
+  return redactUrl(withoutSessionKey(address));
 }
 
 /** The menu service's address: the platform's menu with the domain option as the legacy server. */

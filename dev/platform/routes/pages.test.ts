@@ -21,6 +21,7 @@ describe('platform pages', () => {
     '/v25/nl/?app=t&sessionKey=k#/inbox/5',
     '/v25/mobile/photoalbum/?app=t&lessonID=3',
     '/v25/mobile/teamboard/?sessionKey=k',
+    '/v25/mobile/viewer_dev/?id=3',
     '/v25/mobile/training/list.asp?notop=1',
   ])('serves the framed stand-in page at %s', async (address) => {
     const res = await fetch(platform.url + address);
