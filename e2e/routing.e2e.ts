@@ -69,9 +69,11 @@ describe('routing', () => {
   it('gates a web route while offline: the start screen instead, and no page requested', async () => {
     const { page } = await browser.newPage();
     await openRouted(page);
-    await page.evaluate(() => {
+    // Web routes only run for a session; the gate is what is tried here.
+    await page.evaluate((key) => {
+      window.app!.sessionKey = key;
       window.app!.hasConnection = () => false;
-    });
+    }, KEY);
 
     await navigate(page, 'library');
 
