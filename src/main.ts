@@ -8,6 +8,7 @@ import { install as installHistory } from './core/history';
 import { installLifecycle, tagOperatingSystem } from './core/lifecycle';
 import { installLinks } from './core/links';
 import { getLogger } from './core/logging';
+import { install as installNotificationLists } from './core/notificationLists';
 import { install as installSession } from './core/session';
 import { installStartup } from './core/startup';
 import { install as installToasts, setToastDefaults } from './core/toast';
@@ -49,6 +50,7 @@ installOpenHandlers();
 // The rest of the app's operations: session, offline files (a stand-in until the offline library
 // lands), deep links; the toast animations.
 installSession(app);
+installNotificationLists(app);
 installOfflineStandins(Listeners.offlineFiles);
 installDeepLinks(app, window);
 setToastDefaults();

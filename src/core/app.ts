@@ -113,6 +113,10 @@ export interface App extends BuildSettings {
   showErrorMessage?: ToastOperations['showErrorMessage'];
   alertUser?: ToastOperations['alertUser'];
 
+  // The dashboard's list operations, put on by their install at load.
+  showNotifications?: () => void;
+  showTeams?: () => void;
+
   // Start-up and the device lifecycle, put on by the entry's install at load.
   bindEvents?: () => void;
   onDeviceReady?: () => void;
