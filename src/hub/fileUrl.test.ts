@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installPlatform, resetPlatform, type FileSystemService } from '../platform';
+import { folderAt, folderOf, installPlatform, resetPlatform, type FileSystemService } from '../platform';
+import { FakeFileSystem, RecordingObjectUrls } from '../platform/fakes';
 import { LocalFileUrl } from './fileUrl';
 
 const NO_CLOUD = 'file:///var/mobile/Containers/Data/Application/APP-ID/Library/NoCloud/';
@@ -35,5 +36,35 @@ describe('device file URLs in a desktop browser', () => {
     expect(LocalFileUrl.getLocalLibraryUrl()).toBe('');
     expect(LocalFileUrl.getFileUrl('541922/123_file.jpg')).toBe('541922/123_file.jpg');
     expect(LocalFileUrl.toLibraryRelativePath(NO_CLOUD + '541922/123_file.jpg')).toBe('');
+  });
+});
+
+describe('stored files found by their record path', () => {
+  async function stored(files: FakeFileSystem) {
+    const user = await folderAt(await folderOf(files, files.dataDirectory), '541922', { create: true });
+    const file = await user.getFile('42_IntroVideo%26Quiz.mp4', { create: true });
+    await files.write(file.toURL(), new Blob(['mp4'], { type: 'video/mp4' }));
+  }
+
+  it('gives the entry and an address the page can load, in a desktop browser too', async () => {
+    const urls = new RecordingObjectUrls();
+    const files = new FakeFileSystem({ objectUrls: urls });
+    installPlatform({ fileSystem: files });
+    await stored(files);
+
+    const entry = await LocalFileUrl.getFileEntry('/541922/42_IntroVideo%26Quiz.mp4');
+    expect([entry.name, entry.fullPath]).toEqual([
+      '42_IntroVideo%26Quiz.mp4',
+      '/541922/42_IntroVideo%26Quiz.mp4',
+    ]);
+    // Asked twice, one object URL: a screen drawn again does not leak blobs.
+    expect(await LocalFileUrl.getLoadableUrl('/541922/42_IntroVideo%26Quiz.mp4')).toBe('blob:fake/1');
+    expect(await LocalFileUrl.getLoadableUrl('541922/42_IntroVideo%26Quiz.mp4')).toBe('blob:fake/1');
+    expect(urls.made).toHaveLength(1);
+  });
+
+  it('rejects for a file that is not there', async () => {
+    installPlatform({ fileSystem: new FakeFileSystem() });
+    await expect(LocalFileUrl.getLoadableUrl('/541922/none.pdf')).rejects.toMatchObject({ code: 1 });
   });
 });

@@ -1,7 +1,7 @@
 // Addresses of downloaded files. Records keep a file's place relative to the app's data directory,
 // because the directory's own address changes with every install (and on iOS with every update), so
 // an address is only ever made at the moment a file is opened.
-import { platform } from '../platform';
+import { fileAt, folderOf, platform, type FileEntry } from '../platform';
 
 /**
  * The data directory's address, ending in "/". A desktop browser has no phone file system (its
@@ -30,6 +30,29 @@ function toLibraryRelativePath(fileUrl: string): string {
   return at < 0 ? text : text.slice(0, at) + text.slice(at + directory.length);
 }
 
-export const LocalFileUrl = { getLocalLibraryUrl, getFileUrl, toLibraryRelativePath };
+/**
+ * The stored file at a record's path below the data directory ("/<userID>/<stored name>"), found folder
+ * by folder: stored names hold "%" ("42_IntroVideo%26Quiz.mp4"), which a glued address would decode.
+ */
+async function getFileEntry(relativePath: string): Promise<FileEntry> {
+  const files = platform().fileSystem;
+  return fileAt(await folderOf(files, files.dataDirectory), String(relativePath ?? ''));
+}
+
+/**
+ * An address the web view itself loads (an image, a video) for a stored file: the blob's object URL in
+ * a desktop browser, the web view's address of the file on a phone.
+ */
+async function getLoadableUrl(relativePath: string): Promise<string> {
+  return platform().fileSystem.loadableUrl(await getFileEntry(relativePath));
+}
+
+export const LocalFileUrl = {
+  getLocalLibraryUrl,
+  getFileUrl,
+  toLibraryRelativePath,
+  getFileEntry,
+  getLoadableUrl,
+};
 
 export default LocalFileUrl;

@@ -14,39 +14,13 @@ import type {
   InAppBrowserRef,
   InAppBrowserService,
 } from './inAppBrowser';
-import {
-  TransferError,
-  TransferErrorCode,
-  type DownloadOptions,
-  type FileTransferService,
-  type TransferHandle,
-  type UploadOptions,
-  type UploadResult,
-} from './fileTransfer';
-import type { FileEntry } from './fileSystem';
-import { placeholderEntry } from './memoryFileSystem';
+import { Listeners, unavailable } from './fakeKit';
+import { FakeCamera, FakeFileSystem, FakeFileTransfer } from './fakeFiles';
+import { FakeActionSheet, FakeDeviceInfo, FakeOpener, FakePhotoAlbum, FakeSharing } from './fakeDevice';
 
-/** A list of listeners that a test can fire. */
-class Listeners<T extends unknown[]> {
-  private fns: ((...args: T) => void)[] = [];
-  add(fn: (...args: T) => void): Unsubscribe {
-    this.fns.push(fn);
-    return () => {
-      this.fns = this.fns.filter((f) => f !== fn);
-    };
-  }
-  fire(...args: T): void {
-    [...this.fns].forEach((fn) => fn(...args));
-  }
-  get count(): number {
-    return this.fns.length;
-  }
-  clear(): void {
-    this.fns = [];
-  }
-}
-
-const unavailable = (service: string) => Promise.reject(new PlatformUnavailableError(service));
+export { Answers, Listeners } from './fakeKit';
+export * from './fakeFiles';
+export * from './fakeDevice';
 
 export class FakeDialogs implements DialogsService {
   available = true;
@@ -256,67 +230,6 @@ export class FakeInAppBrowser implements InAppBrowserService {
   }
 }
 
-/** One transfer that the fake started; the test moves it on. */
-export class FakeTransfer<T> implements TransferHandle<T> {
-  readonly promise: Promise<T>;
-  aborted = false;
-  settled = false;
-  private resolveFn!: (v: T) => void;
-  private rejectFn!: (e: unknown) => void;
-  constructor(
-    readonly kind: 'download' | 'upload',
-    readonly source: string,
-    readonly target: string,
-    readonly options: DownloadOptions | UploadOptions | undefined,
-  ) {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolveFn = resolve;
-      this.rejectFn = reject;
-    });
-  }
-  progress(loaded: number, total: number): void {
-    this.options?.onProgress?.({ loaded, total, lengthComputable: total > 0 });
-  }
-  succeed(value: T): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.resolveFn(value);
-  }
-  fail(
-    httpStatus: number,
-    code: number = httpStatus === 404 ? TransferErrorCode.FILE_NOT_FOUND : TransferErrorCode.CONNECTION,
-  ): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.rejectFn(new TransferError(code, this.source, this.target, httpStatus));
-  }
-  abort(): void {
-    this.aborted = true;
-    this.fail(0, TransferErrorCode.ABORT);
-  }
-}
-
-export class FakeFileTransfer implements FileTransferService {
-  available = true;
-  readonly downloads: FakeTransfer<FileEntry>[] = [];
-  readonly uploads: FakeTransfer<UploadResult>[] = [];
-  download(source: string, target: string, options?: DownloadOptions): FakeTransfer<FileEntry> {
-    const t = new FakeTransfer<FileEntry>('download', source, target, options);
-    this.downloads.push(t);
-    return t;
-  }
-  upload(fileUrl: string, server: string, options: UploadOptions): FakeTransfer<UploadResult> {
-    const t = new FakeTransfer<UploadResult>('upload', fileUrl, server, options);
-    this.uploads.push(t);
-    return t;
-  }
-  /** A file entry to succeed a download with. */
-  static entry(url: string): FileEntry {
-    const e = placeholderEntry(url);
-    return { ...e, toURL: () => url };
-  }
-}
-
 export interface Fakes {
   dialogs: FakeDialogs;
   toast: FakeToast;
@@ -325,15 +238,20 @@ export interface Fakes {
   lifecycle: FakeLifecycle;
   push: FakePush;
   inAppBrowser: FakeInAppBrowser;
+  fileSystem: FakeFileSystem;
   fileTransfer: FakeFileTransfer;
+  camera: FakeCamera;
+  actionSheet: FakeActionSheet;
+  sharing: FakeSharing;
+  photoAlbum: FakePhotoAlbum;
+  opener: FakeOpener;
+  deviceInfo: FakeDeviceInfo;
 }
 
-/**
- * Installs a fresh fake of each recording service (over the rest of `platform()`), as on a device,
- * and gives them. Pair with `resetPlatform()` after the test.
- */
-export function installFakes(extra: Partial<Platform> = {}): Fakes & { platform: Platform } {
-  const fakes: Fakes = {
+/** A fresh fake of each recording service; the transfer and the camera store into the fake file system. */
+export function makeFakes(): Fakes {
+  const fileSystem = new FakeFileSystem();
+  return {
     dialogs: new FakeDialogs(),
     toast: new FakeToast(),
     cookies: new FakeCookies(),
@@ -341,8 +259,23 @@ export function installFakes(extra: Partial<Platform> = {}): Fakes & { platform:
     lifecycle: new FakeLifecycle(),
     push: new FakePush(),
     inAppBrowser: new FakeInAppBrowser(),
-    fileTransfer: new FakeFileTransfer(),
+    fileSystem,
+    fileTransfer: new FakeFileTransfer(fileSystem),
+    camera: new FakeCamera(fileSystem),
+    actionSheet: new FakeActionSheet(),
+    sharing: new FakeSharing(),
+    photoAlbum: new FakePhotoAlbum(),
+    opener: new FakeOpener(),
+    deviceInfo: new FakeDeviceInfo(),
   };
+}
+
+/**
+ * Installs a fresh fake of each recording service (over the rest of `platform()`), as on a device,
+ * and gives them. Pair with `resetPlatform()` after the test.
+ */
+export function installFakes(extra: Partial<Platform> = {}): Fakes & { platform: Platform } {
+  const fakes = makeFakes();
   const installed = installPlatform({ kind: 'device', ...fakes, ...extra });
   return { ...fakes, platform: installed };
 }

@@ -49,6 +49,7 @@ export const FileErrorCode = {
   SECURITY: 2,
   NO_MODIFICATION_ALLOWED: 6,
   INVALID_MODIFICATION: 9,
+  QUOTA_EXCEEDED: 10,
   PATH_EXISTS: 12,
 } as const;
 
@@ -77,6 +78,58 @@ export interface FileSystemService {
    */
   readonly applicationStorageDirectory: string;
   resolve(url: string): Promise<Entry>;
+  /**
+   * An address that the web view itself can load (an image, a video, a fetch) for a stored file.
+   * Hand-offs to native code (the external opener, the transfer) take the entry's own `toURL()`.
+   */
+  loadableUrl(entry: FileEntry): Promise<string>;
+}
+
+// Names inside the app's folders may hold "%" (stored names are percent-encoded once already), so a
+// path is walked name by name through folder entries: gluing it onto a folder's address would make an
+// address whose "%26" the file system reads back as "&".
+function names(relativePath: string): string[] {
+  const parts = String(relativePath ?? '')
+    .split('/')
+    .filter(Boolean);
+  if (parts.some((p) => p === '.' || p === '..'))
+    throw new FileSystemError(FileErrorCode.NOT_FOUND, `bad path ${relativePath}`);
+  return parts;
+}
+
+/** The folder at `relativePath` ("a/b", leading and trailing "/" alike) below `root`, made when asked. */
+export async function folderAt(
+  root: DirectoryEntry,
+  relativePath: string,
+  options: { create?: boolean } = {},
+): Promise<DirectoryEntry> {
+  let folder = root;
+  for (const name of names(relativePath))
+    folder = await folder.getDirectory(name, { create: !!options.create, exclusive: false });
+  return folder;
+}
+
+/**
+ * The file at `relativePath` below `root` ("/541922/42_IntroVideo%26Quiz.mp4": every name as it stands
+ * on disk), its folders walked one by one; `create` makes the file (not its folders) when missing.
+ */
+export async function fileAt(
+  root: DirectoryEntry,
+  relativePath: string,
+  options: { create?: boolean } = {},
+): Promise<FileEntry> {
+  const parts = names(relativePath);
+  const name = parts.pop();
+  if (!name) throw new FileSystemError(FileErrorCode.NOT_FOUND, `no file name in ${relativePath}`);
+  const folder = await folderAt(root, parts.join('/'));
+  return folder.getFile(name, { create: !!options.create, exclusive: false });
+}
+
+/** The folder at an address of the file system (a directory address such as `dataDirectory`). */
+export async function folderOf(files: FileSystemService, url: string): Promise<DirectoryEntry> {
+  const entry = await files.resolve(url);
+  if (!entry.isDirectory) throw new FileSystemError(FileErrorCode.PATH_EXISTS, `${url} is no folder`);
+  return entry;
 }
 
 const fileError = (err: unknown): FileSystemError =>
@@ -186,6 +239,13 @@ export function deviceFileSystem(win: Window = window): FileSystemService {
       const resolveUrl = w.resolveLocalFileSystemURL;
       if (!resolveUrl) throw new PlatformUnavailableError('fileSystem');
       return wrapEntry(await call<NativeEntry>((ok, fail) => resolveUrl(url, ok, fail)));
+    },
+    // A web view served from its own scheme cannot load "file:" addresses; the bridge core maps them
+    // onto that scheme. The plugin loader's web views load the entry's address as it is.
+    async loadableUrl(entry) {
+      const url = entry.toURL();
+      const convert = w.Capacitor?.convertFileSrc;
+      return typeof convert === 'function' ? convert.call(w.Capacitor, url) : url;
     },
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { browserFileTransfer, deviceFileTransfer, TransferError, TransferErrorCode } from './fileTransfer';
 import { MemoryFileSystem } from './memoryFileSystem';
 import type { TransferProgress } from './fileTransfer';
+import { textOf } from '../test/blobText';
 
 // A reply whose body the test feeds chunk by chunk.
 function streamedReply(status: number, total?: number) {
@@ -15,15 +16,6 @@ function streamedReply(status: number, total?: number) {
     end: () => feed.close(),
   };
 }
-
-// jsdom's Blob has no text(); its FileReader reads one.
-const textOf = (blob: Blob) =>
-  new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsText(blob);
-  });
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 

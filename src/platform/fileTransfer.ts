@@ -71,7 +71,8 @@ export interface FileTransferService {
   upload(fileUrl: string, server: string, options: UploadOptions): TransferHandle<UploadResult>;
 }
 
-const asTransferError = (err: any, source: string, target: string): TransferError =>
+/** A failure of the plugin (or of the file system under the transfer) in the transfer's own terms. */
+export const asTransferError = (err: any, source: string, target: string): TransferError =>
   err instanceof TransferError
     ? err
     : new TransferError(

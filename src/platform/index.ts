@@ -8,13 +8,24 @@ export type { LifecycleService, UrlOpenEvent, AppStateEvent, RestoredResultEvent
 export {
   FileErrorCode,
   FileSystemError,
+  fileAt,
+  folderAt,
+  folderOf,
   type FileInfo,
   type Entry,
   type FileEntry,
   type DirectoryEntry,
   type FileSystemService,
 } from './fileSystem';
-export { MemoryFileSystem, MEMORY_SCHEME, PLACEHOLDER_URL, PLACEHOLDER_SIZE } from './memoryFileSystem';
+export {
+  MemoryFileSystem,
+  MEMORY_SCHEME,
+  PLACEHOLDER_URL,
+  PLACEHOLDER_SIZE,
+  type FileOperation,
+  type MemoryFileSystemOptions,
+  type ObjectUrls,
+} from './memoryFileSystem';
 export {
   TransferError,
   TransferErrorCode,

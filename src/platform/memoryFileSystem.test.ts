@@ -60,3 +60,123 @@ describe('the browser memory file system', () => {
     await expect(files.resolve(user.toURL())).rejects.toMatchObject({ code: FileErrorCode.NOT_FOUND });
   });
 });
+
+describe('the capacity limit', () => {
+  async function folder(files: MemoryFileSystem) {
+    return (await dir(files, files.dataDirectory)).getDirectory('541922', { create: true });
+  }
+  const bytes = (n: number) => new Blob(['x'.repeat(n)]);
+
+  it.each([
+    [
+      'fits exactly',
+      10,
+      [
+        ['a', 4],
+        ['b', 6],
+      ],
+      'ok',
+    ],
+    [
+      'passes the limit by one byte',
+      10,
+      [
+        ['a', 4],
+        ['b', 7],
+      ],
+      'full',
+    ],
+    // Writing over a file frees its old bytes first.
+    [
+      'replaces a file with a larger one that fits',
+      10,
+      [
+        ['a', 8],
+        ['a', 10],
+      ],
+      'ok',
+    ],
+    [
+      'replaces a file with one too large',
+      10,
+      [
+        ['a', 8],
+        ['a', 11],
+      ],
+      'full',
+    ],
+  ] as const)('a write that %s', async (_name, capacity, writes, outcome) => {
+    const files = new MemoryFileSystem({ capacity });
+    const user = await folder(files);
+    for (const [name, size] of writes.slice(0, -1)) await files.write(user.toURL() + name, bytes(size));
+    const [name, size] = writes[writes.length - 1];
+    const last = files.write(user.toURL() + name, bytes(size));
+    if (outcome === 'ok') await expect(last).resolves.toBeDefined();
+    else await expect(last).rejects.toMatchObject({ code: FileErrorCode.QUOTA_EXCEEDED });
+  });
+
+  it('a refused write leaves the file that was there, and removing a file makes room', async () => {
+    const files = new MemoryFileSystem({ capacity: 6 });
+    const user = await folder(files);
+    const kept = await files.write(user.toURL() + 'a', bytes(5));
+    await expect(files.write(user.toURL() + 'a', bytes(7))).rejects.toMatchObject({
+      code: FileErrorCode.QUOTA_EXCEEDED,
+    });
+    expect((await kept.file()).size).toBe(5);
+    expect(files.used).toBe(5);
+    await expect(files.write(user.toURL() + 'b', bytes(2))).rejects.toBeInstanceOf(FileSystemError);
+    await kept.remove();
+    await expect(files.write(user.toURL() + 'b', bytes(6))).resolves.toBeDefined();
+  });
+});
+
+describe('loadable addresses', () => {
+  function urls() {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    return {
+      made,
+      revoked,
+      create: () => `blob:t/${made.push('x')}`,
+      revoke: (u: string) => void revoked.push(u),
+    };
+  }
+
+  it('one object URL per stored file, kept through a move, released when the file goes', async () => {
+    const objectUrls = urls();
+    const files = new MemoryFileSystem({ objectUrls });
+    const user = await (await dir(files, files.dataDirectory)).getDirectory('7', { create: true });
+    const temp = await files.write(files.tempDirectory + 'a.jpg', new Blob(['1']));
+    const first = await files.loadableUrl(temp);
+    const moved = await temp.moveTo(user);
+    expect(await files.loadableUrl(moved)).toBe(first);
+
+    // Written over: the old blob's URL goes, the new content gets its own.
+    const again = await files.write(moved.toURL(), new Blob(['2']));
+    expect(objectUrls.revoked).toEqual([first]);
+    const second = await files.loadableUrl(again);
+    expect(second).not.toBe(first);
+
+    await again.remove();
+    expect(objectUrls.revoked).toEqual([first, second]);
+    await expect(files.loadableUrl(again)).rejects.toMatchObject({ code: FileErrorCode.NOT_FOUND });
+  });
+
+  it("a file moved over another releases the other's URL", async () => {
+    const objectUrls = urls();
+    const files = new MemoryFileSystem({ objectUrls });
+    const user = await (await dir(files, files.dataDirectory)).getDirectory('7', { create: true });
+    const old = await files.write(user.toURL() + 'a.jpg', new Blob(['old']));
+    const oldUrl = await files.loadableUrl(old);
+    const temp = await files.write(files.tempDirectory + 'a.jpg', new Blob(['new']));
+    await temp.moveTo(user);
+    expect(objectUrls.revoked).toEqual([oldUrl]);
+  });
+
+  it("an outside address's placeholder loads as the placeholder image", async () => {
+    const files = new MemoryFileSystem({ objectUrls: urls() });
+    const entry = await files.resolve('file:///var/mobile/photo.jpg');
+    if (!entry.isFile) throw new Error('placeholder is no file');
+    expect(await files.loadableUrl(entry)).toBe(PLACEHOLDER_URL);
+  });
+});

@@ -22,7 +22,39 @@ export const PLACEHOLDER_SIZE = 123456;
 interface StoredFile {
   blob: Blob;
   lastModified: number;
+  /** The object URL handed out for the blob, made on first ask and revoked when the file goes. */
+  objectUrl?: string;
 }
+
+/** The operations of the tree, by the name a fault injection uses. */
+export type FileOperation =
+  | 'resolve'
+  | 'write'
+  | 'getDirectory'
+  | 'getFile'
+  | 'list'
+  | 'file'
+  | 'moveTo'
+  | 'remove'
+  | 'removeRecursively'
+  | 'getParent';
+
+/** How blob addresses are made and released (the window's by default; a test without them passes its own). */
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+export interface MemoryFileSystemOptions {
+  /** Bytes the tree may hold; a write that would pass it fails as a full disk does. */
+  capacity?: number;
+  objectUrls?: ObjectUrls;
+}
+
+const windowObjectUrls: ObjectUrls = {
+  create: (blob) => URL.createObjectURL(blob),
+  revoke: (url) => URL.revokeObjectURL(url),
+};
 
 const notFound = (what: string) => new FileSystemError(FileErrorCode.NOT_FOUND, `${what} not found`);
 const badName = (name: string) =>
@@ -33,9 +65,30 @@ const badName = (name: string) =>
 export class MemoryFileSystem implements FileSystemService {
   readonly available = true;
   readonly persistent = false;
+  /** Bytes the tree may hold (no limit unless given); may be changed at any time. */
+  capacity: number;
   // key: "<root>:<path>", path "/" for a root, "/a/b" below it; folders hold no data of their own.
   private readonly folders = new Set<string>(ROOTS.map((r) => `${r}:/`));
   private readonly files = new Map<string, StoredFile>();
+  private readonly objectUrls: ObjectUrls;
+
+  constructor(options: MemoryFileSystemOptions = {}) {
+    this.capacity = options.capacity ?? Infinity;
+    this.objectUrls = options.objectUrls ?? windowObjectUrls;
+  }
+
+  /** Bytes held by the stored files. */
+  get used(): number {
+    let sum = 0;
+    for (const f of this.files.values()) sum += f.blob.size;
+    return sum;
+  }
+
+  /**
+   * Called before every operation with the address it works on; throwing here fails the operation as
+   * the device would. The tree itself fails nothing; a test's subclass injects faults.
+   */
+  protected check(_operation: FileOperation, _url: string): void {}
 
   get dataDirectory() {
     return `${MEMORY_SCHEME}/data/`;
@@ -52,6 +105,7 @@ export class MemoryFileSystem implements FileSystemService {
   }
 
   async resolve(url: string): Promise<Entry> {
+    this.check('resolve', url);
     const at = this.parse(url);
     if (!at) return placeholderEntry(url);
     const entry = this.entryAt(at.root, at.path);
@@ -61,14 +115,42 @@ export class MemoryFileSystem implements FileSystemService {
 
   /** Stores a file at an address in the tree (its folder must exist) and gives its entry. */
   async write(url: string, blob: Blob): Promise<FileEntry> {
+    this.check('write', url);
     const at = this.parse(url);
     if (!at || at.path === '/')
       throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION, `cannot write ${url}`);
     const parent = at.path.slice(0, at.path.lastIndexOf('/')) || '/';
     if (!this.folders.has(`${at.root}:${parent}`)) throw notFound(parent);
     if (this.folders.has(`${at.root}:${at.path}`)) throw new FileSystemError(FileErrorCode.PATH_EXISTS);
-    this.files.set(`${at.root}:${at.path}`, { blob, lastModified: Date.now() });
+    const key = `${at.root}:${at.path}`;
+    const replaced = this.files.get(key);
+    if (this.used - (replaced?.blob.size ?? 0) + blob.size > this.capacity)
+      throw new FileSystemError(FileErrorCode.QUOTA_EXCEEDED, `no room for ${blob.size} bytes`);
+    this.release(replaced);
+    this.files.set(key, { blob, lastModified: Date.now() });
     return this.fileEntry(at.root, at.path);
+  }
+
+  /** An object URL of the stored blob; the placeholder's own address for an entry outside the tree. */
+  async loadableUrl(entry: FileEntry): Promise<string> {
+    const url = entry.toURL();
+    const at = this.parse(url);
+    if (!at) return url;
+    const stored = this.files.get(`${at.root}:${at.path}`);
+    if (!stored) throw notFound(url);
+    stored.objectUrl ??= this.objectUrls.create(stored.blob);
+    return stored.objectUrl;
+  }
+
+  // A file that leaves the tree gives its blob back to the page.
+  private release(stored: StoredFile | undefined): void {
+    if (stored?.objectUrl) this.objectUrls.revoke(stored.objectUrl);
+  }
+
+  private drop(key: string): boolean {
+    const stored = this.files.get(key);
+    this.release(stored);
+    return this.files.delete(key);
   }
 
   /** The content of a stored file, or nothing for an address outside the tree. */
@@ -149,6 +231,7 @@ export class MemoryFileSystem implements FileSystemService {
     if (this.folders.has(`${to.root}:${target}`))
       throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION);
     this.files.delete(`${root}:${path}`);
+    if (`${to.root}:${target}` !== `${root}:${path}`) this.drop(`${to.root}:${target}`);
     this.files.set(`${to.root}:${target}`, stored);
     return this.fileEntry(to.root, target);
   }
@@ -163,12 +246,20 @@ export class MemoryFileSystem implements FileSystemService {
       name,
       fullPath: path,
       toURL: () => url,
-      getParent: async () => this.parentOf(root, path),
-      moveTo: async (parent, newName) => this.moveFile(root, path, parent, newName),
+      getParent: async () => {
+        this.check('getParent', url);
+        return this.parentOf(root, path);
+      },
+      moveTo: async (parent, newName) => {
+        this.check('moveTo', url);
+        return this.moveFile(root, path, parent, newName);
+      },
       remove: async () => {
-        if (!this.files.delete(key)) throw notFound(url);
+        this.check('remove', url);
+        if (!this.drop(key)) throw notFound(url);
       },
       file: async (): Promise<FileInfo> => {
+        this.check('file', url);
         const stored = this.files.get(key);
         if (!stored) throw notFound(url);
         return {
@@ -185,7 +276,9 @@ export class MemoryFileSystem implements FileSystemService {
 
   private dirEntry(root: string, path: string): DirectoryEntry {
     const key = `${root}:${path}`;
+    const url = this.url(root, path, true);
     const lookup = async (name: string, create: boolean, exclusive: boolean, folder: boolean) => {
+      this.check(folder ? 'getDirectory' : 'getFile', url + encodeURIComponent(name));
       const invalid = badName(name);
       if (invalid) throw invalid;
       if (!this.folders.has(key)) throw notFound(path);
@@ -207,13 +300,17 @@ export class MemoryFileSystem implements FileSystemService {
       isDirectory: true,
       name: path.slice(path.lastIndexOf('/') + 1),
       fullPath: path === '/' ? '/' : path + '/',
-      toURL: () => this.url(root, path, true),
-      getParent: async () => this.parentOf(root, path),
+      toURL: () => url,
+      getParent: async () => {
+        this.check('getParent', url);
+        return this.parentOf(root, path);
+      },
       moveTo: async () => {
         // Folders never move in this app; refusing keeps the tree simple.
         throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED, 'folders cannot be moved');
       },
       remove: async () => {
+        this.check('remove', url);
         if (path === '/') throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED);
         if (!this.folders.has(key)) throw notFound(path);
         if (this.below(root, path).length)
@@ -221,10 +318,11 @@ export class MemoryFileSystem implements FileSystemService {
         this.folders.delete(key);
       },
       removeRecursively: async () => {
+        this.check('removeRecursively', url);
         if (path === '/') throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED);
         for (const k of this.below(root, path)) {
           this.folders.delete(k);
-          this.files.delete(k);
+          this.drop(k);
         }
         this.folders.delete(key);
       },
@@ -232,6 +330,7 @@ export class MemoryFileSystem implements FileSystemService {
         (await lookup(name, !!o.create, !!o.exclusive, true)) as DirectoryEntry,
       getFile: async (name, o = {}) => (await lookup(name, !!o.create, !!o.exclusive, false)) as FileEntry,
       list: async () => {
+        this.check('list', url);
         if (!this.folders.has(key)) throw notFound(path);
         const base = path === '/' ? '/' : path + '/';
         return this.below(root, path)

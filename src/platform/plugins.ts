@@ -48,6 +48,8 @@ export interface BridgePushPlugin {
 export interface BridgeCore {
   isNativePlatform?(): boolean;
   getPlatform?(): string;
+  /** The web view's own address for a device file address. */
+  convertFileSrc?(fileUrl: string): string;
   Plugins?: {
     App?: BridgeAppPlugin;
     Dialog?: BridgeDialogPlugin;
