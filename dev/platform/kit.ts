@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { deflateSync } from 'node:zlib';
 
 // From the module's own file name (a text), since test environments may swap the URL class.
 export const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'pages') + path.sep;
@@ -143,4 +144,76 @@ export async function sendPage(res: ServerResponse, name: string, status = 200):
     'Cache-Control': 'no-store',
   });
   res.end(html);
+}
+
+/** True when `key` is a session key that the account routes handed out and that is still live. */
+export const liveSession = (ctx: RouteContext, key: unknown): boolean =>
+  typeof key === 'string' && key !== '' && Boolean(ctx.state.data.sessions?.[key]);
+
+/** The session a request carries: its `sessionKey` field, else the platform's session cookie. */
+export const sessionKeyOf = (ctx: RouteContext): unknown => ctx.params.sessionKey || ctx.cookies.velmardi;
+
+/**
+ * What the platform answers for a page, a file or an image asked for with a dead session: its login
+ * page, with status 200, as real servers do, so a client has to notice by the content.
+ */
+export function sendLoginPage(res: ServerResponse): Promise<void> {
+  return sendPage(res, 'login.html', 200);
+}
+
+/** Sends bytes as they are; a HEAD request gets the headers only. */
+export function sendBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+  contentType: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(200, {
+    'Content-Type': contentType,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc(body));
+  return Buffer.concat([head, body, tail]);
+}
+
+/** A square PNG image of `size` pixels, each one's red, green, blue and alpha given by `pixel`. */
+export function png(size: number, pixel: (x: number, y: number) => readonly number[]): Buffer {
+  const rows: number[] = [];
+  for (let y = 0; y < size; y++) {
+    rows.push(0);
+    for (let x = 0; x < size; x++) rows.push(...pixel(x, y));
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.from(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import http from 'node:http';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,6 +63,36 @@ describe('parseBody', () => {
   });
 });
 
+const BODY_BYTES = 4000;
+
+/** Fetches `url` with the bare client and says how the body ended: whole, closed early, or still open
+ *  after `openMs` (then the client gives up). */
+function receive(url: string, openMs = 400) {
+  return new Promise<{ bytes: number; outcome: 'whole' | 'closed' | 'open'; ms: number }>((resolve) => {
+    const started = Date.now();
+    let bytes = 0;
+    let done = false;
+    const finish = (outcome: 'whole' | 'closed' | 'open') => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve({ bytes, outcome, ms: Date.now() - started });
+    };
+    const timer = setTimeout(() => {
+      finish('open');
+      req.destroy();
+    }, openMs);
+    const req = http.get(url, (res) => {
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => finish(res.complete ? 'whole' : 'closed'));
+      res.on('aborted', () => finish('closed'));
+      res.on('error', () => finish('closed'));
+      res.on('close', () => finish(res.complete ? 'whole' : 'closed'));
+    });
+    req.on('error', () => finish('closed'));
+  });
+}
+
 describe('the stand-in server', () => {
   let platform: Platform;
   let dir: string;
@@ -72,6 +103,7 @@ describe('the stand-in server', () => {
     await mkdir(path.join(www, 'assets'), { recursive: true });
     await writeFile(path.join(www, 'index.html'), '<title>Home</title>');
     await writeFile(path.join(www, 'assets', 'app.js'), 'void 0;');
+    await writeFile(path.join(www, 'assets', 'lesson.mp4'), Buffer.alloc(BODY_BYTES, 7));
     await writeFile(path.join(dir, 'secret.txt'), 'outside the web root');
     // The route files of routes/ load by themselves; this one is added as a feature's file would add it.
     platform = await startPlatform({ wwwDir: www });
@@ -161,7 +193,39 @@ describe('the stand-in server', () => {
   });
 
   it.each([
+    ['cut after 1000 bytes', { cutAfterBytes: 1000 }, 1000, 'closed'],
+    ['cut before any byte', { cutAfterBytes: 0 }, 0, 'closed'],
+    ['stalled after 1000 bytes', { stallAfterBytes: 1000 }, 1000, 'open'],
+    ['cut beyond its end', { cutAfterBytes: BODY_BYTES }, BODY_BYTES, 'whole'],
+    ['throttled, then cut', { bytesPerSecond: 40000, cutAfterBytes: 2500 }, 2500, 'closed'],
+  ])('a body %s', async (_name, fault, bytes, outcome) => {
+    await control('POST', '/__fault', { path: '/assets/lesson.mp4', ...fault });
+    expect(await receive(platform.url + '/assets/lesson.mp4')).toMatchObject({ bytes, outcome });
+  });
+
+  it('a throttled body arrives whole at its pace', async () => {
+    await control('POST', '/__fault', { path: '/assets/lesson.mp4', bytesPerSecond: 20000 });
+    const got = await receive(platform.url + '/assets/lesson.mp4', 2000);
+    expect([got.bytes, got.outcome]).toEqual([BODY_BYTES, 'whole']);
+    // 4000 bytes at 20000 a second: ten pieces of 2000 a second, so at least 100 ms after the first.
+    expect(got.ms).toBeGreaterThanOrEqual(90);
+  });
+
+  it('a body fault for a number of times: cut 2 times, then the whole body', async () => {
+    await control('POST', '/__fault', { path: '/assets/lesson.mp4', cutAfterBytes: 10, times: 2 });
+    const outcomes = [];
+    for (let i = 0; i < 3; i++) outcomes.push((await receive(platform.url + '/assets/lesson.mp4')).outcome);
+    expect(outcomes).toEqual(['closed', 'closed', 'whole']);
+    const seen = await (await fetch(platform.url + '/__requests?path=/assets/lesson.mp4')).json();
+    expect(seen.map((r: { fault: boolean }) => r.fault)).toEqual([true, true, false]);
+  });
+
+  it.each([
     {},
+    { path: '/log', cutAfterBytes: -1 },
+    { path: '/log', stallAfterBytes: 1.5 },
+    { path: '/log', cutAfterBytes: 1, stallAfterBytes: 1 },
+    { path: '/log', bytesPerSecond: 0 },
     { path: 'log' },
     { path: '/log', status: 42 },
     { path: '/log', times: 0 },

@@ -8,7 +8,7 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BodyTooLarge, fieldsOf, parseBody, parseCookies, readBody } from './body';
-import { checkFault, faultMatches, type Fault } from './faults';
+import { checkFault, faultMatches, spoilBody, spoilsBody, type Fault } from './faults';
 import { safeDecode, serveStatic } from './static';
 import {
   sendJson,
@@ -221,6 +221,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       if (fault.times !== undefined && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
       if (fault.delayMs) await wait(fault.delayMs);
       if (res.destroyed) return;
+      if (spoilsBody(fault)) spoilBody(res, fault);
       if (fault.status !== undefined || fault.body !== undefined) {
         const text = fault.body ?? '';
         res.writeHead(fault.status ?? 200, {

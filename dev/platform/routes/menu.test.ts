@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startPlatform, type Platform } from '../server';
+import { sessionOf } from '../standinFixture';
 
 const PASSWORD = 'fixture-pw-3';
 let platform: Platform;
@@ -25,14 +26,7 @@ afterAll(async () => {
 });
 beforeEach(() => platform.reset());
 
-async function login(): Promise<string> {
-  const res = await fetch(platform.url + '/vesk/api/Login/Authenticate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({ username: 'ada@sorvik.example', password: PASSWORD }).toString(),
-  });
-  return (await res.json()).session.sessionKey;
-}
+const login = () => sessionOf(platform.url, 'ada@sorvik.example', PASSWORD);
 
 describe('menu service', () => {
   it('answers the menu with relations under the configured base for a live session', async () => {

@@ -16,13 +16,18 @@
 // GET /v2/images/<...>.png answers every menu icon with one plain square icon, so the menu shows
 // icons instead of broken images.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { deflateSync } from 'node:zlib';
-import { reply, replyError, sendJson, type Route, type RouteContext } from '../kit';
+import {
+  liveSession,
+  png,
+  reply,
+  replyError,
+  sendBytes,
+  sendJson,
+  type Route,
+  type RouteContext,
+} from '../kit';
 
 export const DEFAULT_RELATION_BASE = 'http://rel.zolva.example';
-
-const liveSession = (ctx: RouteContext, key: unknown): boolean =>
-  typeof key === 'string' && key !== '' && Boolean(ctx.state.data.sessions?.[key]);
 
 /** The fixture menu for a relation base and the platform's own address. */
 export function fixtureMenu(base: string, baseUrl: string) {
@@ -113,54 +118,13 @@ function counts(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): 
   reply(res, { newPrivateNoticeCount: unread.private, newStandardNoticeCount: unread.standard }, { session });
 }
 
-// A 32 by 32 light square with a darker border, as a PNG made once.
-const ICON = (() => {
-  const size = 32;
-  const rows: number[] = [];
-  for (let y = 0; y < size; y++) {
-    rows.push(0);
-    for (let x = 0; x < size; x++) {
-      const edge = x < 3 || y < 3 || x >= size - 3 || y >= size - 3;
-      rows.push(...(edge ? [0x9f, 0xb8, 0xc4, 255] : [0xe6, 0xee, 0xf2, 255]));
-    }
-  }
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (buf: Buffer): number => {
-    let c = 0xffffffff;
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const tail = Buffer.alloc(4);
-    tail.writeUInt32BE(crc(body));
-    return Buffer.concat([head, body, tail]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.from(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-})();
+// A 32 by 32 light square with a darker border, made once.
+const ICON = png(32, (x, y) =>
+  x < 3 || y < 3 || x >= 29 || y >= 29 ? [0x9f, 0xb8, 0xc4, 255] : [0xe6, 0xee, 0xf2, 255],
+);
 
-function icon(_req: IncomingMessage, res: ServerResponse): void {
-  res.writeHead(200, {
-    'Content-Type': 'image/png',
-    'Content-Length': ICON.length,
-    'Cache-Control': 'no-store',
-  });
-  res.end(ICON);
+function icon(req: IncomingMessage, res: ServerResponse): void {
+  sendBytes(req, res, ICON, 'image/png');
 }
 
 export const routes: Route[] = [

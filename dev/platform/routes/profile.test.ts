@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startPlatform, type Platform } from '../server';
+import { sessionOf } from '../standinFixture';
 
 const PASSWORD = 'fixture-pw-3';
 let platform: Platform;
@@ -18,14 +19,7 @@ afterAll(async () => {
 });
 beforeEach(() => platform.reset());
 
-async function login(username: string): Promise<string> {
-  const res = await fetch(platform.url + '/vesk/api/Login/Authenticate', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams({ username, password: PASSWORD }).toString(),
-  });
-  return (await res.json()).session.sessionKey;
-}
+const login = (username: string) => sessionOf(platform.url, username, PASSWORD);
 
 async function get(pathname: string, fields: Record<string, string>) {
   const res = await fetch(platform.url + pathname + '?' + new URLSearchParams(fields).toString());
