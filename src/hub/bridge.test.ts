@@ -253,20 +253,35 @@ describe('while one page fades out for the next', () => {
 });
 
 describe('addresses from the frame', () => {
+  // A link request is always put on the domain, so it must end there; a window request may also name
+  // another site with its web scheme, which the in-app browser opens without the session key.
   it.each([
-    '.evil.example/x',
-    '@evil.example/x',
-    '//evil.example/x',
-    '/\\evil.example/x',
-    'https://evil.example/x',
-    'https://learn.zolva.example.evil.example/x',
-    'javascript:alert(1)',
-    'v25/page.asp',
-  ])('drops %s and logs it', (address) => {
+    ['.evil.example/x', undefined],
+    ['@evil.example/x', undefined],
+    ['//evil.example/x', undefined],
+    ['/\\evil.example/x', undefined],
+    ['javascript:alert(1)', undefined],
+    ['v25/page.asp', undefined],
+    ['http://intranet/x', undefined],
+    ['https://evil.example/x', 'https://evil.example/x?app=t'],
+    ['https://learn.zolva.example.evil.example/x', 'https://learn.zolva.example.evil.example/x?app=t'],
+    ['http://news.example/a?b=1#c', 'http://news.example/a?app=t&b=1#c'],
+    // Completion knows the web prefix in lower case only: this one it would put on the domain.
+    ['HTTP://news.example/a', undefined],
+  ])('a link request drops %s; a window request opens %s', (address, opened) => {
+    app.sessionKey = 'KEY-1';
     send({ href: address });
-    send({ command: 'openUrlInWindow', path: address });
-    expect(events).toEqual([]);
-    expect(logged.filter((l) => l.level === 'WARN')).toHaveLength(2);
+    for (const command of ['openUrlInWindow', 'openAssetWindow']) send({ command, path: address });
+    expect(events).toEqual(
+      opened === undefined
+        ? []
+        : [
+            ['open:link', opened],
+            ['open:link', opened],
+          ],
+    );
+    expect(logged.filter((l) => l.level === 'WARN')).toHaveLength(opened === undefined ? 3 : 1);
+    delete app.sessionKey;
   });
 
   it('reads addresses with the browser parser', () => {

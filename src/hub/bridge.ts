@@ -4,7 +4,7 @@
 //
 // This is where outside input first reaches the shell, so every message is checked before anything
 // acts on it: it must come from the content frame showing a platform page (or from the shell itself),
-// and any address it carries must stay on the platform. Everything a message sets off runs inside a
+// and an address it has put on the domain must stay on the platform. Everything a message sets off runs inside a
 // guard, so a bad message is logged and never reaches the global error handler.
 import $ from 'jquery';
 import { app } from '../core/app';
@@ -224,15 +224,28 @@ function openCustomTab(command: CommandObject): void {
   app.showToastMessage?.({ text: 'Could not launch Custom Tab.' });
 }
 
+/**
+ * Another site's page, written with its web scheme, as completion leaves it: it opens in the in-app
+ * browser, which gives such a page neither the session key nor the download queue. An address whose
+ * completion would put it on the domain (a host without a ".", say) is not one.
+ */
+function outsideAddress(value: unknown): string | undefined {
+  if (typeof value !== 'string' || !/^https?:\/\//.test(value)) return undefined;
+  const origin = originOf(value);
+  const fixed = fixUrl(value);
+  return origin !== undefined && originOf(fixed) === origin ? fixed : undefined;
+}
+
 function openAddress(command: CommandObject, field: 'path'): void {
-  const address = platformAddress(command[field]);
-  if (address === undefined) {
-    log.warn(
-      'dropped a frame request to open an address off the platform: ' + redactUrl(String(command[field])),
-    );
+  const value = command[field];
+  const address = platformAddress(value);
+  const fixed =
+    address !== undefined ? fixUrl(address === value ? address : String(value)) : outsideAddress(value);
+  if (fixed === undefined) {
+    log.warn('dropped a frame request to open an address without a host: ' + redactUrl(String(value)));
     return;
   }
-  raise('open:link', fixUrl(address === command[field] ? address : String(command[field])));
+  raise('open:link', fixed);
 }
 
 const commands: Record<string, (command: CommandObject, doc: Document, win: Window) => void> = {
