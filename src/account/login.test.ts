@@ -411,6 +411,23 @@ describe('the stored session', () => {
     expect(app.sessionKey).toBe('K-123456');
   });
 
+  it("while another member's session is in use, a change is saved into the administrator's store only", () => {
+    const admin = new Config(1001);
+    app.config = admin;
+    world.login.set({ sessionKey: 'ADMIN-KEY-1', userID: 1001, userName: 'Ada' });
+    const member = new Config(2002);
+    member.set('sessionKey', 'MEMBER-KEY-2');
+    member.set('userID', '2002');
+    Object.assign(app, { adminConfig: admin, config: member, isImpersonating: true });
+    Object.assign(app, { sessionKey: 'MEMBER-KEY-2', userID: '2002' });
+
+    world.login.set('domain', 'Eastvale');
+    expect([app.sessionKey, app.userID]).toEqual(['MEMBER-KEY-2', '2002']);
+    expect(member.get('sessionKey')).toBe('MEMBER-KEY-2');
+    expect(member.get('loginDomain')).toBeNull();
+    expect([admin.get('sessionKey'), admin.get('loginDomain')]).toEqual(['ADMIN-KEY-1', 'Eastvale']);
+  });
+
   it('a login domain change reaches the app', () => {
     world.login.set('domain', 'Eastvale');
     expect(app.loginDomain).toBe('Eastvale');

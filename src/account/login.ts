@@ -140,18 +140,21 @@ export class Login extends Backbone.Model<LoginAttributes> {
   /** Writes the session fields into the current store (and onto `app`), in this order. */
   // Replaces the framework's server save: this model is kept on the device only.
   override save(): JQueryXHR {
-    const store = app.config as Config | undefined;
+    // While another member's session is in use the model still holds the administrator's own
+    // session: it belongs in the administrator's store, and the switched session keeps its key.
+    const switched = app.isImpersonating === true;
+    const store = (switched ? app.adminConfig : app.config) as Config | undefined;
     const saved = $.Deferred().resolve().promise() as unknown as JQueryXHR;
     if (!store) return saved;
     const { userName, userID, sessionKey, domain, login } = this.attributes;
     store.set('userName', userName ?? '');
     if (nonEmpty(userID)) {
       store.set('userID', userID as string | number);
-      app.userID = String(userID);
+      if (!switched) app.userID = String(userID);
     }
     if (nonEmpty(sessionKey)) {
       store.set('sessionKey', sessionKey as string);
-      app.sessionKey = sessionKey;
+      if (!switched) app.sessionKey = sessionKey;
     }
     if (nonEmpty(domain)) {
       store.set('loginDomain', domain as string);
