@@ -75,6 +75,29 @@ describe('the frame message bridge', () => {
     expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Inbox');
   });
 
+  it('says at once that storing a lesson and sharing an album are not available in this version', async () => {
+    const { page } = await browser.newPage({ hasTouch: true });
+    await openShell(page);
+    await logIn(page);
+    const frame = await showBridgePage(page);
+    const toasts = page.locator('#toast-container .toast-message');
+
+    await send(frame, 'download');
+    await expect
+      .poll(() => toasts.allTextContents())
+      .toContain('Storing lessons for offline use is not available in this version.');
+
+    await page.evaluate(() => (window.location.hash = '#photoalbum/77'));
+    await framed(page, '/v25/mobile/photoalbum/', 'photoalbum');
+    const share = page.locator('#panel > .bar-nav .icon-share');
+    await share.tap();
+    await expect
+      .poll(() => toasts.allTextContents())
+      .toContain('Sharing photo albums is not available in this version.');
+    expect(await share.isVisible()).toBe(true);
+    expect(await page.locator('#panel .icon.progress').isVisible()).toBe(false);
+  });
+
   it('ignores the same messages from a page of another origin', async () => {
     const { page, context } = await browser.newPage();
     await openShell(page);

@@ -3,7 +3,14 @@ import { app } from '../core/app';
 import { fakeServer } from '../core/fakeAjax';
 import { links } from '../core/links';
 import { createMessenger } from './messenger';
-import { installStandins, offlineStore, StandInBadge, standInOfflineStore } from './standins';
+import {
+  installStandins,
+  OFFLINE_UNAVAILABLE,
+  offlineStore,
+  SHARE_UNAVAILABLE,
+  StandInBadge,
+  standInOfflineStore,
+} from './standins';
 
 afterEach(() => {
   delete app.offline;
@@ -11,6 +18,8 @@ afterEach(() => {
   delete app.badge;
   delete app.sessionKey;
   delete window.photoGalleryAction;
+  delete app.addOfflineFile;
+  delete app.showToastMessage;
 });
 
 describe('the offline store stand-in', () => {
@@ -41,6 +50,30 @@ describe('the offline store stand-in', () => {
     app.offlineFilesInit = real;
     installStandins(wire);
     expect(app.offlineFilesInit).toBe(real);
+  });
+});
+
+describe('the album share and download stand-ins', () => {
+  it('tell the member at once that the action is not available; the album action completes', () => {
+    app.showToastMessage = vi.fn(() => Promise.resolve());
+    installStandins(vi.fn());
+    const done = vi.fn();
+    window.photoGalleryAction!('77', done);
+    expect(done).toHaveBeenCalledOnce();
+    app.addOfflineFile({ lessonID: 42 }, true);
+    expect(vi.mocked(app.showToastMessage).mock.calls).toEqual([
+      [{ text: SHARE_UNAVAILABLE }],
+      [{ text: OFFLINE_UNAVAILABLE }],
+    ]);
+  });
+
+  it('give way to the real ones', () => {
+    const share = vi.fn();
+    const store = vi.fn();
+    window.photoGalleryAction = share;
+    app.addOfflineFile = store;
+    installStandins(vi.fn());
+    expect([window.photoGalleryAction, app.addOfflineFile]).toEqual([share, store]);
   });
 });
 

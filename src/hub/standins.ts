@@ -4,7 +4,8 @@
 // - the offline store's `findFileByLesson` (read through `app.offline` once that exists);
 // - `offlineFilesInit`, the member's offline store set-up, which binds the hub's offline-file handlers
 //   (the opener's "asset:open", "asset:open:default", "open:link");
-// - the photo album share sheet `photoGalleryAction` on the window;
+// - the photo album share sheet `photoGalleryAction` on the window, and `addOfflineFile`, which a
+//   framed page's download request reaches: both only say that they are not available yet;
 // - the unread counts `badge` that the offline set-up makes, which the default tab bar and the side
 //   menu draw.
 import Backbone from 'backbone';
@@ -54,12 +55,24 @@ export function offlineStore(): OfflineStore {
   return typeof store?.findFileByLesson === 'function' ? (store as OfflineStore) : noFiles;
 }
 
+export const SHARE_UNAVAILABLE = 'Sharing photo albums is not available in this version.';
+export const OFFLINE_UNAVAILABLE = 'Storing lessons for offline use is not available in this version.';
+
 /**
- * The album share sheet until the inbox's own lands: it says in the log what it would share. As the
- * real one does when it has nothing to show, it shows nothing and does not call `done`.
+ * The album share sheet until the inbox's own lands: it says so, and calls `done` at once, so that
+ * the share icon comes back instead of staying hidden for its whole wait.
  */
-export function standInPhotoGalleryAction(lessonID: string | null, _done?: () => void): void {
+export function standInPhotoGalleryAction(lessonID: string | null, done?: () => void): void {
   log.info('photo album share sheet is not available yet (album ' + String(lessonID) + ')');
+  void app.showToastMessage?.({ text: SHARE_UNAVAILABLE });
+  done?.();
+}
+
+/** A framed page's download request until the offline library lands: the member is told at once. */
+export function standInAddOfflineFile(request?: unknown): void {
+  const lessonID = (request as { lessonID?: unknown } | undefined)?.lessonID;
+  log.info('storing lessons offline is not available yet (lesson ' + String(lessonID) + ')');
+  void app.showToastMessage?.({ text: OFFLINE_UNAVAILABLE });
 }
 
 const COUNT_MARKS = { inbox: 'icon-drawer', notifications: 'icon-bell', training: 'icon-training' };
@@ -109,6 +122,7 @@ export class StandInBadge extends Backbone.Model {
  */
 export function installStandins(wire: (hub: Hub) => void, win: Window = window): void {
   if (typeof win.photoGalleryAction !== 'function') win.photoGalleryAction = standInPhotoGalleryAction;
+  if (typeof app.addOfflineFile !== 'function') app.addOfflineFile = standInAddOfflineFile;
   if (typeof app.offlineFilesInit !== 'function') {
     app.offlineFilesInit = () => {
       if (!app.offline) app.offline = standInOfflineStore();
