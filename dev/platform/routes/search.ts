@@ -4,14 +4,16 @@
 // Fixture objects (`SEARCH_OBJECTS`): lessons with assets and character references, a name with markup
 // and a script (`window.__hostile` if it ever ran), an outside "link", a "path" to a platform page, and
 // hostile ones of both that must lead nowhere. The query "log" finds 40 shift logs (to page through);
-// the query "refused" (phrases or search) is answered with a non-zero status.
+// the query "refused" (phrases or search) is answered with a non-zero status. Lesson thumbnails
+// ("/viewAsset/?eid=<id>&encoding=zoTHUMBNAIL") are tiles with the lesson ID.
 //
 // The member's search cache: every search, phrases and person reply carries the permission sync date
 // (`permissionSyncDate`). `POST /standin/search/rebuild` with JSON `{ms}` (default 8000) starts a
 // rebuild: for that long the date reads as 10 minutes old and searches find nothing, then the date
-// moves to the end of the rebuild. A search with `cacheTimeOutMinutes` 0 finishes a rebuild at once.
+// moves to the end of the rebuild. A search with `cacheTimeOutMinutes` 0 rebuilds at once: the date
+// moves to that moment.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { reply, replyError, sendJson, type Route, type RouteContext } from '../kit';
+import { reply, replyError, sendJson, sendText, type Route, type RouteContext } from '../kit';
 
 type Fields = Record<string, unknown>;
 
@@ -73,11 +75,11 @@ const lesson = (lessonID: number, name: string, desc: string, extra: Fields = {}
 });
 
 export const SEARCH_OBJECTS: Fields[] = [
-  lesson(501, 'Pump maintenance manual', 'Monthly checks &#8211; seals &amp; bearings'),
+  lesson(501, 'Pump maintenance manual', 'Monthly checks &#8211; seals &#38; bearings'),
   lesson(
     502,
     '<b>Pump</b> safety briefing<img src="/v2/none.png" onerror="window.__hostile=1"><script>window.__hostile=1</script>',
-    'Read <em>before</em> opening a pump housing',
+    'Read before opening a pump housing',
   ),
   {
     element: { zoType: 'zoLINK', name: 'Pump supplier catalogue', createdDate: '2026-10-20T12:00:00' },
@@ -116,7 +118,11 @@ function search(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): 
   const query = String(ctx.params.searchString ?? '').trim();
   if (query.toLowerCase() === REFUSED_QUERY) return replyError(res, -1, 'search refused');
   const search = data(ctx);
-  if (String(ctx.params.cacheTimeOutMinutes) === '0' && search.rebuild) search.rebuild.until = Date.now();
+  // A forced rebuild is done at once: the sync date moves to now.
+  if (String(ctx.params.cacheTimeOutMinutes) === '0') {
+    search.rebuild = undefined;
+    search.syncedAt = Date.now();
+  }
   if (query) {
     const recent = (search.recent[userID] ??= []);
     search.recent[userID] = [query, ...recent.filter((phrase) => phrase !== query)].slice(0, 10);
@@ -161,7 +167,23 @@ function startRebuild(_req: IncomingMessage, res: ServerResponse, ctx: RouteCont
   sendJson(res, 200, { until: new Date(now + ms).toISOString() });
 }
 
+// The thumbnails that result rows show: a tile with the lesson ID. Other encodings are not served.
+function thumbnail(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
+  const id = String(ctx.params.eid ?? '');
+  if (ctx.params.encoding !== 'zoTHUMBNAIL' || !/^\d+$/.test(id)) return sendText(res, 404, 'not found');
+  const hue = (Number(id) * 47) % 360;
+  sendText(
+    res,
+    200,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" ` +
+      `fill="hsl(${hue} 45% 45%)"/><text x="40" y="47" font-family="sans-serif" font-size="18" ` +
+      `fill="#fff" text-anchor="middle">${id}</text></svg>`,
+    'image/svg+xml',
+  );
+}
+
 export const routes: Route[] = [
+  { method: 'GET', path: '/viewAsset/', handler: thumbnail },
   { method: 'GET', path: '/vesk/api/SearchKnowledgeObjects', handler: search },
   { method: 'GET', path: '/vesk/api/SearchPhraseRecent', handler: phrases },
   { method: 'POST', path: '/vesk/api/SearchKnowledgeObjects/hit', handler: hit },

@@ -323,4 +323,14 @@ describe('Search Results', () => {
     expect(app.searchQuery.get('isCacheBuilding')).toBe(false);
     expect(emptyText()).toBe("We didn't find any search results.");
   });
+
+  it('a rebuild that brings rows at once starts no poll', () => {
+    vi.useFakeTimers();
+    search('pump', syncAgo(MINUTE));
+    world.results = () => [{ lessonID: 5, element: { name: 'Pump manual' } }];
+    (content().querySelector('.search-empty') as HTMLElement).click();
+    expect(content().querySelectorAll('.search-name')).toHaveLength(1);
+    vi.advanceTimersByTime(3 * POLL_MS);
+    expect(personRequests()).toHaveLength(0);
+  });
 });

@@ -307,9 +307,10 @@ export const SearchResultsView = Backbone.View.extend(
         query.set({ canClearCache: false, isCacheBuilding: true });
         const request: JQueryXHR = this.collection.search(text(query.get('query')), 0);
         // Without a poll the notice of the rebuild would never end; this one starts from the date the
-        // member was shown, so a rebuild the server finished at once ends it at the first step.
+        // member was shown, so a rebuild the server finished at once ends it at the first step. Rows
+        // that came back show no notice, and need no poll.
         request.done(() => {
-          if (query.get('isCacheBuilding')) this.watchRebuild(before);
+          if (query.get('isCacheBuilding') && this.collection.length === 0) this.watchRebuild(before);
         });
         return request;
       },
