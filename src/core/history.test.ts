@@ -68,6 +68,11 @@ describe('recording', () => {
   // last entry's title, new entry's title, stored?
   it.each([
     ['Teamboard', 'Teamboards', false],
+    // One trailing "s", in either case, and only that one: "News" compares as "new", "Boss" as "bos".
+    ['News', 'New Items', false],
+    ['NEWS', 'new items', false],
+    ['Boss', 'Bob', true],
+    ['Sales', 'Sale Items', false],
     ['Teams', 'My Teams', false],
     ['Start Page', 'Home', false],
     ['Mobile Start', 'Zolva Home', false],

@@ -265,6 +265,19 @@ describe('setup', () => {
     expect(routed).toEqual([screen]);
   });
 
+  it("replays a parked link through the deep links' own replay when they are installed, once", () => {
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    window.history.replaceState(null, '', '#notification');
+    app.launch = 'brimlo://notification';
+    app.replayLaunch = vi.fn(() => delete app.launch);
+    app.setup();
+    profileRequests()[0].respond(200, reply(0));
+    expect(app.replayLaunch).toHaveBeenCalledOnce();
+    // Neither the router's own launch nor the fragment's route nor home: the replay decides.
+    expect(routed).toEqual([]);
+    expect(app.launch).toBeUndefined();
+  });
+
   it('locks at exactly 30 days since the last contact', () => {
     logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW - OFFLINE_LIMIT_MS) }));
     app.setup();

@@ -24,6 +24,9 @@ describe('device file URLs on a phone', () => {
   it.each([
     [NO_CLOUD + '541922/123_file.jpg', '541922/123_file.jpg'],
     ['file:///elsewhere/541922/123_file.jpg', 'file:///elsewhere/541922/123_file.jpg'],
+    // Only the first occurrence goes, wherever it stands.
+    [NO_CLOUD + '541922/' + NO_CLOUD + 'x.jpg', '541922/' + NO_CLOUD + 'x.jpg'],
+    ['copy:' + NO_CLOUD + '541922/x.jpg', 'copy:541922/x.jpg'],
   ])('toLibraryRelativePath(%s)', (url, path) => {
     installPlatform({ fileSystem: phoneFiles(NO_CLOUD) });
     expect(LocalFileUrl.toLibraryRelativePath(url)).toBe(path);

@@ -254,12 +254,15 @@ describe('platform pages', () => {
   });
 
   it('the inbox shows the start page first without a history entry, then the message', () => {
+    // The inbox is on the build's own server, whatever server the options name.
+    app.options = new Backbone.Model({ domain: 'https://other.zolva.example' });
     openInbox('4881993');
     expect(raised.map(([name]) => name)).toEqual(['open:startPage', 'web:navigate']);
     expect(raised[0][1]).toEqual({ doNotStoreInBrowserHistory: true });
     const link = raised[1][1] as { href: string; title: string };
     expect(link.title).toBe('Inbox');
     expect(link.href).toMatch(/#\/inbox\/4881993$/);
+    expect(new URL(link.href).origin).toBe(DOMAIN);
     const query = new URL(link.href).searchParams;
     expect(query.get('sessionKey')).toBe(KEY);
     expect(query.get('r')).toMatch(/^\d+$/);

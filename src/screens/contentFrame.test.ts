@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { installExtensions } from '../core/extensions';
 import { links } from '../core/links';
-import { COOKIE_WAIT_MS, FILE_SANDBOX, FRAME_SANDBOX, Web, WebView } from './contentFrame';
+import { COOKIE_WAIT_MS, Web, WebView } from './contentFrame';
 
 const D = 'https://org.zolva.example';
 const K = 'FRAMEKEY9';
@@ -32,6 +32,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+// The permissions written out: a platform page may not navigate the top window or open dialogs, and a
+// file from the device never runs in the app's own origin.
+const PAGE_PERMISSIONS = [
+  'allow-downloads',
+  'allow-forms',
+  'allow-popups',
+  'allow-same-origin',
+  'allow-scripts',
+];
+const FILE_PERMISSIONS = ['allow-downloads', 'allow-forms', 'allow-popups', 'allow-scripts'];
+const permissions = (frame: HTMLIFrameElement) => (frame.getAttribute('sandbox') ?? '').split(/\s+/).sort();
+
 const frameFor = (href?: string) => {
   const model = new Web(href === undefined ? {} : { href });
   return { model, view: new WebView({ model }) };
@@ -43,7 +55,7 @@ describe('content frame', () => {
     expect(model.get('title')).toBe('Loading...');
     expect(model.get('href')).toBe(`${D}/v25/mobile/teamboard/?sessionKey=${K}`);
     expect(view.el.id).toBe('frameContent');
-    expect(view.el.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(permissions(view.el)).toEqual(PAGE_PERMISSIONS);
     expect(view.el.getAttribute('frameborder')).toBe('0');
   });
 
@@ -65,9 +77,9 @@ describe('content frame', () => {
   it('loads device files without the same-origin permission, and platform pages with it again', () => {
     const { model, view } = frameFor('file:///data/x.html');
     view.render();
-    expect(view.el.getAttribute('sandbox')).toBe(FILE_SANDBOX);
+    expect(permissions(view.el)).toEqual(FILE_PERMISSIONS);
     model.set('href', '/v25/nl/#/a');
-    expect(view.el.getAttribute('sandbox')).toBe(FRAME_SANDBOX);
+    expect(permissions(view.el)).toEqual(PAGE_PERMISSIONS);
   });
 
   it('loads on every change of the address, and not when the same address is set again', () => {

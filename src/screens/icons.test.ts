@@ -83,6 +83,9 @@ describe('icon taps', () => {
   });
 
   it('lockout does nothing while offline and goes to the root without a history entry once online', () => {
+    // A locked-out member's page carries the lockout icon, offline too (an offline page of a member who
+    // is not locked out would carry the offline connection icon in its place).
+    app.config = fakeConfig({ lockout: true });
     app.isOffline = true;
     tap([Icons.defaults.lockout], 'connection');
     expect(navigate).not.toHaveBeenCalled();

@@ -211,6 +211,14 @@ describe('the menu view', () => {
     ]);
   });
 
+  it('drawn offline after the server rows came, it shows only the offline rows', () => {
+    const { view } = makeMenu();
+    server.requests[0].respond(200, REPLY);
+    app.isOffline = true;
+    view.render();
+    expect(rowTexts()).toEqual(['Offline Library', 'Offline Training', 'Options', 'Logout']);
+  });
+
   it('shows the member photo as the Profile row image, set as a source', () => {
     app.profile = new Backbone.Model({ userImgPath: 'https://p.test/me.png" onerror="x' });
     makeMenu();
