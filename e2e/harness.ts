@@ -106,11 +106,12 @@ export async function openShell(page: Page, opts: OpenShellOptions = {}): Promis
   return page;
 }
 
-/** Logs the first fixture member in from the login screen; gives the session key the shell then holds. */
-export async function logIn(page: Page): Promise<string> {
+/** Logs a fixture member (the first by default) in from the login screen; gives the session key the
+ *  shell then holds. */
+export async function logIn(page: Page, login?: string): Promise<string> {
   const [member] = fixtureMembers();
   await page.locator('.login-screen #input-username').waitFor();
-  await page.fill('#input-username', member.login);
+  await page.fill('#input-username', login ?? member.login);
   await page.fill('#input-password', member.password);
   await page.click('.login-button');
   const key = await until(() => page.evaluate(() => window.app?.sessionKey ?? null));

@@ -140,7 +140,11 @@ describe('own-profile reply', () => {
 describe('business card markup', () => {
   it.each([
     ['a script element is removed', '<p>Card</p><script>window.__hostile=1</script>', '<p>Card</p>'],
-    ['event handlers are removed', '<img src="/x.png" onerror="window.__hostile=1">', '<img src="/x.png">'],
+    [
+      'event handlers are removed',
+      '<img src="/x.png" onerror="window.__hostile=1">',
+      `<img src="${DOMAIN}/x.png">`,
+    ],
     [
       'a platform path in an attribute gets the server in front, in any letter case',
       '<img src="/V2/images/a.png"><a href=\'/v2/user/b.asp\'>b</a>',
@@ -156,6 +160,31 @@ describe('business card markup', () => {
   ])('%s', (_name, html, expected) => {
     expect(cardMarkup(html, DOMAIN)).toBe(expected);
     expect((window as { __hostile?: unknown }).__hostile).toBeUndefined();
+  });
+});
+
+describe('links in the business card', () => {
+  // [the link the card holds, what "open:link" is raised with (null: nothing)]
+  it.each<[string, string | null]>([
+    ['https://cdn.zolva.net/a.pdf', 'https://cdn.zolva.net/a.pdf'],
+    ['/v2/user/b.asp', DOMAIN + '/v2/user/b.asp'],
+    ['/\\evil.example/x', 'https://evil.example/x'],
+    ['?x=1', DOMAIN + '/?x=1'],
+    ['#home', DOMAIN + '/#home'],
+    ['javascript:window.__hostile=1', null],
+  ])('a tap on %s leaves the shell in place and opens %s', (href, opened) => {
+    const raised: unknown[] = [];
+    app.messenger!.on('open:link', (address: unknown) => raised.push(address));
+    window.history.replaceState(null, '', '#profile/');
+    const profile = new Profile({ bcard: `<a href="${href}">card link</a>` });
+    const view = new ProfileView({ model: profile });
+    view.render();
+    document.body.replaceChildren(view.el);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    view.el.querySelector('.card-business-small a')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(window.location.hash).toBe('#profile/');
+    expect(raised).toEqual(opened === null ? [] : [opened]);
   });
 });
 

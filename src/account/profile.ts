@@ -11,7 +11,7 @@ import { responseErrorCheck } from '../core/extensions';
 import { getBirthDay, getMemberThumbnail } from '../core/fetchers';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
-import { sanitize } from '../core/sanitize';
+import { sanitize, tapMarkupLink } from '../core/sanitize';
 import { ownView } from '../screens/disposal';
 import { Icons } from '../screens/icons';
 import { Page } from '../screens/page';
@@ -101,6 +101,7 @@ export class ProfileView extends Backbone.View<Profile> {
 
   override preinitialize(): void {
     this.className = 'profile-screen';
+    this.events = { 'click .card-business-small a': tapMarkupLink };
   }
 
   override initialize(): void {

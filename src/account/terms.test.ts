@@ -157,3 +157,26 @@ describe('terms screen', () => {
     expect(app.terms.get('policyText')).toBeUndefined();
   });
 });
+
+describe('links in the policy text', () => {
+  // [the link the policy holds, what "open:link" is raised with (null: nothing)]
+  it.each<[string, string | null]>([
+    ['https://www.zolva.example/privacy', 'https://www.zolva.example/privacy'],
+    ['/v25/nl/#/library', 'https://platform.test/v25/nl/#/library'],
+    ['/\\evil.example/x', 'https://evil.example/x'],
+    ['?x=1', 'https://platform.test/?x=1'],
+    ['#home', 'https://platform.test/#home'],
+    ['javascript:window.__hostile=1', null],
+  ])('a tap on %s leaves the shell in place and opens %s', (href, opened) => {
+    const raised: unknown[] = [];
+    app.messenger!.on('open:link', (address: unknown) => raised.push(address));
+    window.history.replaceState(null, '', '#terms');
+    const view = show();
+    answerPolicy(`See <a href="${href}">the policy</a>.`);
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    view.el.querySelector('.terms-policy a')!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(window.location.hash).toBe('#terms');
+    expect(raised).toEqual(opened === null ? [] : [opened]);
+  });
+});

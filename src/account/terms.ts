@@ -12,7 +12,7 @@ import { responseErrorCheck, statusIs } from '../core/extensions';
 import { openRoute } from '../core/history';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
-import { sanitize } from '../core/sanitize';
+import { sanitize, tapMarkupLink } from '../core/sanitize';
 import template from '../tpl/terms.html?tpl';
 import '../styles/accountScreens.css';
 
@@ -118,6 +118,7 @@ export class TermsView extends Backbone.View<Terms> {
     this.events = {
       'click .accept-terms': 'acceptTerms',
       'click .decline-terms': 'declineTerms',
+      'click .terms-policy a': tapMarkupLink,
     };
   }
 

@@ -77,6 +77,18 @@ describe('redact', () => {
     expect(redact('costs $& and $1')).toBe('costs $& and $1');
   });
 
+  // A secret runs to the next "&", "#" or the end: every character its encoding leaves as it is.
+  it.each([
+    ["password=it's", 'password=***'],
+    ['password=a)b(c&next=1', 'password=***&next=1'],
+    ["login: username=ann&password=x'y)z!*~&rememberMe=on", 'login: username=ann&password=***&rememberMe=on'],
+    ['sessionKey=k"e<y>,;s#/route', 'sessionKey=***#/route'],
+    ['newPassword=two+words and more', 'newPassword=***'],
+    ["open%3Furl%3Dx%26password%3Dit's)here%26b%3D2", 'open%3Furl%3Dx%26password%3D***%26b%3D2'],
+  ])('masks all of the value in %j', (text, masked) => {
+    expect(redact(text)).toBe(masked);
+  });
+
   it('keeps flags under a secret name: they hold no secret', () => {
     expect(redact({ changePassword: true, token: null, password: '' })).toEqual({
       changePassword: true,

@@ -15,10 +15,12 @@ export const MASK = '***';
 const NAME_SOURCE = '\\w{0,24}?(?:ses+ion[-_]?key|pass[-_]?(?:word|wd)|pwd|token|velmardi)\\w{0,24}';
 const SECRET_NAME = new RegExp('^' + NAME_SOURCE + '$', 'i');
 
-// name=value in queries, form bodies and cookies; the value ends at the next separator.
-const PAIR = new RegExp('(^|[^\\w%])(' + NAME_SOURCE + ')(\\s*=\\s*)([^&#;\\s"\'<>,)]*)', 'gi');
-// The same inside an encoded address: name%3Dvalue, the value ending at %26 or a separator.
-const ENCODED_PAIR = new RegExp('(^|[^\\w])(' + NAME_SOURCE + ')(%3D)((?:(?!%26)[^&#;\\s"\'<>,)])*)', 'gi');
+// name=value in queries, form bodies and cookies. A secret may hold any character that its encoding
+// leaves as it is (quotes, brackets, spaces as "+"), so its value runs to the next "&", "#" or the end
+// of the text: masking a little too much is better than logging the rest of a password.
+const PAIR = new RegExp('(^|[^\\w%])(' + NAME_SOURCE + ')(\\s*=\\s*)([^&#]*)', 'gi');
+// The same inside an encoded address: name%3Dvalue, the value running to the next %26, "&" or "#".
+const ENCODED_PAIR = new RegExp('(^|[^\\w])(' + NAME_SOURCE + ')(%3D)((?:(?!%26)[^&#])*)', 'gi');
 // "name": value, 'name': value or name: value; a quoted value may hold escaped quotes. JSON that was
 // itself put in a JSON text has escaped quotes (\"sessionKey\":\"...\"), hence the backslash runs.
 const PROPERTY = new RegExp(

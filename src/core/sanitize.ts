@@ -1,16 +1,72 @@
 // The one place where markup from the server (business cards, policy texts, comments) is cleaned.
 // An allow-list sanitiser, never a deny-list of our own: anything it does not know is dropped.
+//
+// Addresses in the markup are read with the browser's own URL parser against the platform server and
+// written back whole: "/\host" or "?x" would otherwise mean one thing to a pattern and another to
+// the browser, which resolves them against the shell's own document.
 import DOMPurify from 'dompurify';
+import { app } from './app';
 
 const SAFE_URI = /^(?:https?:|mailto:|tel:|\/(?!\/)|#|\?)/i;
+const SAFE_PROTOCOLS = ['http:', 'https:', 'mailto:', 'tel:'];
+const ADDRESS_ATTRIBUTES = ['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'cite'];
+
+/** The server the markup came from, which its relative addresses belong to. */
+function markupBase(): string | undefined {
+  const option = app.options?.get?.('domain');
+  return typeof option === 'string' && option !== '' ? option : app.domain || undefined;
+}
+
+/** The address as the browser would follow it from the platform's page, or undefined when unsafe. */
+export function markupAddress(value: string, base: string | undefined = markupBase()): string | undefined {
+  // An empty address would resolve to the base itself.
+  if (value.trim() === '') return undefined;
+  try {
+    const url = new URL(value.trim(), base);
+    return SAFE_PROTOCOLS.includes(url.protocol) ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let hooked = false;
+
+function resolveAddresses(node: Element): void {
+  if (typeof node.getAttribute !== 'function') return;
+  const base = markupBase();
+  for (const name of ADDRESS_ATTRIBUTES) {
+    const value = node.getAttribute(name);
+    if (value === null) continue;
+    const address = markupAddress(value, base);
+    if (address === undefined) node.removeAttribute(name);
+    else node.setAttribute(name, address);
+  }
+}
 
 export function sanitize(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return '';
+  if (!hooked) {
+    hooked = true;
+    DOMPurify.addHook('afterSanitizeAttributes', resolveAddresses);
+  }
   return DOMPurify.sanitize(String(html), {
     ALLOWED_URI_REGEXP: SAFE_URI,
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
     FORBID_ATTR: ['style'],
   });
+}
+
+/**
+ * A tap on a link inside server markup. It never moves the shell's own document: a web address goes
+ * to the opener ("open:link": the content frame or the in-app browser, by its rules), a mail or phone
+ * address to the device as usual, anything else nowhere.
+ */
+export function tapMarkupLink(event: { currentTarget: unknown; preventDefault(): void }): void {
+  const anchor = event.currentTarget as Element | null;
+  const address = markupAddress(anchor?.getAttribute?.('href') ?? '');
+  if (address !== undefined && /^(?:mailto|tel):/i.test(address)) return;
+  event.preventDefault();
+  if (address !== undefined) app.messenger?.trigger('open:link', address);
 }
 
 export default sanitize;

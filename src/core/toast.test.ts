@@ -198,6 +198,31 @@ describe('showErrorMessage', () => {
     });
   });
 
+  // [the server's text, the device (native alert or toast), the live key of the moment]
+  it.each<[string, 'alert' | 'toast']>([
+    ['no session for LIVEKEY42', 'alert'],
+    ['no session for LIVEKEY42', 'toast'],
+    ['failed: https://d.example/x?sessionKey=OTHERKEY&b=1', 'alert'],
+    ["wrong password=it's(me)", 'toast'],
+  ])('shows %j masked in the %s', (msg, where) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { alert, service } = fakeDialogs(where === 'alert');
+    installPlatform({ dialogs: service });
+    const saved = app.sessionKey;
+    app.sessionKey = 'LIVEKEY42';
+    try {
+      showErrorMessage({ sts: -2, msg }, 'Error', 'OK');
+    } finally {
+      app.sessionKey = saved;
+    }
+    const shown =
+      where === 'alert'
+        ? String((alert.mock.calls[0] as unknown as [{ message: string }])[0].message)
+        : toasts().find('.toast-message').text();
+    expect(shown).toContain('***');
+    for (const secret of ['LIVEKEY42', 'OTHERKEY', "it's(me)", 's(me)']) expect(shown).not.toContain(secret);
+  });
+
   it('does not fail without an error record or a working dialog', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     installPlatform({ dialogs: fakeDialogs(true, true).service });

@@ -97,18 +97,19 @@ export function alertUser(title?: unknown, body?: unknown): Promise<void> {
 /** A failed server reply: the server's text in a native alert, and always a line on the console. */
 export function showErrorMessage(error?: ReplyError | null, title?: unknown, buttonLabel?: unknown): void {
   const sts = error?.sts;
-  const msg = error?.msg;
+  // The server's text may echo what it was sent (a key in an address): on screen it is masked like a
+  // log record.
+  const msg = redact(asText(error?.msg));
   const dialogs = platform().dialogs;
   if (dialogs.available) {
     const label = asText(buttonLabel);
     dialogs
-      .alert({ message: asText(msg), title: asText(title), buttonTitle: label === '' ? undefined : label })
+      .alert({ message: msg, title: asText(title), buttonTitle: label === '' ? undefined : label })
       .catch(() => undefined);
   } else {
-    message({ message: asText(msg), title, category: 'error' });
+    message({ message: msg, title, category: 'error' });
   }
-  // The server's text may echo what it was sent (a key in an address): the line is masked like a log record.
-  console.error(redact('error ' + asText(sts) + ' - ' + asText(msg)), redact(error));
+  console.error(redact('error ' + asText(sts) + ' - ' + msg), redact(error));
 }
 
 export interface ToastOperations {

@@ -128,6 +128,24 @@ describe('the launch table by function ID', () => {
     expect(bugAddress({ functionID: 101, URI: uri }, {}).includes(KEY)).toBe(keyed);
   });
 
+  // [the URI of a push or a notification row, where it opens: the content frame or the in-app browser]
+  it.each<[string, 'open:bug' | 'open:link']>([
+    [DOMAIN + '/v25/nl/#/bugs/5', 'open:bug'],
+    ['/v2/system/bug.asp?bugID=5&sessionKey=', 'open:bug'],
+    ['https://evil.example/bugs/1', 'open:link'],
+    ['//evil.example/v25/nl/#/bugs/5', 'open:link'],
+    ['https://learn.zolva.example@evil.example/v25/nl/#/bugs/5', 'open:link'],
+    ['http://learn.zolva.example/v25/nl/#/bugs/5', 'open:link'],
+    ['javascript:window.__hostile=1', 'open:link'],
+    ['data:text/html,<script>1</script>', 'open:link'],
+  ])('101 with the URI %s raises %s', (uri, event) => {
+    notificationOpen({ functionID: 101, param1: '5', URI: uri });
+    const [[name, ...args]] = opened();
+    expect(name).toBe(event);
+    if (event === 'open:link') expect(args).toEqual([uri]);
+    else expect(String(args[1]).startsWith(DOMAIN + '/')).toBe(true);
+  });
+
   it('7 with a URI opens the launch page without an alert', () => {
     notificationOpen({ functionID: 7, param1: '11', URI: '/somewhere' });
     expect(opened()).toEqual([['open:link', launchUrl({ functionID: 7, param1: '11' })]]);

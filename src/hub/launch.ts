@@ -8,6 +8,7 @@ import { app } from '../core/app';
 import { Routes } from '../bq/routes';
 import { redact } from '../core/redact';
 import { domainOption, withSessionKey } from '../screens/routerFix';
+import { platformAddress } from './bridge';
 import type { HubEvent } from './events';
 import { NOT_RIGHT, alertCallback } from './openHandlers';
 import { provideTakers } from './takers';
@@ -104,6 +105,10 @@ export function launchUrl(command: LaunchCommand): string {
 
 /** The bug page: an old-style bug address turned into the new page, or one made from the bug ID. */
 export function bugAddress(command: LaunchCommand, named: Named): string {
+  return withSessionKey(bugPage(command, named));
+}
+
+function bugPage(command: LaunchCommand, named: Named): string {
   const uri = typeof command.URI === 'string' ? command.URI : '';
   let address: string;
   if (uri !== '') {
@@ -115,7 +120,17 @@ export function bugAddress(command: LaunchCommand, named: Named): string {
   } else {
     address = app.domain + '/v25/nl/#/bugs/' + part(firstPresent(named.bugID, command.param1));
   }
-  return withSessionKey(address);
+  return address;
+}
+
+/**
+ * A bug's page goes into the content frame only when it is a platform page; the address of a push or
+ * a notification row may name any site, and that opens in the in-app browser, without the key.
+ */
+function openBug(command: LaunchCommand, named: Named): void {
+  const page = bugPage(command, named);
+  if (platformAddress(page) === undefined) raise('open:link', page);
+  else raise('open:bug', firstPresent(named.bugID, command.param1), bugAddress(command, named));
 }
 
 /** Functions with no opener of their own: by the shared command-action table. */
@@ -154,7 +169,7 @@ export const FUNCTION_OPENERS: Readonly<Record<number, Opener>> = {
   67: (c) => raise('open:training', present(c.param2) ? c.param2 : undefined),
   73: (c) => raise('open:todo:task', c.param1, c.param2),
   99: (c, named) => raise('open:calendar:event', firstPresent(named.eventID, c.param1)),
-  101: (c, named) => raise('open:bug', firstPresent(named.bugID, c.param1), bugAddress(c, named)),
+  101: openBug,
   103: (c, named) => {
     if (present(c.param1)) raise('open:team', undefined, firstPresent(named.noticeID, c.param1));
   },

@@ -284,6 +284,27 @@ describe('the download queue of the in-app browser', () => {
     ref.close();
   });
 
+  // [where the load started, where it stopped, whether the page's queue is then served]
+  it.each<[string, string | undefined, boolean]>([
+    [DOMAIN + '/library', DOMAIN + '/library', true],
+    [DOMAIN + '/library', DOMAIN + '/library?page=2', true],
+    [DOMAIN + '/go?to=elsewhere', 'https://elsewhere.example/', false],
+    [DOMAIN + '/go', 'http://learn.zolva.example/library', false],
+    [DOMAIN + '/go', undefined, false],
+  ])('a load from %s that stops on %s is scripted: %s', async (started, stopped, served) => {
+    vi.useFakeTimers();
+    openUri(started);
+    const ref = browser();
+    ref.answer = queue([{ lessonID: 12 }]);
+    ref.fire('loadstart', { url: started });
+    const before = ref.scripts.length;
+    ref.fire('loadstop', { url: stopped });
+    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
+    expect(ref.scripts.length > before).toBe(served);
+    expect(raised).toEqual(served ? [['offline:add', { lessonID: 12 }]] : []);
+    ref.close();
+  });
+
   it('drops an answer that comes after the browser moved on to another page', async () => {
     vi.useFakeTimers();
     openUri(DOMAIN + '/library');

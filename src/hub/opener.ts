@@ -258,6 +258,14 @@ export function openInAppBrowser(address: string, onExit?: () => void): InAppBro
         timer = setInterval(poll, POLL_MS);
       }
     }),
+    // A load that stops on another address than it started for was redirected: the page shown now
+    // is the one at the stop's address, and only a platform page there is scripted.
+    ref.on('loadstop', (event) => {
+      if (event.url === shownUrl) return;
+      shownUrl = event.url;
+      page += 1;
+      pending = false;
+    }),
     ref.on('exit', () => {
       log.debug('inappbrowser closing');
       if (end()) onExit?.();

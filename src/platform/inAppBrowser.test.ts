@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserInAppBrowser } from './inAppBrowser';
+import { browserInAppBrowser, deviceInAppBrowser } from './inAppBrowser';
 
 afterEach(() => vi.useRealTimers());
 
@@ -36,4 +36,32 @@ describe('browser in-app browser', () => {
       expect(events).toEqual(['loaderror', 'exit']);
     },
   );
+});
+
+describe('device in-app browser', () => {
+  it.each<[string, boolean]>([
+    ['https://learn.example/page', true],
+    ['file:///data/user/0/app/files/7/a.pdf', true],
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['vbscript:x', false],
+  ])('%s opens in the plugin: %s', (url, opens) => {
+    vi.useFakeTimers();
+    const ref = {
+      addEventListener: vi.fn(),
+      removeEventListener: vi.fn(),
+      executeScript: vi.fn(),
+      close: vi.fn(),
+    };
+    const open = vi.fn(() => ref);
+    const win = { cordova: { InAppBrowser: { open } }, location: window.location } as unknown as Window;
+    const browser = deviceInAppBrowser(win).open(url, '_blank', 'location=no');
+    const events: string[] = [];
+    browser.on('loaderror', (e) => events.push(e.type));
+    browser.on('exit', (e) => events.push(e.type));
+    vi.runAllTimers();
+    expect(open.mock.calls.length).toBe(opens ? 1 : 0);
+    expect(events).toEqual(opens ? [] : ['loaderror', 'exit']);
+  });
 });

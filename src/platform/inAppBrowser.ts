@@ -34,6 +34,8 @@ export function deviceInAppBrowser(win: Window = window): InAppBrowserService {
     open(url, target = '_blank', features = '') {
       const plugin = w.cordova?.InAppBrowser;
       if (!plugin) throw new PlatformUnavailableError('inAppBrowser');
+      // The device's own files open here too (downloaded lessons), but never a script or data address.
+      if (!openable(url, win.location.href, DEVICE_PROTOCOLS)) return refused(url);
       const ref = plugin.open(url, target, features);
       return {
         on(type, fn) {
@@ -51,13 +53,58 @@ export function deviceInAppBrowser(win: Window = window): InAppBrowserService {
 
 // Only web addresses open in a browser window: a "javascript:" or "data:" address would run in a
 // window that shares the shell's origin.
-const openable = (url: string, base: string): boolean => {
+const WEB_PROTOCOLS = ['http:', 'https:', 'blob:'];
+const DEVICE_PROTOCOLS = [...WEB_PROTOCOLS, 'file:'];
+const openable = (url: string, base: string, protocols: string[] = WEB_PROTOCOLS): boolean => {
   try {
-    return ['http:', 'https:', 'blob:'].includes(new URL(url, base).protocol);
+    return protocols.includes(new URL(url, base).protocol);
   } catch {
     return false;
   }
 };
+
+/**
+ * A browser handle that the shell runs itself (a desktop window, or a refused address): its events
+ * are raised here. `fail` reports a failed load and then closes, as a device browser would.
+ */
+function shellBrowser(url: string, closeWindow: () => void = () => undefined) {
+  const listeners = new Map<InAppBrowserEventType, Set<(e: InAppBrowserEvent) => void>>();
+  const emit = (e: InAppBrowserEvent) => listeners.get(e.type)?.forEach((fn) => fn(e));
+  const ended: (() => void)[] = [];
+  let exited = false;
+  const exit = () => {
+    if (exited) return;
+    exited = true;
+    ended.forEach((fn) => fn());
+    emit({ type: 'exit', url });
+  };
+  const fail = () =>
+    setTimeout(() => {
+      emit({ type: 'loaderror', url, code: -1, message: 'window could not be opened' });
+      exit();
+    }, 0);
+  const ref: InAppBrowserRef = {
+    on(type, fn) {
+      const set = listeners.get(type) ?? new Set();
+      listeners.set(type, set);
+      set.add(fn);
+      return () => set.delete(fn);
+    },
+    executeScript: () => Promise.reject(new PlatformUnavailableError('inAppBrowser.executeScript')),
+    close() {
+      closeWindow();
+      exit();
+    },
+  };
+  return { ref, exit, fail, onExit: (fn: () => void) => ended.push(fn) };
+}
+
+/** A browser refused its address. */
+function refused(url: string): InAppBrowserRef {
+  const browser = shellBrowser(url);
+  browser.fail();
+  return browser.ref;
+}
 
 /**
  * A desktop browser opens a new window. Cross-origin pages cannot be scripted, so scripts report
@@ -67,43 +114,22 @@ export function browserInAppBrowser(win: Window = window, pollMs = 500): InAppBr
   return {
     available: true,
     open(url, target = '_blank') {
-      const listeners = new Map<InAppBrowserEventType, Set<(e: InAppBrowserEvent) => void>>();
-      const emit = (e: InAppBrowserEvent) => listeners.get(e.type)?.forEach((fn) => fn(e));
       const popup = openable(url, win.location.href) ? win.open(url, target) : null;
       // The opened page must not reach back into the shell.
       if (popup) popup.opener = null;
-      let timer: ReturnType<typeof setInterval> | undefined;
-      let exited = false;
-      const exit = () => {
-        if (exited) return;
-        exited = true;
-        clearInterval(timer);
-        emit({ type: 'exit', url });
-      };
+      const browser = shellBrowser(url, () => {
+        if (popup && !popup.closed) popup.close();
+      });
       if (popup) {
-        timer = setInterval(() => {
-          if (popup.closed) exit();
+        const timer = setInterval(() => {
+          if (popup.closed) browser.exit();
         }, pollMs);
+        browser.onExit(() => clearInterval(timer));
       } else {
-        // Blocked by the browser or refused: report it as the device would a failed load, then close.
-        setTimeout(() => {
-          emit({ type: 'loaderror', url, code: -1, message: 'window could not be opened' });
-          exit();
-        }, 0);
+        // Blocked by the browser or refused: reported as the device would a failed load.
+        browser.fail();
       }
-      return {
-        on(type, fn) {
-          const set = listeners.get(type) ?? new Set();
-          listeners.set(type, set);
-          set.add(fn);
-          return () => set.delete(fn);
-        },
-        executeScript: () => Promise.reject(new PlatformUnavailableError('inAppBrowser.executeScript')),
-        close() {
-          if (popup && !popup.closed) popup.close();
-          exit();
-        },
-      };
+      return browser.ref;
     },
   };
 }

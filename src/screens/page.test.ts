@@ -167,7 +167,32 @@ describe('back label', () => {
     };
     const page = new Page({ title: 't', icons: [Icons.defaults.back] });
     expect(page.lastInterfaceName).toBe('');
-    expect(error).toHaveBeenCalledWith('ERROR with app.getLastBrowseHistoryIterfaceTitle() ', failure);
+    // A masked copy of the failure is written.
+    expect(error).toHaveBeenCalledWith(
+      'ERROR with app.getLastBrowseHistoryIterfaceTitle() ',
+      expect.objectContaining({ message: failure.message }),
+    );
+  });
+
+  it.each([
+    ['the live key', new Error('no entry for PAGEKEY77')],
+    ['a key field', new Error('entry https://d.example/x?sessionKey=OTHER-KEY&a=1')],
+    ['a record', { title: 't', data: { password: 'hunter2' } }],
+  ])('writes a failure holding %s masked', (_what, failure) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const savedKey = app.sessionKey;
+    app.sessionKey = 'PAGEKEY77';
+    app.getLastBrowseHistoryIterfaceTitle = () => {
+      throw failure;
+    };
+    try {
+      new Page({ title: 't', icons: [Icons.defaults.back] });
+    } finally {
+      app.sessionKey = savedKey;
+    }
+    const [, logged] = error.mock.calls[0];
+    const text = logged instanceof Error ? logged.message + logged.stack : JSON.stringify(logged);
+    for (const secret of ['PAGEKEY77', 'OTHER-KEY', 'hunter2']) expect(text).not.toContain(secret);
   });
 });
 

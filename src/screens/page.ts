@@ -3,6 +3,7 @@
 // decided here: offline pages get the offline icons and tab bar, a locked-out member the lockout ones.
 import type Backbone from 'backbone';
 import { app } from '../core/app';
+import { redact } from '../core/redact';
 import {
   BarHeaderSecondaryFilter,
   BarHeaderSecondarySearch,
@@ -75,7 +76,7 @@ function previousTitle(): string {
     if (typeof app.getLastBrowseHistoryIterfaceTitle !== 'function') return '';
     return String(app.getLastBrowseHistoryIterfaceTitle() ?? '');
   } catch (err) {
-    console.error('ERROR with app.getLastBrowseHistoryIterfaceTitle() ', err);
+    console.error('ERROR with app.getLastBrowseHistoryIterfaceTitle() ', redact(err));
     return '';
   }
 }

@@ -44,7 +44,11 @@ function businessCard(_req: IncomingMessage, res: ServerResponse, ctx: RouteCont
     escapeHtml(member.userName) +
     '</h3><p class="bcard-domain">' +
     escapeHtml(member.domain) +
-    '</p><img src="/v2/images/user_noImg_50px.png" alt=""></div>';
+    '</p><img src="/v2/images/user_noImg_50px.png" alt="">' +
+    // A link written the way a pattern takes for a path and the browser for another host ("/\host").
+    '<a class="bcard-link" href="/\\' +
+    ctx.baseUrl.replace(/^\w+:\/\//, '') +
+    '/v25/nl/#/profile">Full profile</a></div>';
   // The hostile member's card carries scripts, handlers and a script address, as raw markup.
   const extra =
     member.userID === HOSTILE_MEMBER

@@ -26,7 +26,8 @@ export const hostile = (label: string): string =>
 
 export const POLICY_TEXT =
   '<p>Use the app for your work.</p>\r\nBe kind to each other.<script>window.__hostile=1</script>\r\n' +
-  '<a href="javascript:window.__hostile=1" onclick="window.__hostile=1">Read more</a>';
+  '<a href="javascript:window.__hostile=1" onclick="window.__hostile=1">Read more</a> ' +
+  '<a class="policy-link" href="/v25/nl/#/policy">The full policy</a>';
 
 interface Session {
   userID: number;
