@@ -54,6 +54,7 @@ describe('download toasts', () => {
       ],
     ),
   ])('%s %j', (event, args, toast) => {
+    world.records['123'] = args[0] as Record<string, unknown>;
     world.hub.trigger(event, ...args);
     expect(world.message).toHaveBeenCalledTimes(1);
     expect(world.message.mock.calls[0][0]).toMatchObject(toast);
@@ -63,7 +64,9 @@ describe('download toasts', () => {
     [false, 'offline/library'],
     [true, 'offline/training'],
   ])('a tap on the toast of a training file (%s) opens %s', (isTraining, fragment) => {
-    world.hub.trigger('download:file', { ...policy(), isTraining }, {});
+    const record = { ...policy(), isTraining };
+    world.records['123'] = record;
+    world.hub.trigger('download:file', record, {});
     world.message.mock.calls[0][0].onclick();
     expect(world.route.navigate).toHaveBeenCalledWith(fragment, { trigger: true });
   });
@@ -73,11 +76,13 @@ describe('download toasts', () => {
     [true, 'Policy [123]'],
   ])('with the development setting %s every download toast is titled %s', (development, title) => {
     app.development = development;
-    world.hub.trigger('download:added', policy());
+    const record = policy();
+    world.records['123'] = record;
+    world.hub.trigger('download:added', record);
     world.hub.trigger('download:rejected', policy(), { added: false, code: 'queued' });
     world.hub.trigger('download:rejected', policy(), { added: false, code: 'full' });
-    world.hub.trigger('download:file', policy(), {});
-    world.hub.trigger('download:fail', policy(), 404);
+    world.hub.trigger('download:file', record, {});
+    world.hub.trigger('download:fail', record, 404);
     expect(world.message.mock.calls.map((call) => call[0].title)).toEqual(Array(5).fill(title));
   });
 
@@ -110,6 +115,16 @@ describe('download toasts', () => {
     world.hub.trigger('download:added', { ...policy(), id: 124 });
     expect(world.localFiles.add).toHaveBeenCalledTimes(1);
     expect(world.localFiles.add).toHaveBeenCalledWith(own);
+  });
+
+  it.each<[HubEvent, unknown[]]>([
+    ['download:file', [{}]],
+    ['download:fail', [500]],
+  ])("shows no %s toast of a file that is not the current member's", (event, rest) => {
+    world.records['123'] = policy();
+    // The same file of a member who logged out, whose store finishes its transfer.
+    world.hub.trigger(event, policy(), ...rest);
+    expect(world.message).not.toHaveBeenCalled();
   });
 });
 
@@ -180,11 +195,11 @@ describe('opening a file once it is downloaded', () => {
     expect(calls).toHaveLength(1);
   });
 
-  it('gives up with a native toast when the download is aborted', () => {
+  it.each(['aborted', 'incomplete'])('gives up with a native toast when the download ends %s', (status) => {
     vi.useFakeTimers();
     const record = stored('downloading');
     world.hub.trigger('download:open:default', 77);
-    record.updateStatus = 'aborted';
+    record.updateStatus = status;
     vi.advanceTimersByTime(RECHECK_MS);
     expect(world.nativeToast).toHaveBeenCalledTimes(1);
     expect(world.nativeToast.mock.calls[0][0].text).toContain('Policy');

@@ -56,9 +56,9 @@ function downloadToast(category: string, body: string, record: FileRecord): void
 }
 
 /**
- * Only the current member's store may feed the member's library list: a store of a member who has
- * logged out keeps downloading and raises its events on the same hub. A newly queued request is the
- * very object that the store keeps under its id.
+ * Only the current member's store may feed the member's library list and toasts: a store of a member
+ * who has logged out finishes its transfer and raises its events on the same hub, and the next member
+ * must not see that file's title. A queued request is the very object that the store keeps under its id.
  */
 function isCurrentMembersRecord(record: FileRecord): boolean {
   const map = app.offline?.localFileMetadata;
@@ -207,9 +207,12 @@ export function createShellHandlers(): ShellHandlers {
         return;
       }
       const attempts = pending?.attempts ?? 0;
-      if (record.updateStatus === 'aborted' || attempts >= RECHECK_LIMIT) {
+      // A file whose download failed for good (missing on the server, or its tries used up while the
+      // store waits for the network) will not turn up by waiting.
+      const failed = record.updateStatus === 'aborted' || record.updateStatus === 'incomplete';
+      if (failed || attempts >= RECHECK_LIMIT) {
         rechecks.delete(key);
-        giveUp(record, record.updateStatus === 'aborted' ? 'aborted' : 'bound');
+        giveUp(record, failed ? 'aborted' : 'bound');
         return;
       }
       const next: { attempts: number; timer?: ReturnType<typeof setTimeout> } = { attempts: attempts + 1 };
@@ -225,10 +228,12 @@ export function createShellHandlers(): ShellHandlers {
     return {
       'download:file': (value: unknown) => {
         const record = asRecord(value);
+        if (!isCurrentMembersRecord(record)) return;
         downloadToast('success', 'The file has been downloaded', record);
       },
       'download:fail': (value: unknown, status: unknown) => {
         const record = asRecord(value);
+        if (!isCurrentMembersRecord(record)) return;
         const missing = Number(status) === 404;
         downloadToast('error', text(record.title) + (missing ? ' is missing' : ' download failed'), record);
       },

@@ -307,6 +307,9 @@ describe('the offline store', () => {
           code: 'refused',
         });
         expect(w.store.getState().local).toEqual([]);
+        expect(w.hub.events).toEqual([
+          ['download:rejected', expect.anything(), { added: false, code: 'refused' }],
+        ]);
       },
     );
   });

@@ -76,26 +76,22 @@ export class Offline extends DownloadQueue {
     persistence.save(this.services.storage(), this.userID, this.localFileMetadata, this.downloadQueue);
   }
 
-  /** A request made from a server asset, checked and cleared of the store's own fields; nothing when refused. */
+  /**
+   * A request made from a server asset is checked and cleared of the store's own fields first; one
+   * without an id or a whole-number lesson is refused, and the member told so.
+   */
   override addDownloadToQueue(request: OfflineFileRecord): { added: boolean; code: string } {
-    const refused = { added: false, code: 'refused' };
-    if (
-      !request ||
-      typeof request !== 'object' ||
-      request.id === undefined ||
-      request.id === null ||
-      request.id === ''
-    ) {
-      log().error('An offline file without an id was not queued');
-      return refused;
-    }
+    const refuse = (why: string) => {
+      log().error('An offline file was not queued: ' + why);
+      const result = { added: false, code: 'refused' };
+      this.hub.trigger('download:rejected', request, result);
+      return result;
+    };
+    if (!request || typeof request !== 'object') return refuse('no request');
+    if (request.id === undefined || request.id === null || request.id === '') return refuse('no id');
     if (this.localFileMetadata[String(request.id)] !== request) {
-      if (lessonNumber(request.lessonID) === undefined) {
-        log().error(
-          'An offline file with the lesson ' + JSON.stringify(request.lessonID) + ' was not queued',
-        );
-        return refused;
-      }
+      if (lessonNumber(request.lessonID) === undefined)
+        return refuse('the lesson ' + JSON.stringify(request.lessonID) + ' is not a lesson number');
       stripStoreFields(request);
     }
     return super.addDownloadToQueue(request);
