@@ -51,12 +51,17 @@ export class MemberFolders {
     return found;
   }
 
-  /** Removes the temporary files a transfer left, except those named in `keep`. */
-  async clearTemporary(keep: ReadonlySet<string>): Promise<number> {
+  /**
+   * Removes the temporary files a transfer left, except those that `keep` names when the folder has
+   * been listed (a transfer may start while the folder is being found).
+   */
+  async clearTemporary(keep: () => ReadonlySet<string>): Promise<number> {
     const folder = await this.temporary();
     let removed = 0;
-    for (const entry of await folder.list()) {
-      if (!entry.isFile || keep.has(entry.name)) continue;
+    const entries = await folder.list();
+    const kept = keep();
+    for (const entry of entries) {
+      if (!entry.isFile || kept.has(entry.name)) continue;
       await entry.remove().catch(() => undefined);
       removed++;
     }

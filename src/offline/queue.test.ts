@@ -285,6 +285,20 @@ describe('the download queue', () => {
     expect(transfer.downloads[3].source).toContain('eid=2&');
   });
 
+  it('writes a burst of changes once: a lesson of files queued in a row, one transfer ending as the next starts', async () => {
+    const writes = w.storage.writes;
+    for (let id = 1; id <= 20; id++) w.store.addDownloadToQueue(asset(id));
+    await settle();
+    // Each write is the two keys.
+    expect(w.storage.writes - writes).toBe(2);
+    const before = w.store.saves;
+    await deliver(await started(0));
+    expect(w.store.saves - before).toBe(1);
+    expect(JSON.parse(w.storage.getItem(MEMBER + ':fs:localFilesMetadata')!)[2].updateStatus).toBe(
+      'downloading',
+    );
+  });
+
   it('saves no time on a progress tick and broadcasts the running transfer every second', async () => {
     vi.useFakeTimers();
     w.store.addDownloadToQueue(asset(1, { sizeBytes: 0 }));

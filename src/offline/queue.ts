@@ -55,9 +55,10 @@ const log = () => getLogger('app');
 const isHtml = (type: string | undefined) => /^text\/html\b/i.test(type ?? '');
 
 export abstract class DownloadQueue {
-  readonly MAX_ATTEMPTS = MAX_ATTEMPTS;
-  readonly NETWORK_POLLING_INTERVAL = NETWORK_POLLING_INTERVAL;
-  readonly DOWNLOAD_PROGRESS_POLLING_INTERVAL = DOWNLOAD_PROGRESS_POLLING_INTERVAL;
+  // Fields rather than constants only so that a test against a live server need not wait a minute.
+  MAX_ATTEMPTS = MAX_ATTEMPTS;
+  NETWORK_POLLING_INTERVAL = NETWORK_POLLING_INTERVAL;
+  DOWNLOAD_PROGRESS_POLLING_INTERVAL = DOWNLOAD_PROGRESS_POLLING_INTERVAL;
 
   localFileMetadata: RecordMap = {};
   downloadQueue: OfflineFileRecord[] = [];
@@ -103,7 +104,27 @@ export abstract class DownloadQueue {
     this.folders = new MemberFolders(services.files, userID, services.os);
   }
 
-  abstract save(): void;
+  /** Writes the records and the queue to storage. */
+  protected abstract write(): void;
+  private savePending = false;
+
+  save(): void {
+    this.savePending = false;
+    this.write();
+  }
+
+  /**
+   * A save at the end of the current step: the many changes of one burst (a lesson's files queued in
+   * a loop, a transfer that ends and the next that starts) reach storage in one write, which at a
+   * thousand records costs tens of milliseconds. Nothing else runs before it.
+   */
+  protected saveSoon(): void {
+    if (this.savePending) return;
+    this.savePending = true;
+    queueMicrotask(() => {
+      if (this.savePending) this.save();
+    });
+  }
   /** Answers whether a newer copy is on the server: at once, or when the server has answered. */
   protected abstract expiryTest(record: OfflineFileRecord, done: (expired: boolean) => void): void;
 
@@ -181,21 +202,23 @@ export abstract class DownloadQueue {
 
   processDownloadQueue(): void {
     this.endWait();
-    this.save();
-    if (Object.keys(this.activeDownloadHash).length) return;
+    // One save per step, after the step's change: a transfer that ends and the next that starts
+    // are written together, and the record of a running transfer is stored as "downloading".
+    if (Object.keys(this.activeDownloadHash).length) return this.saveSoon();
     if (this.downloadQueue.length && !this.mayTransfer()) {
       // Another member is signed in now: nothing starts under their session; the queue waits for
       // this member's next set-up.
       this.paused = true;
       this.stopProgress();
       this.processingState = 'idle';
-      return;
+      return this.saveSoon();
     }
     this.paused = false;
     const entry = this.downloadQueue.shift();
     if (!entry) {
       this.stopProgress();
       this.processingState = 'idle';
+      this.saveSoon();
       this.onLocalFileUpdate();
       return;
     }
@@ -203,6 +226,7 @@ export abstract class DownloadQueue {
     this.activeDownloadHash[String(entry.id)] = entry;
     if (this.enableProgress) this.startProgress();
     this.processingState = 'downloading';
+    this.saveSoon();
     this.downloadFileNative(entry);
   }
 
@@ -228,8 +252,6 @@ export abstract class DownloadQueue {
     run.temp = temp;
     if (run.cancelled) return this.aborted(run);
     const entry = run.record;
-    entry.updateStatus = 'downloading';
-    this.save();
     this.onDownloadFile(entry);
     const key = encodeURIComponent(this.services.sessionKey() ?? '');
     const handle = this.services.transfer().download(String(entry.url) + '&sessionKey=' + key, temp.toURL(), {

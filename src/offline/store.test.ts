@@ -54,10 +54,11 @@ describe('the offline store', () => {
     expect((await w.files.resolve(USER + '/')).isDirectory).toBe(true);
   });
 
-  it('keeps records and queue across a restart, the queue pointing at the records themselves', () => {
+  it('keeps records and queue across a restart, the queue pointing at the records themselves', async () => {
     w.store.addDownloadToQueue(asset(3));
     w.store.addDownloadToQueue(asset(1));
     w.store.addDownloadToQueue(asset(2));
+    await settle();
     const again = w.restart();
     again.init();
     expect(again.getState().local.map((r) => r.id)).toEqual([1, 2, 3]);
@@ -92,11 +93,12 @@ describe('the offline store', () => {
     expect(w.storage.getItem(recordsKey(MEMBER) + '.corrupt')).toBe('{"1": {"id": 1,');
   });
 
-  it('logs a full storage and goes on with the step that saved', () => {
+  it('logs a full storage and goes on with the step that saved', async () => {
     w.store.init();
     w.storage.capacity = 10;
     const error = vi.spyOn(getLogger('app'), 'error');
     expect(w.store.addDownloadToQueue(asset(1))).toEqual({ added: true, code: 'new' });
+    await settle();
     expect(error).toHaveBeenCalledWith('Unable to save offline files', expect.anything());
     expect(w.store.localFileMetadata[1].updateStatus).toBe('downloading');
   });
@@ -438,11 +440,12 @@ describe('the offline store', () => {
 });
 
 describe('a storage shared with other members', () => {
-  it('keeps each member under their own keys', () => {
+  it('keeps each member under their own keys', async () => {
     const storage = new MemoryStorage();
     const a = makeWorld({ transfer: new FakeFileTransfer(), storage });
     a.store.init();
     a.store.addDownloadToQueue(asset(1));
+    await settle();
     expect(Object.keys(JSON.parse(storage.getItem('541922:fs:localFilesMetadata')!))).toEqual(['1']);
     expect(storage.getItem('777:fs:localFilesMetadata')).toBeNull();
   });

@@ -71,7 +71,7 @@ export class Offline extends DownloadQueue {
     if (this.paused && !Object.keys(this.activeDownloadHash).length) this.processDownloadQueue();
   }
 
-  save(): void {
+  protected write(): void {
     this.saves++;
     persistence.save(this.services.storage(), this.userID, this.localFileMetadata, this.downloadQueue);
   }
@@ -168,7 +168,7 @@ export class Offline extends DownloadQueue {
   /** Adds a "local" record for every file in the member folder that no record points to. */
   private async scanFolder(): Promise<void> {
     try {
-      const removed = await this.folders.clearTemporary(this.activeNames());
+      const removed = await this.folders.clearTemporary(() => this.activeNames());
       if (removed) log().debug('removed ' + removed + ' unfinished downloads');
     } catch (err) {
       log().debug('no temporary folder to clear', err);
