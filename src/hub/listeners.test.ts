@@ -25,11 +25,14 @@ describe('binding at setup and unbinding at shutdown', () => {
     expect(world.showWebContent).toHaveBeenCalledTimes(1);
   });
 
+  // A record of the signed-in member's store: only those get download toasts.
+  const storedPolicy = () => (world.records['1'] = { id: 1, title: 'Policy' });
+
   it('a setup after a shutdown shows one toast per download event', () => {
     Listeners.stop();
     Listeners.messenger(world.hub);
     Listeners.offlineFiles(world.hub);
-    world.hub.trigger('download:file', { title: 'Policy' }, {});
+    world.hub.trigger('download:file', storedPolicy(), {});
     expect(toasts()).toBe(1);
   });
 
@@ -38,7 +41,7 @@ describe('binding at setup and unbinding at shutdown', () => {
     Listeners.offlineFiles(world.hub);
     const lesson = vi.fn();
     world.hub.on('open:lesson', lesson);
-    world.hub.trigger('download:file', { title: 'Policy' }, {});
+    world.hub.trigger('download:file', storedPolicy(), {});
     world.hub.trigger('download:open:default', 9);
     expect(toasts()).toBe(1);
     expect(lesson).toHaveBeenCalledTimes(1);
