@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { precompiledTemplates } from './build/templates.ts';
 import { emojiSvg } from './build/emojiSvg.ts';
 import { vendorAliases } from './build/vendor.ts';
+import { pageFakes } from './build/pageFakes.ts';
 
 const root = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -11,7 +12,7 @@ export default defineConfig(({ command }) => ({
   root,
   base: './',
   envPrefix: 'ZOLVA_',
-  plugins: [precompiledTemplates(), emojiSvg()],
+  plugins: [precompiledTemplates(), emojiSvg(), pageFakes(process.env.ZOLVA_PAGE_FAKES === 'true')],
   // Only the built pages: the unit tests take the libraries as Node resolves them, one copy each.
   resolve: command === 'build' ? { alias: vendorAliases } : {},
   publicDir: fileURLToPath(new URL('./public', import.meta.url)),

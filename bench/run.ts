@@ -15,6 +15,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const JS_TARGET_KB = 120;
 const STARTUP_TARGET_RATIO = 1.3;
 const BASELINE_PATH = 'bench-baseline';
+// The name by which a test asks for the page fakes: in the build only when the fakes are.
+const PAGE_FAKES_MARK = 'zolvaPageFakes';
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1) + ' KB';
 const median = (values: number[]) => {
@@ -76,6 +78,11 @@ try {
   });
 
   const shell = await sizes(wwwDir, path.join(wwwDir, BASELINE_PATH));
+  // The end-to-end build's page fakes (src/pageFakes.ts) must be in no chunk of this one.
+  const withFakes: string[] = [];
+  for (const file of shell.gzipped.keys())
+    if (file.endsWith('.js') && (await readFile(path.join(wwwDir, file), 'utf8')).includes(PAGE_FAKES_MARK))
+      withFakes.push(file);
   const baseline = await sizes(path.join(wwwDir, BASELINE_PATH));
   console.log('\nProduction build (pointed at the stand-in):');
   console.log(shell.rows.join('\n'));
@@ -85,6 +92,11 @@ try {
       `  ${jsKb < JS_TARGET_KB ? 'met' : 'NOT met'}`,
   );
   console.log(`CSS  ${kb(shell.totals.css)} gzipped (${kb(shell.totals.cssRaw)} raw)`);
+  console.log(
+    withFakes.length
+      ? `test-only page fakes: PRESENT in ${withFakes.join(', ')} (they belong to the end-to-end build only)`
+      : 'test-only page fakes: absent from the production build',
+  );
   console.log(
     `     baseline vendor libraries: JS ${kb(baseline.totals.js)}, CSS ${kb(baseline.totals.css)} gzipped`,
   );
@@ -138,6 +150,10 @@ try {
   console.log(
     `\nJS the start page loads: ${kb(startJs)} gzipped (${startScripts.size} files); the rest loads with the screens that need it`,
   );
+  for (const file of [...startScripts].sort(
+    (a, b) => (shell.gzipped.get(b) ?? 0) - (shell.gzipped.get(a) ?? 0),
+  ))
+    console.log(`  ${file.padEnd(40)} ${kb(shell.gzipped.get(file) ?? 0).padStart(10)} gz`);
 
   const shellMs = median(times.shell);
   const baseMs = median(times.baseline);

@@ -14,6 +14,8 @@ export interface ShellBuild {
   outDir: string;
   /** The build setting `development` (development logging); off gives the production settings. */
   development?: boolean;
+  /** The end-to-end build: the start page also loads the test-only page fakes (src/pageFakes.ts). */
+  pageFakes?: boolean;
   /** Further ZOLVA_* settings. */
   env?: Record<string, string>;
   quiet?: boolean;
@@ -27,6 +29,7 @@ export function shellEnv(opts: ShellBuild): Record<string, string | undefined> {
     ZOLVA_LOGGING_DOMAIN: opts.domain,
     ZOLVA_DEVELOPMENT_LOGGING_DOMAIN: opts.domain,
     ZOLVA_DEVELOPMENT: opts.development ? 'true' : undefined,
+    ZOLVA_PAGE_FAKES: opts.pageFakes ? 'true' : undefined,
     ...opts.env,
   };
 }

@@ -3,6 +3,7 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import { DEVICE_HOST, HOST } from '../dev/platform/server';
 
 export const INSTALL_HINT =
   'No Chromium found. Install the system one (Debian: `apt-get install chromium`) or set CHROMIUM_PATH ' +
@@ -37,6 +38,8 @@ export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
+  // The shell as on a phone is served from a host of its own, which is the stand-in's address.
+  `--host-resolver-rules=MAP ${DEVICE_HOST} ${HOST}`,
 ];
 
 /** Headless system Chromium. Playwright gives every launch a fresh temporary profile

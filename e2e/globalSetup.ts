@@ -1,5 +1,6 @@
 // Once per end-to-end run: the stand-in starts on free ports, the shell is built pointed at it (the
-// production settings, so the logging endpoint is in use), and the tests get its addresses by inject().
+// production settings, so the logging endpoint is in use, with the test-only page fakes that a test
+// switches on per page), and the tests get its addresses by inject().
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
@@ -26,7 +27,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     await rm(wwwDir, { recursive: true, force: true });
   };
   try {
-    await buildShell({ domain: platform.url, outDir: wwwDir, quiet: true });
+    await buildShell({ domain: platform.url, outDir: wwwDir, quiet: true, pageFakes: true });
   } catch (err) {
     await teardown();
     throw err;

@@ -2,7 +2,8 @@
 // opened against the stand-in, and the stand-in's control switches (faults, recorded requests, logs).
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import type { Fault, RecordedRequest } from '../dev/platform/server';
+import { DEVICE_HOST, type Fault, type RecordedRequest } from '../dev/platform/server';
+import type { PageFakeOptions } from '../src/pageFakes';
 import { launchChromium } from './chromium';
 import { fixtureMembers } from '../dev/platform/routes/account';
 
@@ -92,17 +93,43 @@ export interface OpenShellOptions {
   storage?: Record<string, string>;
 }
 
-/** Opens the shell's start page from the stand-in and waits until its scripts have run (`window.app`). */
-export async function openShell(page: Page, opts: OpenShellOptions = {}): Promise<Page> {
+async function openAt(origin: string, page: Page, opts: OpenShellOptions): Promise<void> {
   if (opts.storage) {
     // Storage belongs to the origin, so it is written from a page of the same origin first.
-    await page.goto(platform.url + '/__pages/echo.html');
+    await page.goto(origin + '/__pages/echo.html');
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, opts.storage);
   }
-  await page.goto(platform.url + '/' + (opts.fragment ? '#' + opts.fragment : ''), { waitUntil: 'load' });
+  await page.goto(origin + '/' + (opts.fragment ? '#' + opts.fragment : ''), { waitUntil: 'load' });
+}
+
+/** Opens the shell's start page from the stand-in and waits until its scripts have run (`window.app`). */
+export async function openShell(page: Page, opts: OpenShellOptions = {}): Promise<Page> {
+  await openAt(platform.url, page, opts);
   await page.waitForFunction(() => window.app !== undefined);
+  return page;
+}
+
+/**
+ * The shell's own origin when it runs as on a phone: a host other than the platform's (Chromium
+ * resolves it to the stand-in), so the shell is in device mode and calls the platform across origins,
+ * as a phone's web view does.
+ */
+export const deviceUrl = (): string => `http://${DEVICE_HOST}:${new URL(platform.url).port}`;
+
+/**
+ * Opens the shell as on a phone: from the device origin, with the device layer's recording fakes put
+ * in before start-up (`window.zolvaFakes` in the page); the device reports ready just after load unless
+ * `deviceReady` is "manual". Waits until the app and the fakes are there.
+ */
+export async function openDevice(page: Page, opts: OpenShellOptions & PageFakeOptions = {}): Promise<Page> {
+  const asked: PageFakeOptions = { deviceReady: opts.deviceReady ?? 'load' };
+  await page.addInitScript((o) => {
+    window.zolvaPageFakes = o;
+  }, asked);
+  await openAt(deviceUrl(), page, opts);
+  await page.waitForFunction(() => window.app !== undefined && window.zolvaFakes !== undefined);
   return page;
 }
 

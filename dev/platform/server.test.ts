@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseBody } from './body';
 import { sendJson } from './kit';
-import { startPlatform, type Platform } from './server';
+import { DEVICE_HOST, startPlatform, type Platform } from './server';
 
 describe('parseBody', () => {
   const multipart = Buffer.from(
@@ -232,6 +232,33 @@ describe('the stand-in server', () => {
     { path: '/log', body: 1 },
   ])('refuses the fault %j', async (fault) => {
     expect((await control('POST', '/__fault', fault)).status).toBe(400);
+  });
+
+  it.each([
+    [`http://${DEVICE_HOST}:8100`, true],
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['http://127.0.0.1:9', false],
+    ['https://evil.example', false],
+  ])('answers the app origin %s across origins: %s', async (origin, allowed) => {
+    const preflight = await fetch(platform.url + '/mobile/echo/1', {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    const res = await fetch(platform.url + '/mobile/echo/1', { method: 'POST', headers: { Origin: origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) {
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+      expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type');
+    }
+    // Preflights are the browser's, not the shell's: they are not among the recorded requests.
+    const seen = await (await fetch(platform.url + '/__requests?path=/mobile/echo/1')).json();
+    expect(seen.map((r: { method: string }) => r.method)).toEqual(allowed ? ['POST'] : ['OPTIONS', 'POST']);
   });
 
   it('keeps each post to the logging endpoint as it came until a reset', async () => {

@@ -22,6 +22,27 @@ import {
 
 export type { Fault };
 export const HOST = '127.0.0.1';
+/**
+ * The host that end-to-end tests give the shell when it is to run as on a phone: a page served from
+ * 127.0.0.1 with a port is a desktop browser to the shell, one from another host is a device. Chromium
+ * resolves it to 127.0.0.1 (`--host-resolver-rules`), so the same listener serves it.
+ */
+export const DEVICE_HOST = 'device.zolva.test';
+const APP_SCHEMES = ['http:', 'https:', 'capacitor:', 'ionic:'];
+
+/** The origin of a request when it is the app's own in a phone's web view (or the tests' device host). */
+export function appOrigin(origin: string | undefined): string | undefined {
+  if (!origin) return undefined;
+  try {
+    const url = new URL(origin);
+    const host = url.hostname;
+    return APP_SCHEMES.includes(url.protocol) && (host === 'localhost' || host === DEVICE_HOST)
+      ? origin
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 const defaultRoutesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
 
 export interface RecordedRequest {
@@ -190,6 +211,22 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       throw err;
     }
     const body = parseBody(req.headers['content-type'], raw);
+
+    // On a phone the shell runs at its web view's own origin, so the platform answers it across
+    // origins; the stand-in does so for the app's origins only, and answers their preflights unrecorded.
+    const fromApp = appOrigin(req.headers.origin);
+    if (fromApp) {
+      res.setHeader('Access-Control-Allow-Origin', fromApp);
+      res.setHeader('Vary', 'Origin');
+      if (method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE',
+          'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? ''),
+          'Access-Control-Max-Age': '600',
+        });
+        return void res.end();
+      }
+    }
 
     if (origin === 'main' && pathname.startsWith('/__') && !pathname.startsWith('/__pages/'))
       return control(req, res, url, body.json);

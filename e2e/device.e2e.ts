@@ -1,0 +1,97 @@
+// The shell as on a phone: served from an origin of its own, with the device layer's recording fakes
+// in the page before start-up, so device paths (native file system and transfer, push, the sheets) run
+// in a real Chromium against the stand-in, and a test answers the device's side.
+import { describe, expect, it } from 'vitest';
+import { deviceUrl, logIn, openDevice, platform, useBrowser } from './harness';
+
+const browser = useBrowser();
+
+const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+describe('the shell on a phone', () => {
+  it('starts at device ready, with the device identity and native services of the fakes', async () => {
+    const { page, errors } = await phone();
+    await openDevice(page, { deviceReady: 'manual' });
+    // Until the device is ready nothing starts: no login screen, no hub.
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => [window.app!.isDevice, window.app!.messenger === undefined])).toEqual([
+      true,
+      true,
+    ]);
+    await page.evaluate(() => window.zolvaFakes!.deviceReady());
+    await logIn(page);
+    expect(
+      await page.evaluate(() => ({
+        kind: window.zolvaFakes!.platform().kind,
+        uuid: window.app!.uuid,
+        device: window.app!.device,
+        origin: location.origin,
+      })),
+    ).toEqual({
+      kind: 'device',
+      uuid: '6f1c2a9e-0d4b-4c8e-9a57-3b2e1f0c7d11',
+      device: 'android',
+      origin: deviceUrl(),
+    });
+    // The start without a session cleared the web view's cookies through the native service.
+    expect(await page.evaluate(() => window.zolvaFakes!.cookies.calls)).toContain('clear');
+    expect(errors).toEqual([]);
+  });
+
+  it('stores a file through the fake transfer and opens it through its loadable address', async () => {
+    const { page, errors } = await phone();
+    await openDevice(page);
+    const key = await logIn(page);
+    const photo = `${platform.url}/viewAsset/?eID=77001&sessionKey=${key}`;
+
+    const stored = await page.evaluate(async (source) => {
+      const f = window.zolvaFakes!;
+      const files = f.platform().fileSystem;
+      // As the offline store does it: a temporary file made by name, the transfer into its address,
+      // then a move into the member's folder under a name that holds "%".
+      const name = '77_' + encodeURIComponent('Team Photo & Co.png'.replace(/ /g, ''));
+      const temp = await (await f.files.folderOf(files, files.tempDirectory)).getFile(name, { create: true });
+      const user = await f.files.folderAt(await f.files.folderOf(files, files.dataDirectory), '1001', {
+        create: true,
+      });
+      const transfer = f.platform().fileTransfer.download(source, temp.toURL());
+      const download = f.fileTransfer.lastDownload!;
+      await download.succeedWith(await (await fetch(download.source)).blob());
+      const moved = await (await transfer.promise).moveTo(user, name);
+
+      const address = await f.fileUrl.getLoadableUrl(moved.fullPath);
+      const img = document.createElement('img');
+      document.body.append(img);
+      await new Promise((resolve, reject) => {
+        img.onload = resolve;
+        img.onerror = () => reject(new Error('the stored photo did not load from ' + address));
+        img.src = address;
+      });
+      return { filePath: moved.fullPath, address, width: img.naturalWidth };
+    }, photo);
+
+    expect(stored.filePath).toBe('/1001/77_TeamPhoto%26Co.png');
+    expect(stored.address).toMatch(/^blob:http:\/\/device\.zolva\.test:\d+\//);
+    expect(stored.width).toBe(64);
+    expect(errors).toEqual([]);
+  });
+
+  it('a full disk fails the transfer that stores into it', async () => {
+    const { page } = await phone();
+    await openDevice(page);
+    const failure = await page.evaluate(async () => {
+      const f = window.zolvaFakes!;
+      const files = f.platform().fileSystem;
+      f.fileSystem.fill();
+      const transfer = f
+        .platform()
+        .fileTransfer.download('https://h.example/a', files.tempDirectory + 'a.mp4');
+      await f.fileTransfer.lastDownload!.succeedWith('bytes');
+      return transfer.promise.then(
+        () => 'stored',
+        (err: { code: number; httpStatus: number }) => [err.code, err.httpStatus],
+      );
+    });
+    expect(failure).toEqual([10, 0]);
+  });
+});
