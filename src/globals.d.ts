@@ -27,6 +27,9 @@ declare global {
       done?: () => void,
     ) => void;
     resizeTeamboardContent?: () => void;
+    /** Read by the platform's page components: the to-do and member screens set them when shown. */
+    isPhoneDevice?: boolean;
+    menuView?: unknown;
     /** The custom URL scheme's hook, and the slot where it parks a link that comes before `app`. */
     handleOpenURL?: (url: string) => void;
     pendingOpenURL?: string;

@@ -10,7 +10,12 @@ export interface ComponentElement {
   unmount?(): void;
 }
 
+/** A component as the default renderer understands it: a function of its properties. */
+export type Component<P> = (props: P) => ComponentElement;
+
 export interface ComponentRenderer {
+  /** Makes the element that `render` takes from a component and its properties. */
+  createElement<P>(component: Component<P>, props: P): unknown;
   isComponentElement(value: unknown): boolean;
   /** Renders the component into the node. */
   render(component: unknown, node: Element): void;
@@ -30,6 +35,7 @@ export function isComponentElement(value: unknown): value is ComponentElement {
 export function defaultComponentRenderer(): ComponentRenderer {
   const mounted = new WeakMap<Element, ComponentElement>();
   return {
+    createElement: (component, props) => component(props),
     isComponentElement,
     render(component, node) {
       if (!isComponentElement(component)) return;

@@ -61,6 +61,13 @@ describe('icon taps', () => {
       'task/5/9/conversation',
       { trigger: true },
     ],
+    [
+      'task conversation of IDs that hold route characters',
+      () => [Icons.getTaskConversationIcon('5/modal', 'a b')],
+      'bubbles3',
+      'task/5%2Fmodal/a%20b/conversation',
+      { trigger: true },
+    ],
     ['categories', () => [Icons.getCategoriesIcon()], 'and-left', 'categories', { trigger: true }],
     ['modal close', () => [Icons.getModalCancelIcon()], 'close', '', { trigger: false, replace: true }],
     [

@@ -252,12 +252,14 @@ export const Icons = {
     };
   },
 
-  getTaskConversationIcon(taskID: string | number, noticeID?: string | number | null): Icon {
-    const notice = noticeID === undefined || noticeID === null || noticeID === '' ? '' : '/' + noticeID;
+  /** The IDs are encoded into the route, so that no ID text can send the tap to another route. */
+  getTaskConversationIcon(taskID: unknown, noticeID?: unknown): Icon {
+    const id = (value: unknown) => encodeURIComponent(String(value));
+    const notice = noticeID === undefined || noticeID === null || noticeID === '' ? '' : '/' + id(noticeID);
     return {
       icon: 'bubbles3',
       direction: 'right',
-      callback: () => navigate('task/' + taskID + notice + '/conversation'),
+      callback: () => navigate('task/' + id(taskID) + notice + '/conversation'),
     };
   },
 

@@ -18,6 +18,9 @@ function dispatch(element: HTMLElement, type: 'show' | 'hide'): void {
 }
 
 function show(data: PageData, options: TransitionOptions): void {
+  // One sheet at a time: one still open would stay on screen with no close icon that reaches it, and
+  // what its screen mounted would never hear of a hide.
+  if (current && hiding !== current) putAway(current);
   const element = document.createElement('div');
   if (data.barnav) element.appendChild(data.barnav);
   if (data.contents) element.appendChild(data.contents);
@@ -31,6 +34,25 @@ function show(data: PageData, options: TransitionOptions): void {
   (options.complete as (() => void) | undefined)?.();
 }
 
+// The end of a hide: the sheet is gone from view, so its listeners hear of it and what it held goes.
+function hidden(element: HTMLElement, options: TransitionOptions): void {
+  if (hiding === element) hiding = undefined;
+  dispatch(element, 'hide');
+  componentRenderer().unmountComponentAtNode(element);
+  options.complete?.(element);
+  if (current === element) current = undefined;
+  // Nothing shows this sheet again: its header bar and other views must not outlive it.
+  releaseViews(element);
+  if (spent && spent !== element) spent.remove();
+  spent = element;
+}
+
+/** Hides a sheet at once, without its transition. */
+function putAway(element: HTMLElement): void {
+  element.classList.remove('active');
+  hidden(element, {});
+}
+
 function hide(options: TransitionOptions): void {
   const element = current;
   if (!element || hiding === element) return;
@@ -38,17 +60,7 @@ function hide(options: TransitionOptions): void {
   afterTransition(
     element,
     () => element.classList.remove('active'),
-    () => {
-      if (hiding === element) hiding = undefined;
-      dispatch(element, 'hide');
-      componentRenderer().unmountComponentAtNode(element);
-      options.complete?.(element);
-      if (current === element) current = undefined;
-      // Nothing shows this sheet again: its header bar and other views must not outlive it.
-      releaseViews(element);
-      if (spent && spent !== element) spent.remove();
-      spent = element;
-    },
+    () => hidden(element, options),
   );
 }
 

@@ -160,6 +160,26 @@ describe('modal', () => {
     expect(hiddenDone).toHaveBeenCalledOnce();
   });
 
+  it('puts an open sheet away at once when another is shown over it', () => {
+    const heard: string[] = [];
+    const onWindow = (e: Event) =>
+      heard.push((e.target as Element).textContent + ' ' + (e as CustomEvent).detail.type);
+    window.addEventListener('modal', onWindow);
+    const sheet = (title: string) => {
+      const contents = document.createElement('p');
+      contents.textContent = title;
+      return { title, contents };
+    };
+    Transition.modal(sheet('one'), { container: panel });
+    Transition.modal(sheet('two'), { container: panel });
+    expect(heard).toEqual(['one hide']);
+    expect(Array.from(panel.querySelectorAll('.modal.active')).map((m) => m.textContent)).toEqual(['two']);
+    Transition.modal();
+    window.removeEventListener('modal', onWindow);
+    expect(heard).toEqual(['one hide', 'two hide']);
+    expect(panel.querySelectorAll('.modal.active')).toHaveLength(0);
+  });
+
   it('keeps only the latest hidden sheet in its container', () => {
     for (const title of ['one', 'two', 'three']) {
       const contents = document.createElement('p');
