@@ -2,24 +2,26 @@
 // is installed here, in this order, and start-up proper runs at window load (desktop browser) or at
 // device ready (phone).
 import { app } from './core/app';
-import { install as installDeepLinks } from './core/deepLinks';
+import { install as installDeepLinks } from './shell/deepLinks';
 import { installExtensions } from './core/extensions';
-import { install as installHistory } from './core/history';
+import { install as installHistory } from './shell/history';
 import { installLifecycle, tagOperatingSystem } from './core/lifecycle';
 import { installLinks } from './core/links';
 import { getLogger } from './core/logging';
-import { install as installNotificationLists } from './core/notificationLists';
-import { install as installSession } from './core/session';
-import { installStartup } from './core/startup';
+import { install as installSession } from './shell/session';
+import { installStartup } from './shell/startup';
 import { install as installToasts, setToastDefaults } from './core/toast';
 import { install as installBridge } from './hub/bridge';
 import { install as installLaunch } from './hub/launch';
-import { installNativeEvents, Listeners } from './hub/listeners';
+import { installNativeEvents } from './hub/listeners';
 import { installMessageText } from './hub/messageText';
 import { install as installOpenHandlers } from './hub/openHandlers';
 import { install as installOpener } from './hub/opener';
-import { installStandins as installOfflineStandins } from './hub/standins';
 import { install as installDrawer } from './screens/drawer';
+import { install as installAccount } from './account';
+import { install as installOffline } from './offline';
+import { install as installInbox } from './inbox';
+import { install as installNotifications } from './notifications';
 
 // The application object and its logger, reachable from the window for the start page's own script.
 window.app = app;
@@ -47,11 +49,13 @@ installNativeEvents();
 installLaunch();
 installOpenHandlers();
 
-// The rest of the app's operations: session, offline files (a stand-in until the offline library
-// lands), deep links; the toast animations.
+// The rest of the app's operations: session; the features (their routes, hub takers, setup steps and
+// shutdown releases, and the stand-ins of those not built yet); deep links; the toast animations.
 installSession(app);
-installNotificationLists(app);
-installOfflineStandins(Listeners.offlineFiles);
+installAccount();
+installOffline();
+installInbox(window);
+installNotifications();
 installDeepLinks(app, window);
 setToastDefaults();
 

@@ -9,7 +9,7 @@ import Backbone from 'backbone';
 import { app } from '../core/app';
 import type { Config } from '../core/config';
 import { responseErrorCheck, statusIs } from '../core/extensions';
-import { openRoute } from '../core/history';
+import { openRoute } from '../screens/routing';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import { sanitize, tapMarkupLink } from '../core/sanitize';

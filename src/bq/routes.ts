@@ -1,5 +1,5 @@
 // Command actions by platform function ID, and the query-parameter insertion that completes addresses.
-import { format } from '../core/format';
+import { format } from './format';
 
 /** How a launch command without an opener of its own is opened. The empty text: no action. */
 export type CommandAction = 'link' | 'superviewer' | 'assignmentviewer' | '';

@@ -3,7 +3,7 @@
 // once, before any model, collection or view is made.
 import Backbone from 'backbone';
 import { app } from './app';
-import { format } from './format';
+import { format } from '../bq/format';
 import { getLogger } from './logging';
 import { redactUrl } from './redact';
 import { RelativeDate } from '../bq/dates';

@@ -4,14 +4,9 @@ import { app } from '../core/app';
 import { getLogger } from '../core/logging';
 import { createMessenger } from './messenger';
 import $ from 'jquery';
-import {
-  install,
-  isPlatformOrigin,
-  logFailedRequest,
-  messageHandler,
-  platformAddress,
-  resetInstall,
-} from './bridge';
+import { install, messageHandler, platformAddress, resetInstall } from './bridge';
+import { isPlatformOrigin } from '../core/platformAddress';
+import { logFailedRequest } from '../core/requestLog';
 
 const DOMAIN = 'https://learn.zolva.example';
 

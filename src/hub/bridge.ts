@@ -8,13 +8,13 @@
 // guard, so a bad message is logged and never reaches the global error handler.
 import $ from 'jquery';
 import { app } from '../core/app';
-import { format } from '../core/format';
-import { links as linkTable } from '../core/links';
 import { getLogger } from '../core/logging';
+import { isPlatformOrigin, originOf, platformOrigins } from '../core/platformAddress';
 import { redact, redactUrl } from '../core/redact';
+import { installFailedRequestLog } from '../core/requestLog';
 import { domainOption, fixUrl } from '../screens/routerFix';
 import { drawerModule } from '../screens/drawer';
-import type { HubEvent } from './events';
+import type { HubEvent } from '../core/events';
 
 const log = getLogger('app');
 
@@ -32,32 +32,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const own = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
-
-function originOf(address: unknown): string | undefined {
-  if (typeof address !== 'string' || address === '') return undefined;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The origins that serve platform pages: the domain option, the build domain and the development server. */
-export function platformOrigins(): Set<string> {
-  const origins = new Set<string>();
-  for (const candidate of [app.options?.get?.('domain'), app.domain, app.developmentDomain]) {
-    const origin = originOf(candidate);
-    if (origin) origins.add(origin);
-  }
-  return origins;
-}
-
-/** True when an absolute address is served from a platform origin (scheme, host and port all count). */
-export function isPlatformOrigin(address: unknown): boolean {
-  const origin = originOf(address);
-  return origin !== undefined && platformOrigins().has(origin);
-}
 
 /**
  * An address a message asks the shell to open, or undefined when it would leave the platform. Only a
@@ -376,54 +350,17 @@ function openLinkRequest(href: unknown): void {
   raise('open:link', address);
 }
 
-// Requests to the logging endpoint and the remote log service are never logged here: a failing
-// endpoint would otherwise feed itself one record per failed post.
-function isLogRequest(url: string): boolean {
-  const logging = (app.links ?? linkTable).logging;
-  if (logging && logging !== '/log' && url.startsWith(logging)) return true;
-  try {
-    return /(^|\.)loggly\.com$/i.test(new URL(url, window.location.href).hostname);
-  } catch {
-    return false;
-  }
-}
-
-/** The failed-request log: one error record per failed server request, secrets masked. */
-export function logFailedRequest(
-  event: { type: string },
-  xhr: { status?: number; statusText?: string },
-  settings: { url?: string; data?: unknown },
-  error: unknown,
-): void {
-  const url = String(settings?.url ?? '');
-  if (isLogRequest(url)) return;
-  log.error(
-    format(
-      'Ajax error: {0}, statusCode: {1}, status: {2}, url: {3}',
-      event.type,
-      xhr?.status,
-      xhr?.statusText,
-      redactUrl(url),
-    ),
-    error,
-  );
-  if (app.developer && settings?.data != null && settings.data !== '') {
-    const data = redact(settings.data);
-    log.error(format('Ajax data: {0}', typeof data === 'string' ? data : JSON.stringify(data)));
-  }
-}
-
 let installed = false;
 
 /**
- * Installs the bridge: the failed-request log at once; the window functions, the message listener and
+ * Installs the bridge: the failed-request log (logging's own) at once; the window functions, the message listener and
  * the drawer lock when the document is ready. Runs once per page; a second call does nothing.
  */
 export function install(win: Window = window): void {
   if (installed) return;
   installed = true;
   const doc = win.document;
-  $(doc).on('ajaxError', (event, xhr, settings, error) => logFailedRequest(event, xhr, settings, error));
+  installFailedRequestLog(doc);
   $(() => {
     win.applyFrameCssTransform = (event?: Event) => applyFrameCssTransform(doc, event);
     win.resizeTeamboardContent = () => resizeTeamboardContent(doc);

@@ -2,8 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { links } from '../core/links';
 import { installPlatform, type FileSystemService } from '../platform';
-import { pages } from '../screens/standins';
-import { HUB_EVENTS, type HubEvent } from './events';
+import { install as installInbox } from '../inbox';
+import { pages } from '../inbox/standins';
+import { HUB_EVENTS, type HubEvent } from '../core/events';
 import { RECHECK_LIMIT, RECHECK_MS } from './handlers';
 import { useHubWorld, type HubWorld } from './hubWorld';
 import { Listeners } from './listeners';
@@ -350,6 +351,7 @@ describe('navigation handlers', () => {
 
   it('open:task opens the task page as a modal with the notice', () => {
     const task = vi.spyOn(pages, 'task').mockImplementation(() => undefined);
+    installInbox(window);
     world.hub.trigger('open:task', 5, 9);
     expect(task).toHaveBeenCalledWith(5, { noticeID: 9, isModal: true });
   });

@@ -11,9 +11,9 @@ import { app, type Hub } from '../core/app';
 import { links as linkTable } from '../core/links';
 import { getLogger } from '../core/logging';
 import { platform } from '../platform';
-import { pages } from '../screens/standins';
-import type { HubEvent } from './events';
+import type { HubEvent } from '../core/events';
 import { LocalFileUrl } from './fileUrl';
+import { takerFor } from './takers';
 
 /** A rejection toast of one code is shown at most once in this window; later ones are dropped. */
 export const REJECTION_MUTE_MS = 500;
@@ -272,7 +272,7 @@ export function createShellHandlers(): ShellHandlers {
       'open:team': teamBoard,
       'team:view': (team?: { TeamID?: unknown }) => teamBoard(team?.TeamID),
       'open:bug': (_reportID: unknown, link: unknown) => showWebContent({ title: 'Bugs', href: link }),
-      'open:task': (taskID: unknown, noticeID: unknown) => pages.task(taskID, { noticeID, isModal: true }),
+      'open:task': takerFor('openTask'),
       'iframe:loaded': () => {
         $('.icon-and-left').removeClass('hidden');
         hub.trigger('progress:indeterminate', false);

@@ -9,7 +9,7 @@ import { Routes } from '../bq/routes';
 import { redact } from '../core/redact';
 import { domainOption, withSessionKey } from '../screens/routerFix';
 import { platformAddress } from './bridge';
-import type { HubEvent } from './events';
+import type { HubEvent } from '../core/events';
 import { NOT_RIGHT, alertCallback } from './openHandlers';
 import { provideTakers } from './takers';
 

@@ -16,7 +16,8 @@ import { redact, redactUrl } from '../core/redact';
 import { platform, type Unsubscribe } from '../platform';
 import { Transition } from '../screens/transition';
 import { createMessenger } from './messenger';
-import type { HubEvent } from './events';
+import type { CameraModule } from '../core/contracts';
+import type { HubEvent } from '../core/events';
 import { createShellHandlers, optionsHandlers, type HandlerTable, type HubListener } from './handlers';
 import { takerFor } from './takers';
 
@@ -104,12 +105,6 @@ function offlineFiles(target: Hub): void {
     'download:open:default': shell.openWhenDownloaded(target),
     'open:link': takerFor('openUri'),
   });
-}
-
-interface CameraModule {
-  capture(): void;
-  choose(): void;
-  chooseVideo(): void;
 }
 
 /**

@@ -6,7 +6,7 @@ import { getLogger } from '../core/logging';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { resetPlatform } from '../platform/registry';
 import { createMessenger } from './messenger';
-import { standInOfflineStore } from './standins';
+import { standInOfflineStore } from '../offline/standins';
 import {
   menuNavigate,
   navigate,

@@ -12,10 +12,10 @@ import { getLogger } from '../core/logging';
 import { Routes } from '../bq/routes';
 import { platform } from '../platform';
 import { domainOption, fixUrl, withSessionKey } from '../screens/routerFix';
-import type { HubEvent } from './events';
+import type { HubEvent } from '../core/events';
 import { LocalFileUrl } from './fileUrl';
 import { provideTakers } from './takers';
-import { offlineStore } from './standins';
+import { offlineStore } from '../core/contracts';
 
 const log = getLogger('app');
 

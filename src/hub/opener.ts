@@ -14,10 +14,10 @@ import { withoutSessionKey } from '../screens/routerFix';
 import type { InAppBrowserRef } from '../platform/inAppBrowser';
 import type { OpenWithOptions } from '../platform/opener';
 import type { Unsubscribe } from '../platform/types';
-import { isPlatformOrigin } from './bridge';
-import type { HubEvent } from './events';
+import { isPlatformOrigin } from '../core/platformAddress';
+import type { HubEvent } from '../core/events';
 import { LocalFileUrl } from './fileUrl';
-import type { OfflineFileRecord } from './standins';
+import type { OfflineFileRecord } from '../core/contracts';
 import { provideTakers } from './takers';
 
 const log = getLogger('app');

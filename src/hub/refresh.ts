@@ -1,31 +1,11 @@
-// What to fetch again when the app returns to the foreground, and two readers of the current route
-// fragment that other modules use to know which page is on screen. Nothing is kept here: every call
-// reads the fragment and the app fields as they are at that moment.
-import Backbone from 'backbone';
+// What to fetch again when the app returns to the foreground, and (from the routing helpers) the two
+// readers of the current route fragment that other modules use to know which page is on screen.
+// Nothing is kept here: every call reads the fragment and the app fields as they are at that moment.
 import { app } from '../core/app';
 import { getLogger } from '../core/logging';
+import { currentFragment, currentSegments, getCurrentPage, getCurrentParameter } from '../screens/routing';
 
 const log = () => getLogger('app');
-
-/** The route fragment: the framework's own reading once its history runs, else the raw hash. */
-export function currentFragment(): string {
-  if (Backbone.History.started) return Backbone.history.getFragment();
-  return window.location.hash.replace(/^[#/]+/, '');
-}
-
-const segments = (): string[] => {
-  const fragment = currentFragment();
-  return fragment === '' ? [] : fragment.split('/');
-};
-
-function getCurrentPage(): string {
-  return segments()[0] ?? '';
-}
-
-function getCurrentParameter(): string | null {
-  const parts = segments();
-  return parts.length >= 2 ? parts[parts.length - 1] : null;
-}
 
 // The lists that a resume refreshes are fetched with the header's progress indicator; each is only
 // there once its screen has been opened.
@@ -62,7 +42,7 @@ function inbox(): void {
 
 // Only "conversation/<id>" names a thread; "conversation/" is the inbox route.
 function conversation(): void {
-  const parts = segments();
+  const parts = currentSegments();
   const noticeID = parts.length === 2 ? parts[1].split('?')[0] : '';
   const thread = app.comments;
   if (noticeID === '' || !refetchable(thread)) return;

@@ -20,6 +20,8 @@ export interface Takers {
   openCalendarEvent: Taker;
   openLesson: Taker;
   openViewAsset: Taker;
+  // inbox
+  openTask: Taker;
   // link and file opener
   openUri: Taker;
   open: Taker;

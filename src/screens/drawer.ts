@@ -5,7 +5,7 @@
 // the state always says where the panel is. Touches that start inside an element marked
 // `data-snap-ignore` (lists that scroll sideways, sliders, modals) never move the drawer.
 import '../styles/menu.css';
-import { provideStartupServices } from '../core/standins';
+import { provideStartupServices } from '../core/startupServices';
 
 export type DrawerState = 'open' | 'closed';
 

@@ -5,7 +5,7 @@ import { app } from '../core/app';
 import { installPlatform, resetPlatform } from '../platform';
 import type { DialogsService } from '../platform';
 import { Icons, ICON_RESTORE_MS } from './icons';
-import { SHARE_UNAVAILABLE, standInPhotoGalleryAction } from '../hub/standins';
+import { SHARE_UNAVAILABLE, standInPhotoGalleryAction } from '../inbox/standins';
 import { fakeConfig, mountPanel, saveApp } from './panelFixture';
 import { Page } from './page';
 import { Transition } from './transition';

@@ -5,8 +5,8 @@ import Backbone from 'backbone';
 import $ from 'jquery';
 import { app } from '../core/app';
 import { getLogger } from '../core/logging';
-import type { HubEvent } from '../hub/events';
-import { refresh } from '../hub/refresh';
+import type { HubEvent } from '../core/events';
+import { getCurrentParameter } from './fragment';
 import { platform } from '../platform';
 import { Transition } from './transition';
 
@@ -125,8 +125,7 @@ function onShare(): void {
     $('.icon-share').removeClass('hidden');
     raise('progress:indeterminate', false);
   });
-  if (typeof window.photoGalleryAction === 'function')
-    window.photoGalleryAction(refresh.getCurrentParameter(), done);
+  if (typeof window.photoGalleryAction === 'function') window.photoGalleryAction(getCurrentParameter(), done);
   else done();
 }
 

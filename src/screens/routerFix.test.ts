@@ -1,7 +1,8 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../core/app';
-import { RouterFix, fixUrl, isPlatformAddress, legacyRelations } from './routerFix';
+import { isPlatformAddress } from '../core/platformAddress';
+import { RouterFix, fixUrl, legacyRelations } from './routerFix';
 
 const D = 'https://org.zolva.example';
 const K = 'KEY42';

@@ -6,6 +6,7 @@
 // The session key is the member's login: it is only ever added to an address whose host is one of the
 // platform's own hosts, so a link that points elsewhere never carries it away.
 import { app } from '../core/app';
+import { isPlatformAddress } from '../core/platformAddress';
 
 export interface FixOptions {
   applySessionKey?: boolean;
@@ -25,45 +26,6 @@ export function domainOption(): string {
   const fromOptions = app.options?.get?.('domain');
   // Before the options model exists (or when it holds nothing) the build's own server stands in.
   return typeof fromOptions === 'string' && fromOptions !== '' ? fromOptions : app.domain;
-}
-
-/** The host (with a non-default port) a browser would contact for an absolute address, in lower case. */
-function hostOf(address: string | undefined): string | undefined {
-  if (!address) return undefined;
-  try {
-    return new URL(address).host.toLowerCase() || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The hosts of the platform: the domain option, the build domain, the API bases and the development servers. */
-export function platformHosts(): Set<string> {
-  const options = app.options?.get ? app.options : undefined;
-  const candidates = [
-    options?.get('domain'),
-    options?.get('veskDomain'),
-    app.domain,
-    app.veskDomain,
-    app.developmentDomain,
-    app.veskDevelopmentDomain,
-  ];
-  const hosts = new Set<string>();
-  for (const candidate of candidates) {
-    const host = hostOf(typeof candidate === 'string' ? candidate : undefined);
-    if (host) hosts.add(host);
-  }
-  return hosts;
-}
-
-/**
- * True when a completed (absolute or scheme-less) address is served by a platform host. The address is
- * read with the browser's own URL parser, so tricks such as "https://platform@evil.net/" or a backslash
- * in the authority are judged by the host the browser would really contact.
- */
-export function isPlatformAddress(address: string): boolean {
-  const host = hostOf(address.startsWith('//') ? 'https:' + address : address);
-  return host !== undefined && platformHosts().has(host);
 }
 
 /**

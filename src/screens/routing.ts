@@ -11,6 +11,8 @@ import { fixUrl, legacyRelations } from './routerFix';
 
 export const log = getLogger('routes');
 
+export { currentFragment, currentSegments, getCurrentPage, getCurrentParameter } from './fragment';
+
 /** One row of a route table: a pattern of the framework's language (or a RegExp) and a handler name. */
 export type RouteRow = readonly [pattern: string | RegExp, handler: string];
 
@@ -20,6 +22,36 @@ export type RouteRow = readonly [pattern: string | RegExp, handler: string];
  */
 export function bindTable(router: Backbone.Router, rows: readonly RouteRow[]): void {
   for (let i = rows.length - 1; i >= 0; i--) router.route(rows[i][0], rows[i][1]);
+}
+
+const decode = (fragment: string): string => {
+  try {
+    return decodeURI(fragment);
+  } catch {
+    return fragment;
+  }
+};
+
+/**
+ * Runs the route of `fragment` on `router`, also when the fragment is the one on show (the framework
+ * would otherwise do nothing, and a screen asked for again would not come).
+ */
+export function openRoute(
+  router: Backbone.Router | undefined,
+  fragment: string,
+  options: { replace?: boolean } = {},
+): void {
+  if (!router) return;
+  const history = Backbone.history;
+  const wanted = history.getFragment(fragment);
+  // The framework keeps the fragment decoded after a plain navigation, as typed after a routed one.
+  const current = (history as unknown as { fragment?: string }).fragment;
+  const shown = Backbone.History.started && (current === wanted || current === decode(wanted));
+  if (shown) {
+    history.loadUrl(wanted);
+    return;
+  }
+  router.navigate(wanted, { trigger: true, replace: options.replace === true });
 }
 
 /** Percent-decoding that gives back the raw text when it is not well formed, instead of throwing. */
@@ -138,4 +170,105 @@ export const screens = {
 /** The tab-bar entry of a screen that keeps the bar on screen while nobody is logged in. */
 export function tabBarUnlessLoggedOut(): { barTabFactory?: null } {
   return app.config?.get('userID') ? {} : { barTabFactory: null };
+}
+
+/**
+ * Screen code that loads on the first visit of one of its screens. The chunk ships with the app, so it
+ * loads offline too; a failed load is logged and the next visit tries again.
+ */
+export interface ScreenChunk<M> {
+  /** The code, once it is here; nothing before. */
+  loaded(): M | undefined;
+  /** The code, loaded on the first call; every later call gives the same module. */
+  load(): Promise<M>;
+}
+
+export function screenChunk<M>(importer: () => Promise<M>): ScreenChunk<M> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  return {
+    loaded: () => loaded,
+    load() {
+      loading ??= importer().then(
+        (code) => (loaded = code),
+        (err: unknown) => {
+          loading = undefined;
+          getLogger('app').error('the screen code could not be loaded: ' + String(err));
+          throw err;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+export type RouteHandler = (...args: any[]) => void;
+
+/**
+ * A feature's part of a route table: its rows and the handlers they name. The shell's router takes the
+ * rows after its own and makes the handlers its own methods, so the gates see them by name.
+ */
+export interface RouteRegistration {
+  rows: readonly RouteRow[];
+  handlers: Readonly<Record<string, RouteHandler>>;
+  /** The handlers that run without a connection. */
+  offline?: readonly string[];
+  /** Code the `lazy` handlers need: on the first visit of one of them the route runs once it is here. */
+  chunk?: ScreenChunk<unknown>;
+  lazy?: readonly string[];
+}
+
+export type RouteTable = 'native' | 'web';
+
+const registrations: Record<RouteTable, RouteRegistration[]> = { native: [], web: [] };
+
+/** Adds a feature's rows to a table; the routers made after this take them. Registering twice adds nothing. */
+export function registerRoutes(table: RouteTable, registration: RouteRegistration): void {
+  if (!registrations[table].includes(registration)) registrations[table].push(registration);
+}
+
+/** The registrations of a table, in the order the features were installed. */
+export function registeredRoutes(table: RouteTable): readonly RouteRegistration[] {
+  return registrations[table];
+}
+
+/** The registration whose handlers hold `name`, if a feature registered one. */
+export function registrationOf(table: RouteTable, name: string): RouteRegistration | undefined {
+  return registrations[table].find((registration) => Object.hasOwn(registration.handlers, name));
+}
+
+/**
+ * Binds a router's own rows and then the features' rows, after making the features' handlers methods
+ * of the router (a row names its handler, and the framework looks the name up when it binds).
+ */
+export function composeTable(router: Backbone.Router, table: RouteTable, own: readonly RouteRow[]): void {
+  const features = registrations[table];
+  for (const registration of features) Object.assign(router, registration.handlers);
+  bindTable(router, [...own, ...features.flatMap((registration) => registration.rows)]);
+}
+
+/** Views made anew on each visit of a screen: the view of the previous visit is torn down first. */
+export class PerVisit {
+  private readonly views: Partial<Record<string, Backbone.View<any, any>>> = {};
+
+  replace<V extends Backbone.View<any, any>>(slot: string, make: () => V): V {
+    closeView(this.views[slot]);
+    const view = make();
+    this.views[slot] = view;
+    return view;
+  }
+}
+
+/** Shows a default page titled by its route name: the view kept on `app` as "<name>View", else a new one. */
+export function showDefaultPage(name: string, make: () => Backbone.View<any, any>): void {
+  const own = (app as unknown as Record<string, unknown>)[name + 'View'] as
+    Backbone.View<any, any> | undefined;
+  const view = own ?? make();
+  view.render();
+  screens.show({
+    container: screens.wrap(view.el),
+    title: name,
+    icons: [screens.icons.back()],
+    ...tabBarUnlessLoggedOut(),
+  });
 }

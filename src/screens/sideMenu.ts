@@ -7,7 +7,7 @@
 // raises "menu:navigate" with the item and the relation descriptions, and the hub picks the link.
 import Backbone from 'backbone';
 import { app } from '../core/app';
-import { format } from '../core/format';
+import { format } from '../bq/format';
 import { getLogger } from '../core/logging';
 import { redactUrl } from '../core/redact';
 import { links } from '../core/links';

@@ -4,7 +4,7 @@
 // results to Site Search keeps the results' bar, and Enter there must lead to the results again.
 import type Backbone from 'backbone';
 import { app } from '../../core/app';
-import type { HubEvent } from '../../hub/events';
+import type { HubEvent } from '../../core/events';
 import { refresh } from '../../hub/refresh';
 import { getFilterTabAbstractFactory } from '../../screens/page';
 import { screens } from '../../screens/routing';

@@ -1,10 +1,11 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app, type App } from './app';
+import { app, type App } from '../core/app';
 import { createMessenger } from '../hub/messenger';
 import { notificationOpen } from '../hub/launch';
 import { openCalendarEvent, openTodoTask } from '../hub/openHandlers';
-import { createDeepLinks, install, installHook, parseLink, REPEAT_MS } from './deepLinks';
+import { REPEAT_MS, parseLink } from '../core/deepLinks';
+import { createDeepLinks, install, installHook } from './deepLinks';
 
 const DOMAIN = 'https://learn.zolva.example';
 const savedDomain = app.domain;

@@ -1,7 +1,7 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from './app';
-import { installExtensions } from './extensions';
+import { app } from '../core/app';
+import { installExtensions } from '../core/extensions';
 import { createMessenger } from '../hub/messenger';
 import { install, isRecordable, entryTitle, MAX_ENTRIES, type BrowseHistoryEntry } from './history';
 import { Web } from '../screens/contentFrame';

@@ -1,19 +1,14 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from './app';
-import { Config } from './config';
-import { installExtensions } from './extensions';
-import { fakeServer, type FakeRequest, type FakeServer } from './fakeAjax';
+import { app } from '../core/app';
+import { Config } from '../core/config';
+import { installExtensions } from '../core/extensions';
+import { fakeServer, type FakeRequest, type FakeServer } from '../core/fakeAjax';
 import { install as installHistory } from './history';
-import { links } from './links';
-import {
-  LOCKOUT_TEXT,
-  LOCKOUT_TITLE,
-  OFFLINE_LIMIT_MS,
-  install,
-  releaseAtShutdown,
-  type SessionServices,
-} from './session';
+import { links } from '../core/links';
+import { LOCKOUT_TEXT, LOCKOUT_TITLE, OFFLINE_LIMIT_MS, install, type SessionServices } from './session';
+import { releaseAtShutdown } from '../core/startupServices';
+import { install as installAccount } from '../account';
 import { createMessenger } from '../hub/messenger';
 import { openInAppBrowser } from '../hub/opener';
 import { installFakes, type FakeInAppBrowser } from '../platform/fakes';
@@ -393,7 +388,8 @@ describe('shutdown', () => {
     expect(queued).toHaveBeenCalledOnce();
   });
 
-  it("releases the member's other screens and caches too, also those a subsystem names later", () => {
+  it("releases the member's other screens and caches too, those the features name", () => {
+    installAccount();
     releaseAtShutdown('drafts');
     const terms = new Backbone.Model();
     const accepted = vi.fn();

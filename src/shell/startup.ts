@@ -4,19 +4,19 @@
 // and ends in setup (a stored session) or in shutdown, which shows the login screen.
 import Backbone from 'backbone';
 import _ from 'underscore';
-import { app } from './app';
-import { Config } from './config';
-import { links as linkTable } from './links';
-import { getLogger, setInstallationId, setupLogging } from './logging';
+import { app } from '../core/app';
+import { Config } from '../core/config';
+import { links as linkTable } from '../core/links';
+import { getLogger, setInstallationId, setupLogging } from '../core/logging';
 import {
   addKeyboardRule,
   decideMode,
   installErrorHandler,
   isBrowserAddress,
   isSmallScreen,
-} from './lifecycle';
-import { updateSettings } from './storageUpdate';
-import { installShareSheets, startupServices } from './standins';
+} from '../core/lifecycle';
+import { updateSettings } from '../core/storageUpdate';
+import { installShareSheets, startupServices } from '../core/startupServices';
 import { platform, listen, type Unsubscribe } from '../platform';
 import { Listeners } from '../hub/listeners';
 import { refresh } from '../hub/refresh';
@@ -24,9 +24,9 @@ import { Login } from '../account/login';
 import type { LoginSession } from '../account/loginModule';
 import { LoginView } from '../account/loginView';
 import { Options, optionsStartValues, serverAddresses } from '../account/options';
-import { Routes } from '../screens/routes';
 import { withoutSessionKey } from '../screens/routerFix';
-import { WebRoutes } from '../screens/routesWeb';
+import { Routes } from './routes';
+import { WebRoutes } from './routesWeb';
 
 /** How long after a resume the refresh waits, so that the app has finished coming back. */
 export const RESUME_DELAY_MS = 500;
@@ -261,7 +261,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       trace('Initializing camera on device');
       for (const piece of platform().camera.missing()) log().error('camera check: ' + piece + ' is missing');
     }
-    app.Camera = startupServices.camera();
+    app.Camera = startupServices.camera?.();
     Listeners.camera(app.Camera);
     installShareSheets(win);
   }

@@ -12,15 +12,17 @@
 // newer setup must not build a menu on the login screen, lock the device store or lock another member.
 import Backbone from 'backbone';
 import _ from 'underscore';
-import type { App } from './app';
-import { Config } from './config';
-import { links } from './links';
-import { getLogger } from './logging';
-import { addSecret } from './redact';
-import { openRoute } from './history';
-import { browserInit } from './lifecycle';
-import { push as pushStandin, Teams, type PushModule } from './memberStandins';
-import { Profile, StartConfig } from '../account/profileStandin';
+import type { App } from '../core/app';
+import { Config } from '../core/config';
+import { links } from '../core/links';
+import { getLogger } from '../core/logging';
+import { addSecret } from '../core/redact';
+import { memberSetupSteps, releasedAtShutdown } from '../core/startupServices';
+import { openRoute } from '../screens/routing';
+import { browserInit } from '../core/lifecycle';
+import { push as pushStandin, Teams, type PushModule } from '../notifications/standins';
+import { Profile } from '../account/profileModel';
+import { StartConfig } from '../account/startConfig';
 import { Listeners } from '../hub/listeners';
 import { closeInAppBrowsers } from '../hub/opener';
 import { platform } from '../platform';
@@ -97,12 +99,7 @@ function release(value: unknown): void {
   }
 }
 
-const memberCaches = ['startConfig', 'terms', 'termsView', 'lesson', 'suggestions', 'suggestionsView'];
-
-/** Names a subsystem's per-member model or view on `app`, so that shutdown releases it as well. */
-export function releaseAtShutdown(...fields: string[]): void {
-  for (const name of fields) if (!memberCaches.includes(name)) memberCaches.push(name);
-}
+// A feature names its own per-member fields with `releaseAtShutdown` from its install.
 
 /** What setup starts besides the shell itself; tests and later subsystems put their own in place. */
 export interface SessionServices {
@@ -232,6 +229,14 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     } catch (error) {
       log().error('the offline store did not start', error);
     }
+    // The features' own steps (the unread counts, say), each on its own.
+    for (const step of memberSetupSteps()) {
+      try {
+        step();
+      } catch (error) {
+        log().error('a setup step failed', error);
+      }
+    }
     try {
       const pushFlag = app.developer ? app.deviceConfig?.get('pushEnabled') === true : true;
       services.push.bootstrap(pushFlag, services.listeners);
@@ -354,7 +359,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     // The addresses that embed the key lose it: a page opened after this (Back, a typed route) must
     // not reach the platform as the member who just left.
     configureLinks(undefined);
-    for (const field of [...RELEASED_FIELDS, ...memberCaches]) operations.teardown(field);
+    for (const field of [...RELEASED_FIELDS, ...releasedAtShutdown()]) operations.teardown(field);
     try {
       void operations.clearCookies();
     } catch (error) {

@@ -5,10 +5,10 @@
 // notices of the reply and their number, and both list views draw an empty list. The operations keep
 // the names, fields and events the screens rely on, so the real classes take their place here.
 import Backbone from 'backbone';
-import { app as theApp, type App } from './app';
-import { links } from './links';
-import { getLogger } from './logging';
-import { Teams } from './memberStandins';
+import { app as theApp, type App } from '../core/app';
+import { links } from '../core/links';
+import { getLogger } from '../core/logging';
+import { Teams } from './standins';
 
 const log = () => getLogger('app');
 

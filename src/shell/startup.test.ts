@@ -1,17 +1,18 @@
 import Backbone from 'backbone';
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from './app';
-import { Config } from './config';
-import { installExtensions } from './extensions';
-import { installLifecycle } from './lifecycle';
-import { getLogger } from './logging';
-import { UPDATE_MARKER } from './storageUpdate';
-import { loadStartPage, resetApp } from './startupFixture';
+import { app } from '../core/app';
+import { Config } from '../core/config';
+import { installExtensions } from '../core/extensions';
+import { installLifecycle } from '../core/lifecycle';
+import { getLogger } from '../core/logging';
+import { UPDATE_MARKER } from '../core/storageUpdate';
+import { loadStartPage, resetApp } from '../core/startupFixture';
 import { createStartup, installStartup, startAddresses, type Startup } from './startup';
-import { links } from './links';
+import { links } from '../core/links';
 import { Listeners } from '../hub/listeners';
 import { loginModule } from '../account/loginModule';
+import { install as installInbox } from '../inbox';
 import { install as installBridge, resetInstall as resetBridge } from '../hub/bridge';
 import { install as installDrawer, resetDrawer } from '../screens/drawer';
 import {
@@ -46,6 +47,8 @@ beforeEach(() => {
   loadStartPage();
   installExtensions();
   installLifecycle();
+  // The camera module and the share sheets are the inbox feature's, installed before start-up runs.
+  installInbox(window);
   order = [];
   app.setup = vi.fn(() => order.push('setup'));
   app.shutdown = vi.fn(() => order.push('shutdown'));

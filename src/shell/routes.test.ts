@@ -5,11 +5,18 @@ import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { links } from '../core/links';
 import { createMessenger } from '../hub/messenger';
-import { loadOffStartScreens } from './offStart';
+import { install as installAccount } from '../account';
+import { loginScreen } from '../account/routes';
+import { install as installInbox } from '../inbox';
+import { pages as inboxPages } from '../inbox/standins';
+import { install as installNotifications } from '../notifications';
+import { install as installOffline } from '../offline';
+import { pages as offlinePages } from '../offline/standins';
+import { SCREEN_CHUNKS } from './chunks';
 import { Routes, launchFragment } from './routes';
 import { WebRoutes } from './routesWeb';
-import { screens } from './routing';
-import { LocalFilesView, pages } from './standins';
+import { screens } from '../screens/routing';
+import { LocalFilesView } from '../offline/standins';
 
 const D = 'https://org.zolva.example';
 const BUILD = app.domain;
@@ -22,9 +29,14 @@ const START_PAGE =
 
 let saved: Record<string, unknown>;
 
-// The screens off the start path load on their first visit (offStart.test.ts); here they are in place.
+// The features' rows join the shell's table, as the entry installs them. The screens off the start
+// path load on their first visit (chunks.test.ts); here they are in place.
 beforeAll(async () => {
-  await loadOffStartScreens();
+  installAccount();
+  installOffline();
+  installInbox(window);
+  installNotifications();
+  await Promise.all(Object.values(SCREEN_CHUNKS).map((chunk) => chunk.load()));
 });
 let online: boolean;
 let routed: { router: Backbone.Router; name: string; args: unknown[] }[];
@@ -169,8 +181,8 @@ describe('route tables', () => {
   });
 
   it('hands the delegating screens their parameters in pattern order', () => {
-    const task = vi.spyOn(pages, 'task');
-    const player = vi.spyOn(pages, 'trainingLesson');
+    const task = vi.spyOn(inboxPages, 'task');
+    const player = vi.spyOn(offlinePages, 'trainingLesson');
     go('task/modal/5');
     expect(task).toHaveBeenLastCalledWith('5', { noticeID: null, isModal: true });
     go('task/5/9');
@@ -300,7 +312,7 @@ describe('without a session', () => {
     app.config = new Config('');
     new Config('7').set('web', D + '/v25/mobile/viewer_dev/?id=3&sessionKey=' + K);
     app.menu = { sideDrawer: { enable: vi.fn(), close: vi.fn() } };
-    vi.spyOn(pages, 'login').mockImplementation(() => undefined);
+    vi.spyOn(loginScreen, 'show').mockImplementation(() => undefined);
   });
 
   it.each([
@@ -318,7 +330,7 @@ describe('without a session', () => {
     go(fragment);
     expect(currentFragment()).toBe('login');
     expect(routed.map((r) => r.name)).toEqual(['login']);
-    expect(pages.login).toHaveBeenCalled();
+    expect(loginScreen.show).toHaveBeenCalled();
     expect(opened).toEqual([]);
     expect(app.web).toBeUndefined();
     expect(document.querySelector('iframe[src]')).toBeNull();
@@ -342,7 +354,7 @@ describe('offline gate', () => {
   it.each(['inbox', 'lesson/4', 'bug/3', 'comments/12', 'conversation/5'])(
     '%s leads to the start screen without routing twice',
     (fragment) => {
-      const lesson = vi.spyOn(pages, 'lesson');
+      const lesson = vi.spyOn(offlinePages, 'lesson');
       go(fragment);
       expect(currentFragment()).toBe('');
       expect(app.isOffline).toBe(true);
@@ -367,7 +379,7 @@ describe('offline gate', () => {
   });
 
   it('plays a training video offline, while curriculum pages stay online only', () => {
-    const player = vi.spyOn(pages, 'trainingLesson');
+    const player = vi.spyOn(offlinePages, 'trainingLesson');
     go('training/123/45');
     expect(player).toHaveBeenCalledWith('123', '45');
     go('training/course/55');

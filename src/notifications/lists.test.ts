@@ -1,14 +1,14 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMessenger } from '../hub/messenger';
-import { app } from './app';
-import { Config } from './config';
-import { installExtensions } from './extensions';
-import { fakeServer, type FakeServer } from './fakeAjax';
-import { links } from './links';
-import { getLogger } from './logging';
-import { install } from './notificationLists';
-import { resetApp } from './startupFixture';
+import { app } from '../core/app';
+import { Config } from '../core/config';
+import { installExtensions } from '../core/extensions';
+import { fakeServer, type FakeServer } from '../core/fakeAjax';
+import { links } from '../core/links';
+import { getLogger } from '../core/logging';
+import { install } from './lists';
+import { resetApp } from '../core/startupFixture';
 
 const D = 'https://org.zolva.example';
 let server: FakeServer;

@@ -4,8 +4,8 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import { links as linkTable } from '../core/links';
-import { Web, WebView } from './contentFrame';
-import type { Icon } from './icons';
+import { Web, WebView } from '../screens/contentFrame';
+import type { Icon } from '../screens/icons';
 import {
   type RouteRow,
   type ScreenOptions,
@@ -22,7 +22,7 @@ import {
   withLegacyRelation,
   withSessionKey,
   withoutSessionKey,
-} from './routing';
+} from '../screens/routing';
 
 /**
  * The training route takes the user's training and its curriculum fragments, but not the training

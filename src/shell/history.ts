@@ -5,9 +5,10 @@
 // Also here: the two hub handlers whose navigations are recorded or replayed most, `showWebContent`
 // (a platform page in the content frame) and `pseudoLinkNavigate` (an in-app fragment link).
 import Backbone from 'backbone';
-import type { App } from './app';
-import { redact } from './redact';
+import type { App } from '../core/app';
+import { redact } from '../core/redact';
 import { Web } from '../screens/contentFrame';
+import { openRoute } from '../screens/routing';
 
 export interface BrowseHistoryEntry {
   /** The hub event that opens the screen again. */
@@ -80,36 +81,6 @@ export function isRecordable(last: BrowseHistoryEntry | undefined, next: BrowseH
   if (homeLike(before) && homeLike(after)) return false;
   if (before.includes('team') && after.includes('team')) return false;
   return true;
-}
-
-const decode = (fragment: string): string => {
-  try {
-    return decodeURI(fragment);
-  } catch {
-    return fragment;
-  }
-};
-
-/**
- * Runs the route of `fragment` on `router`, also when the fragment is the one on show (the framework
- * would otherwise do nothing, and a screen asked for again would not come).
- */
-export function openRoute(
-  router: Backbone.Router | undefined,
-  fragment: string,
-  options: { replace?: boolean } = {},
-): void {
-  if (!router) return;
-  const history = Backbone.history;
-  const wanted = history.getFragment(fragment);
-  // The framework keeps the fragment decoded after a plain navigation, as typed after a routed one.
-  const current = (history as unknown as { fragment?: string }).fragment;
-  const shown = Backbone.History.started && (current === wanted || current === decode(wanted));
-  if (shown) {
-    history.loadUrl(wanted);
-    return;
-  }
-  router.navigate(wanted, { trigger: true, replace: options.replace === true });
 }
 
 export interface HistoryOperations {

@@ -5,10 +5,13 @@ import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { links } from '../core/links';
 import { createMessenger } from '../hub/messenger';
-import { loadOffStartScreens, offStartScreens } from './offStart';
+import { install as installAccount } from '../account';
+import { accountScreens } from '../account/routes';
+import { install as installNotifications } from '../notifications';
+import { shellScreens } from './chunks';
 import { Routes } from './routes';
 import { WebRoutes } from './routesWeb';
-import { screens } from './routing';
+import { screens } from '../screens/routing';
 
 // This file runs in a module registry of its own, so the screens' code starts out not loaded.
 const D = 'https://org.zolva.example';
@@ -17,6 +20,8 @@ let shown: string[];
 
 beforeEach(() => {
   installExtensions();
+  installAccount();
+  installNotifications();
   saved = { ...app };
   document.body.innerHTML =
     '<div id="panel"><header class="bar bar-nav"></header><nav class="bar bar-tab"></nav>' +
@@ -54,28 +59,35 @@ describe('screens off the start path', () => {
   it('are not waited for when the connection gate puts the start screen in their place', () => {
     app.hasConnection = () => false;
     go('password');
-    expect(offStartScreens()).toBeUndefined();
+    expect(accountScreens.loaded()).toBeUndefined();
     expect(shown).toEqual(['Dashboard']);
   });
 
   it('come in on the first visit: a route taken meanwhile wins, and later visits show at once', async () => {
-    expect(offStartScreens()).toBeUndefined();
+    expect(shellScreens.loaded()).toBeUndefined();
     go('credits');
     go('home');
     expect(shown).toEqual(['Dashboard']);
     await vi.dynamicImportSettled();
-    await loadOffStartScreens();
+    await shellScreens.load();
     // The credits visit was replaced before its code came: it shows nothing.
     expect(shown).toEqual(['Dashboard']);
-    expect(offStartScreens()?.CreditsView).toBeTypeOf('function');
+    expect(shellScreens.loaded()?.CreditsView).toBeTypeOf('function');
 
+    go('credits');
+    expect(shown).toEqual(['Dashboard', 'credits']);
+
+    // A feature's chunk comes the same way.
+    expect(accountScreens.loaded()).toBeUndefined();
     go('options');
-    expect(shown).toEqual(['Dashboard', 'options']);
+    await vi.dynamicImportSettled();
+    await accountScreens.load();
+    expect(shown).toEqual(['Dashboard', 'credits', 'options']);
   });
 
   it('load once and give the same module to every caller', async () => {
-    const [a, b] = await Promise.all([loadOffStartScreens(), loadOffStartScreens()]);
+    const [a, b] = await Promise.all([shellScreens.load(), shellScreens.load()]);
     expect(a).toBe(b);
-    expect(offStartScreens()).toBe(a);
+    expect(shellScreens.loaded()).toBe(a);
   });
 });

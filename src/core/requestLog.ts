@@ -1,0 +1,52 @@
+// The failed-request log: every server request that fails leaves one error record, secrets masked.
+// It belongs to logging; the frame bridge binds it to the document's request errors when it loads.
+import $ from 'jquery';
+import { app } from './app';
+import { format } from '../bq/format';
+import { links as linkTable } from './links';
+import { getLogger } from './logging';
+import { redact, redactUrl } from './redact';
+
+const log = getLogger('app');
+
+// Requests to the logging endpoint and the remote log service are never logged here: a failing
+// endpoint would otherwise feed itself one record per failed post.
+function isLogRequest(url: string): boolean {
+  const logging = (app.links ?? linkTable).logging;
+  if (logging && logging !== '/log' && url.startsWith(logging)) return true;
+  try {
+    return /(^|\.)loggly\.com$/i.test(new URL(url, window.location.href).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The failed-request log: one error record per failed server request, secrets masked. */
+export function logFailedRequest(
+  event: { type: string },
+  xhr: { status?: number; statusText?: string },
+  settings: { url?: string; data?: unknown },
+  error: unknown,
+): void {
+  const url = String(settings?.url ?? '');
+  if (isLogRequest(url)) return;
+  log.error(
+    format(
+      'Ajax error: {0}, statusCode: {1}, status: {2}, url: {3}',
+      event.type,
+      xhr?.status,
+      xhr?.statusText,
+      redactUrl(url),
+    ),
+    error,
+  );
+  if (app.developer && settings?.data != null && settings.data !== '') {
+    const data = redact(settings.data);
+    log.error(format('Ajax data: {0}', typeof data === 'string' ? data : JSON.stringify(data)));
+  }
+}
+
+/** Binds the log to the document's request errors. */
+export function installFailedRequestLog(doc: Document = document): void {
+  $(doc).on('ajaxError', (event, xhr, settings, error) => logFailedRequest(event, xhr, settings, error));
+}

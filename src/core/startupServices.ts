@@ -1,0 +1,58 @@
+// The seams through which the features give start-up and the session what they own, so that the
+// shell never has to name a feature's module: the side-drawer module, the camera module and the
+// share sheets that start-up puts in place at device ready, the steps that run at every member's
+// setup, and the per-member fields that shutdown releases. A feature calls these from its install,
+// before start-up runs.
+import type { CameraModule } from './contracts';
+
+/**
+ * What start-up takes from modules that come later: the side-drawer module (made while the scripts
+ * load, kept in `menu` of `app` at window load), the camera module and the share sheets. A share sheet
+ * that is not provided stays as the window has it.
+ */
+export interface StartupServices {
+  drawer?: any;
+  camera?: () => CameraModule;
+  photoGalleryAction?: (lessonID: string | null, done?: () => void) => void;
+  viewAssetAction?: Window['viewAssetAction'];
+}
+
+export const startupServices: StartupServices = {};
+
+export function provideStartupServices(services: Partial<StartupServices>): void {
+  Object.assign(startupServices, services);
+}
+
+/** Makes the share sheets window-level names at device ready. */
+export function installShareSheets(win: Window = window): void {
+  const photoGalleryAction = startupServices.photoGalleryAction ?? win.photoGalleryAction;
+  if (photoGalleryAction) win.photoGalleryAction = photoGalleryAction;
+  const viewAssetAction = startupServices.viewAssetAction ?? win.viewAssetAction;
+  if (viewAssetAction) win.viewAssetAction = viewAssetAction;
+}
+
+const setupSteps: (() => void)[] = [];
+
+/**
+ * A step of every member's setup, run after the member's offline store has started; a step that throws
+ * is logged and the rest still run. Adding the same step twice adds it once.
+ */
+export function addSetupStep(step: () => void): void {
+  if (!setupSteps.includes(step)) setupSteps.push(step);
+}
+
+export function memberSetupSteps(): readonly (() => void)[] {
+  return setupSteps;
+}
+
+const releasedFields: string[] = [];
+
+/** Names a feature's per-member model or view on `app`, so that shutdown releases it as well. */
+export function releaseAtShutdown(...fields: string[]): void {
+  for (const name of fields) if (!releasedFields.includes(name)) releasedFields.push(name);
+}
+
+/** The fields the features named, in the order they were named. */
+export function releasedAtShutdown(): readonly string[] {
+  return releasedFields;
+}

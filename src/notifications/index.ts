@@ -1,0 +1,37 @@
+// The notifications, push, teams and search feature. Until it lands its install puts the stand-ins in
+// place: the unread counts made at every member's setup, the dashboard's list operations
+// (`showNotifications`, `showTeams`), and the notification, search and dashboard screens of the
+// native route table. Setup takes the push module and the teams collection from here.
+import { app } from '../core/app';
+import { addSetupStep } from '../core/startupServices';
+import { type RouteRegistration, registerRoutes } from '../screens/routing';
+import { install as installLists } from './lists';
+import { StandInBadge, pages } from './standins';
+
+export const notificationRoutes: RouteRegistration = {
+  rows: [
+    ['search(/:query)(/)', 'searchSuggestions'],
+    ['searchSuggestions(/:query)(/)', 'searchSuggestions'],
+    ['searchResults(/:query)(/)', 'searchResults'],
+    ['notification(/:nID)', 'notification'],
+    ['homepage', 'homepage'],
+  ],
+  handlers: {
+    searchSuggestions: (query: string | null) => pages.searchSuggestions(query),
+    searchResults: (query: string | null) => pages.searchResults(query),
+    notification: (nID: string | null) => pages.notification(nID),
+    homepage: () => pages.homepage(),
+    // No row: the start screen shows it where neither a start page nor a domain is configured.
+    nativeDashboard: () => pages.dashboard(),
+  },
+};
+
+const makeBadge = (): void => {
+  if (!app.badge) app.badge = new StandInBadge();
+};
+
+export function install(): void {
+  registerRoutes('native', notificationRoutes);
+  installLists(app);
+  addSetupStep(makeBadge);
+}

@@ -1,0 +1,232 @@
+// The native router: the hash fragments of the app's own screens, and short builders that open
+// platform pages. Every route passes the connection gate first; offline only a few screens run and
+// everything else falls back to the start screen with the offline menu.
+import Backbone from 'backbone';
+import { app } from '../core/app';
+import { redactUrl } from '../core/redact';
+import { type OffStartScreens, shellScreens } from './chunks';
+import {
+  PerVisit,
+  type RouteRow,
+  composeTable,
+  enableDrawer,
+  extractParameters,
+  installSafeDecoding,
+  isConnected,
+  log,
+  openWebPage,
+  param,
+  platformDomain,
+  registrationOf,
+  screens,
+  showDefaultPage,
+  withLegacyRelation,
+  withSessionKey,
+} from '../screens/routing';
+
+/**
+ * The shell's handlers that run without a connection; a feature names its own in its registration.
+ * Membership is by handler, whatever the pattern.
+ */
+export const OFFLINE_HANDLERS: readonly string[] = ['dashboard', 'logs', 'credits'];
+
+/**
+ * The shell's handlers of the screens off the start path (offStartScreens.ts): on the first visit of
+ * one of them the route runs once their code has loaded. A feature names its own with its chunk.
+ */
+export const OFF_START_HANDLERS: readonly string[] = ['credits', 'logs', 'bug'];
+
+// Only called from those handlers, which run once the code is here.
+const offStart = (): OffStartScreens => {
+  const screens = shellScreens.loaded();
+  if (!screens) throw new Error('screen code not loaded');
+  return screens;
+};
+
+/** The shell's own rows; the features' rows follow them (see `composeTable`). */
+export const NATIVE_ROUTES: readonly RouteRow[] = [
+  ['logs', 'logs'],
+  ['bug/:bugID(/)', 'bug'],
+  ['event/:eventID', 'calendar'],
+  ['calendar/:eventID', 'calendar'],
+  ['logout(/)', 'logout'],
+  ['survey/:examTaskInviteID', 'survey'],
+  ['readingroom/:teamID/:categoryID', 'readingroom'],
+  // No such handler: the gate runs and nothing is shown.
+  ['comments/:number', 'conversation'],
+  ['conversation/', 'inbox'],
+  ['comments/', 'inbox'],
+  ['projects(/:projectTeamID)', 'projects'],
+  ['inbox(/:noticeID)', 'inbox'],
+  ['teams(/:query)', 'teams'],
+  ['teamboardPost/:noticeID', 'teamboardPost'],
+  ['home', 'dashboard'],
+  ['(/)', 'dashboard'],
+  ['credits(/)', 'credits'],
+];
+
+/** Turns a launch link of the custom scheme into the fragment it opens. */
+export function launchFragment(url: string): string {
+  const conversation = /\w{4}:\/\/conversation\/(\d*)$/i.exec(url);
+  if (conversation) return 'conversation/' + conversation[1];
+  const teamboard = /\w{4}:\/\/teamboard\/(\d+)$/i.exec(url);
+  if (teamboard) return 'teamboard/' + teamboard[1];
+  if (/\w{4}:\/\/notification\/?$/i.test(url)) return 'notification';
+  return 'home';
+}
+
+/**
+ * Shows the start page's own "Please Connect to the internet" notice while it is still the content on
+ * screen: an offline start that has nothing to show would otherwise leave an empty frame.
+ */
+export function revealOfflineNotice(): void {
+  const notice = document.querySelector('.content.main > .content-padded.lockout.hidden');
+  notice?.classList.remove('hidden');
+}
+
+type Handler = (...args: any[]) => void;
+
+export class Routes extends Backbone.Router {
+  // Views made anew on each visit; the previous one is torn down first.
+  declare private visits: PerVisit;
+
+  override initialize(): void {
+    this.visits = new PerVisit();
+    installSafeDecoding();
+    composeTable(this, 'native', NATIVE_ROUTES);
+  }
+
+  protected override _extractParameters(route: RegExp, fragment: string): string[] {
+    return extractParameters(route, fragment) as string[];
+  }
+
+  override execute(callback: Handler | undefined, args: any[], name: string): void {
+    let handler = callback;
+    let handlerArgs = args;
+    const feature = registrationOf('native', name);
+    if (!isConnected()) {
+      app.showOffline = true;
+      app.isOffline = true;
+      const runsOffline = OFFLINE_HANDLERS.includes(name) || feature?.offline?.includes(name) === true;
+      if (!handler || !runsOffline) {
+        this.navigate('', { trigger: false, replace: true });
+        handler = this.dashboard;
+        handlerArgs = [];
+        app.showMenu?.();
+      }
+    } else {
+      app.isOffline = false;
+    }
+    if (name !== 'login') enableDrawer();
+    if (!handler) return;
+    // The first visit of a screen off the start path waits for its code (not when the gate put the
+    // start screen in its place); a route taken meanwhile wins, so the screen only shows when its
+    // fragment is still the current one.
+    const chunk = OFF_START_HANDLERS.includes(name)
+      ? shellScreens
+      : feature?.lazy?.includes(name)
+        ? feature.chunk
+        : undefined;
+    if (handler === callback && chunk && !chunk.loaded()) {
+      const fragment = Backbone.history.getFragment();
+      const run = handler;
+      chunk.load().then(
+        () => {
+          if (Backbone.history.getFragment() === fragment) run.apply(this, handlerArgs);
+        },
+        () => undefined,
+      );
+      return;
+    }
+    handler.apply(this, handlerArgs);
+  }
+
+  /** Opens a launch link of the custom scheme. */
+  launch(url?: string | null): void {
+    log.debug('launch requestsed for ' + redactUrl(url));
+    if (!url) return;
+    const fragment = launchFragment(url);
+    log.debug('launching ' + fragment);
+    this.navigate(fragment, { trigger: true });
+  }
+
+  credits(): void {
+    showDefaultPage('credits', () =>
+      this.visits.replace('credits', () => new (offStart().CreditsView)({ model: app.credits })),
+    );
+  }
+
+  /** The start screen: the member's start page, the platform's mobile start page, or the native dashboard. */
+  dashboard(): void {
+    if (app.config?.get('startPage') === true) {
+      if (app.isOffline) return revealOfflineNotice();
+      app.routeWeb?.navigate('startPage', { trigger: true, replace: true });
+      return;
+    }
+    const domain = app.options?.get?.('domain');
+    if (domain) {
+      if (app.isOffline) return revealOfflineNotice();
+      openWebPage(withLegacyRelation(domain + '/v25/nl/#/start?mobileApp=true'), 'Mobile Start');
+      return;
+    }
+    // The native dashboard is the notifications feature's.
+    (this as { nativeDashboard?: () => void }).nativeDashboard?.();
+  }
+
+  logs(): void {
+    const { LogsView } = offStart();
+    const view = this.visits.replace('logs', () => new LogsView());
+    app.logsView = view;
+    view.render();
+    screens.show({
+      container: screens.wrap(view.el, [{ className: 'content main' }, { className: 'card' }]),
+      title: 'Logs',
+      icons: [screens.icons.back()],
+    });
+  }
+
+  bug(bugID: string): void {
+    offStart().bug(bugID);
+  }
+
+  logout(): void {
+    app.login?.logout?.();
+  }
+
+  // Builders of platform pages, raised as "web:navigate".
+
+  calendar(eventID: string | null): void {
+    const tail = eventID ? '/event/' + param(eventID) : '/list';
+    openWebPage(withSessionKey('/v25/nl/#/calendar' + tail), 'Calendar');
+  }
+
+  survey(examTaskInviteID: string): void {
+    openWebPage(withSessionKey('/v25/nl/#/surveys/survey/' + param(examTaskInviteID)), 'Surveys');
+  }
+
+  projects(projectTeamID: string | null): void {
+    const tail = projectTeamID ? '/overview/' + param(projectTeamID) : '';
+    openWebPage(withSessionKey('/v25/nl/#/projects' + tail), 'Projects');
+  }
+
+  inbox(noticeID?: string | null): void {
+    const tail = noticeID ? '/' + param(noticeID) : '';
+    openWebPage(withSessionKey(platformDomain() + '/v25/nl/#/inbox' + tail), 'Inbox');
+  }
+
+  teamboardPost(noticeID: string): void {
+    openWebPage(
+      withSessionKey(platformDomain() + '/v25/nl/#/teams/post/' + param(noticeID)),
+      'Zolva Teamboards',
+    );
+  }
+
+  teams(): void {
+    openWebPage(withLegacyRelation(platformDomain() + '/v25/nl/#/teams/my'), 'Zolva Teamboards');
+  }
+
+  // Always served by the web router's identical route, which is tried first.
+  readingroom(): void {}
+}
+
+export default Routes;
