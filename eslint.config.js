@@ -19,6 +19,8 @@ const TEST_SUPPORT = [
   '**/fakes',
   '**/fakes.ts',
   '**/fake[A-Z]*',
+  '**/*Fakes',
+  '**/*Fakes.ts',
   '**/*Fixture',
   '**/*Fixture.ts',
   '**/*World',
