@@ -169,6 +169,21 @@ describe('the download queue', () => {
     expect(slow.store.timers).toBe(0);
   });
 
+  it('never writes the session key to a log line, whatever the transfer reports', async () => {
+    const logger = getLogger('app');
+    const lines: unknown[][] = [];
+    for (const level of ['trace', 'debug', 'info', 'warn', 'error'] as const)
+      vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => void lines.push(args));
+    w.store.addDownloadToQueue(asset(1));
+    w.store.addDownloadToQueue(asset(2));
+    (await started(0)).fail(500);
+    (await started(1)).fail(404);
+    await settle();
+    expect(lines.length).toBeGreaterThan(0);
+    const written = JSON.stringify(lines, (_k, v) => (v instanceof Error ? { ...v, message: v.message } : v));
+    expect(written).not.toContain(KEY);
+  });
+
   it('tries a missing file once and goes on with the next', async () => {
     w.store.addDownloadToQueue(asset(1));
     w.store.addDownloadToQueue(asset(2));
