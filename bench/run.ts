@@ -9,6 +9,7 @@ import { vendorAliases } from '../build/vendor';
 import { buildShell, repoRoot } from '../dev/build';
 import { startPlatform } from '../dev/platform/server';
 import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+import { benchOffline } from './offline';
 import { benchPages } from './pages';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -178,3 +179,6 @@ try {
 
 // Page changes: 200 pages opened and closed, heap and listeners on the unread counts before and after.
 await benchPages();
+
+// The offline store: the download queue beside a plain fetch, saves, timers and a big transfer's memory.
+await benchOffline();

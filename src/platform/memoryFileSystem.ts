@@ -292,7 +292,7 @@ export class MemoryFileSystem implements FileSystemService {
       }
       if (!create) throw notFound(target);
       if (folder) this.folders.add(`${root}:${target}`);
-      else this.files.set(`${root}:${target}`, { blob: new Blob([]), lastModified: Date.now() });
+      else this.files.set(`${root}:${target}`, { blob: emptyBlob(), lastModified: Date.now() });
       return this.entryAt(root, target)!;
     };
     return {
@@ -380,3 +380,8 @@ export function placeholderEntry(address: string): FileEntry {
 }
 
 export const browserFileSystem = (): MemoryFileSystem => new MemoryFileSystem();
+
+// Every new empty file shares one blob: blobs never change, and making one costs the page a round to
+// the browser's blob store (about a millisecond in Chromium), which each transfer's target file paid.
+let empty: Blob | undefined;
+const emptyBlob = (): Blob => (empty ??= new Blob([]));

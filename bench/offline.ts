@@ -1,0 +1,175 @@
+// The offline store's figures in headless Chromium against the stand-in: the queue downloading 50
+// files beside a plain sequential fetch of the same files (5 MB and 100 KB files, and 100 KB files
+// with 1,000 records in the store), one save at 1,000 records, saves per transfer, timers left once
+// the queue is idle, and the memory a 50 MB transfer takes at its peak.
+// Run alone: `npx tsx bench/offline.ts`. Prints figures only; it never fails on them.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { build } from 'vite';
+import { repoRoot } from '../dev/build';
+import { startPlatform } from '../dev/platform/server';
+import { describeAsset } from '../dev/platform/routes/assets';
+import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+
+const RUNS = Number(process.env.BENCH_OFFLINE_RUNS ?? 7);
+const FILES = 50;
+const MB = 1024 * 1024;
+const RATIO_TARGET = 0.95;
+const PASSWORD = 'bench-pw-17';
+const FIXTURE = '/offline-bench/';
+
+type Bench = {
+  queue(
+    ids: number[],
+    base: string,
+    key: string,
+    records?: number,
+  ): Promise<{ ms: number; saves: number; timers: number; failed: unknown[] }>;
+  plain(ids: number[], base: string, key: string): Promise<{ ms: number; bytes: number }>;
+  saveCost(count: number, runs: number): { ms: number; chars: number };
+};
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+const ids = (from: number) => Array.from({ length: FILES }, (_, i) => from + i);
+
+export async function benchOffline(): Promise<void> {
+  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
+  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'bench-offline-'));
+  const platform = await startPlatform({ wwwDir, settings: { password: PASSWORD } });
+  try {
+    await build({
+      configFile: false,
+      root: path.join(repoRoot, 'bench', 'offline'),
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: path.join(wwwDir, FIXTURE), emptyOutDir: true, target: 'es2020' },
+    });
+    const sizes: [number, number][] = [
+      [1000, 5 * MB],
+      [2000, 100 * 1024],
+    ];
+    for (const [from, size] of sizes) for (const id of ids(from)) describeAsset(platform.state, id, { size });
+    describeAsset(platform.state, 3000, { size: 50 * MB });
+    const login = await fetch(platform.url + '/vesk/api/Login/Authenticate', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      body: new URLSearchParams({ username: 'ada@sorvik.example', password: PASSWORD }).toString(),
+    });
+    const key: string = (await login.json()).session.sessionKey;
+
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(platform.url + FIXTURE, { waitUntil: 'load' });
+      await page.waitForFunction(() => (window as unknown as { bench?: Bench }).bench !== undefined);
+      const base = platform.url;
+      const queue = (list: number[], records = 0) =>
+        page.evaluate(([l, b, k, r]) => (window as unknown as { bench: Bench }).bench.queue(l, b, k, r), [
+          list,
+          base,
+          key,
+          records,
+        ] as const);
+      const plain = (list: number[]) =>
+        page.evaluate(([l, b, k]) => (window as unknown as { bench: Bench }).bench.plain(l, b, k), [
+          list,
+          base,
+          key,
+        ] as const);
+
+      console.log(
+        `\nOffline downloads from the stand-in, ${FILES} files each, median of ${RUNS} runs (headless Chromium):`,
+      );
+      const rows: [string, number, number][] = [
+        ['5 MB files', 1000, 0],
+        ['100 KB files', 2000, 0],
+        ['100 KB files, 1,000 records', 2000, 1000],
+      ];
+      let saves = 0;
+      let transfers = 0;
+      let timers = 0;
+      for (const [label, from, records] of rows) {
+        const q: number[] = [];
+        const p: number[] = [];
+        // One round of each first, not counted: the connection and the code warm up.
+        await plain(ids(from));
+        await queue(ids(from), records);
+        for (let run = 0; run < RUNS; run++) {
+          // Alternate the order so that neither side always runs on a warmer connection.
+          const order = run % 2 ? ['plain', 'queue'] : ['queue', 'plain'];
+          for (const which of order) {
+            if (which === 'plain') p.push((await plain(ids(from))).ms);
+            else {
+              const result = await queue(ids(from), records);
+              if (result.failed.length)
+                console.log(`  (${result.failed.length} failed tries: ${result.failed.join(', ')})`);
+              q.push(result.ms);
+              saves += result.saves;
+              transfers += FILES;
+              timers = Math.max(timers, result.timers);
+            }
+          }
+        }
+        const ratio = median(p) / median(q);
+        const note =
+          from === 1000
+            ? `  target: ${RATIO_TARGET} or better  ${ratio >= RATIO_TARGET ? 'met' : 'NOT met'}`
+            : '';
+        console.log(
+          `  ${label.padEnd(28)} queue ${median(q).toFixed(0).padStart(6)} ms   plain fetch ${median(p).toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)}${note}`,
+        );
+      }
+      const save = await page.evaluate(() =>
+        (window as unknown as { bench: Bench }).bench.saveCost(1000, 21),
+      );
+      console.log(
+        `  one save at 1,000 records     ${save.ms.toFixed(1)} ms (${(save.chars / 1e6).toFixed(2)} M characters)`,
+      );
+      console.log(`  saves per transfer            ${(saves / transfers).toFixed(2)}`);
+      console.log(`  timers left once idle         ${timers}`);
+
+      // Memory: the renderer's JS heap and array buffers, sampled while one 50 MB file comes in.
+      const cdp = await page.context().newCDPSession(page);
+      const usage = async () => {
+        const u = (await cdp.send('Runtime.getHeapUsage')) as {
+          usedSize: number;
+          backingStorageSize?: number;
+        };
+        return u.usedSize + (u.backingStorageSize ?? 0);
+      };
+      await cdp.send('HeapProfiler.collectGarbage');
+      const before = await usage();
+      let peak = before;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, await usage());
+          await new Promise((r) => setTimeout(r, 20));
+        }
+      })();
+      const big = await queue([3000]);
+      sampling = false;
+      await sampler;
+      console.log(
+        `  peak memory of a 50 MB transfer  +${((peak - before) / MB).toFixed(1)} MB (JS heap and array buffers, ${big.ms.toFixed(0)} ms)`,
+      );
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await platform.close();
+    await rm(wwwDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (!findChromium()) {
+    console.error(INSTALL_HINT);
+    process.exit(1);
+  }
+  await benchOffline();
+}
