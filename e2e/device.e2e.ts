@@ -2,7 +2,7 @@
 // in the page before start-up, so device paths (native file system and transfer, push, the sheets) run
 // in a real Chromium against the stand-in, and a test answers the device's side.
 import { describe, expect, it } from 'vitest';
-import { deviceUrl, logIn, openDevice, platform, useBrowser } from './harness';
+import { deviceUrl, logIn, openDevice, platform, until, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -35,6 +35,41 @@ describe('the shell on a phone', () => {
     });
     // The start without a session cleared the web view's cookies through the native service.
     expect(await page.evaluate(() => window.zolvaFakes!.cookies.calls)).toContain('clear');
+    expect(errors).toEqual([]);
+  });
+
+  it('a tapped push notification reaches the hub and opens its target', async () => {
+    const { page, errors } = await phone();
+    await openDevice(page);
+    await logIn(page);
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      (window as Window & { seen?: unknown[] }).seen = seen;
+      for (const name of ['push:recieved', 'notification:open'] as const)
+        window.app!.messenger!.on(name, (payload: unknown) => seen.push([name, payload]));
+    });
+    // The iOS form as the push service hands it over: the launch data in "data", numbers as text.
+    const notification = {
+      id: 'apns-1',
+      title: 'Inbox',
+      body: 'Ben replied',
+      data: { functionID: 37, functionName: 'Notices Person', nID: 4881993, param1: '', aps: { badge: 2 } },
+    };
+    await page.evaluate((n) => window.zolvaFakes!.push.tap(n), notification);
+
+    const seen = await page.evaluate(() => (window as Window & { seen?: unknown[] }).seen);
+    // The hub's own handler of the tap listens first: it raises the launch command while the tap is
+    // being delivered, so this test's listeners hear that before the tap itself.
+    expect(seen).toEqual([
+      ['notification:open', expect.objectContaining({ functionID: 37, nID: 4881993, noticeID: 4881993 })],
+      ['push:recieved', notification],
+    ]);
+    expect((seen![0] as [string, Record<string, unknown>])[1]).not.toHaveProperty('aps');
+    const inbox = await until(() =>
+      page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/v25/nl/')),
+    );
+    await until(async () => (await inbox.locator('#route').textContent()) === 'inbox/4881993');
+    expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Inbox');
     expect(errors).toEqual([]);
   });
 

@@ -8,6 +8,7 @@ import { links } from '../core/links';
 import { responseErrorCheck } from '../core/extensions';
 import { getLogger } from '../core/logging';
 import { placeholder } from '../screens/placeholder';
+import { platform, type Unsubscribe } from '../platform';
 
 export interface PushModule {
   /** Asks for permission and registers the device; neither argument is used. */
@@ -16,12 +17,27 @@ export interface PushModule {
   unregister(): PromiseLike<unknown> | undefined;
 }
 
-/** Push is not registered in this version, so there is never anything to unregister. */
+let tapped: Unsubscribe | undefined;
+
+/**
+ * Push is not registered in this version, so there is never anything to unregister on the server. On a
+ * device whose push service is there, a tapped notification still reaches the hub as "push:recieved"
+ * with the notification as delivered, so that a notification the system shows opens its target.
+ */
 export const push: PushModule = {
-  bootstrap() {
+  bootstrap(pushEnabled) {
     getLogger('app').debug('push is not available in this version');
+    tapped?.();
+    tapped = undefined;
+    const service = platform().push;
+    if (app.isBrowser || !pushEnabled || !service.available) return;
+    tapped = service.onAction((action) => {
+      if (action.actionId === 'tap') app.messenger?.trigger('push:recieved', action.notification);
+    });
   },
   unregister() {
+    tapped?.();
+    tapped = undefined;
     return undefined;
   },
 };
