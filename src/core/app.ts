@@ -40,8 +40,8 @@ export interface BuildSettings {
   logglyTrackerIntegrity?: string;
 }
 
-/** A plain object carrying Backbone's event mixin: the app-wide event hub. */
-export type Hub = Backbone.Events;
+export type { Hub } from './events';
+import type { Hub } from './events';
 
 export interface App extends BuildSettings {
   // Session and identity

@@ -35,6 +35,8 @@ export const HUB_EVENTS = [
   // Offline library
   'offline:add',
   'download:open:default',
+  'download:open:training:default',
+  'offline:file:update',
   'download:added',
   'download:file',
   'download:fail',
@@ -75,6 +77,35 @@ export const HUB_EVENTS = [
   'badge:notification',
   // raised by the attachment upload, taken by nobody
   'upload',
+  'share',
 ] as const;
 
 export type HubEvent = (typeof HUB_EVENTS)[number];
+
+type Callback = (...args: any[]) => unknown;
+/** A catalogue name, or "all", which hears every event with its name first. */
+export type HubEventName = HubEvent | 'all';
+type Listeners = Partial<Record<HubEventName, Callback>>;
+type NameOf<T> = T extends Hub ? HubEventName : string;
+declare const hubMark: unique symbol;
+
+/**
+ * The app-wide event hub: Backbone's event mixin, its names narrowed to the catalogue. Other objects
+ * that listen to the hub use their own `listenTo`, whose names Backbone leaves as plain text.
+ */
+export interface Hub {
+  /** Tells the hub apart from other objects with the event mixin (a router, a model). */
+  readonly [hubMark]: true;
+  on(name: HubEventName, callback: Callback, context?: unknown): this;
+  on(listeners: Listeners, context?: unknown): this;
+  once(name: HubEventName, callback: Callback, context?: unknown): this;
+  once(listeners: Listeners, context?: unknown): this;
+  off(name?: HubEventName | null, callback?: Callback | null, context?: unknown): this;
+  off(listeners: Listeners, context?: unknown): this;
+  trigger(name: HubEvent, ...args: unknown[]): this;
+  /** Listening to the hub itself takes catalogue names; to another object (a router), its own. */
+  listenTo<T extends object>(other: T, name: NameOf<T>, callback: Callback): this;
+  listenTo(other: Hub, listeners: Listeners): this;
+  listenToOnce<T extends object>(other: T, name: NameOf<T>, callback: Callback): this;
+  stopListening<T extends object>(other?: T, name?: NameOf<T>, callback?: Callback): this;
+}

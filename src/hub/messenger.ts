@@ -2,8 +2,8 @@
 // order they were bound, and the hub catches nothing, so a raiser sees every effect before it goes on.
 import Backbone from 'backbone';
 import _ from 'underscore';
-import type { Hub } from '../core/app';
+import type { Hub } from '../core/events';
 
 export function createMessenger(): Hub {
-  return _.extend({}, Backbone.Events) as Hub;
+  return _.extend({}, Backbone.Events) as unknown as Hub;
 }

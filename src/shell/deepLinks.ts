@@ -5,6 +5,7 @@
 // so a link tapped on the login screen still opens after login.
 import Backbone from 'backbone';
 import type { App } from '../core/app';
+import type { HubEvent } from '../core/events';
 import { app as theApp } from '../core/app';
 import { getLogger } from '../core/logging';
 import { redact, redactUrl } from '../core/redact';
@@ -46,7 +47,7 @@ export function createDeepLinks(target: App = theApp, now: () => number = Date.n
     console.log('deep link parked (' + why + '): ' + redactUrl(url));
   };
 
-  const raise = (name: string, ...args: unknown[]) => {
+  const raise = (name: HubEvent, ...args: unknown[]) => {
     if (!target.messenger) throw new Error('no hub');
     target.messenger.trigger(name, ...args);
   };

@@ -104,12 +104,14 @@ describe('recording', () => {
   });
 
   it('takes titles from the link, then the data, then the entry itself', () => {
-    expect(entryTitle({ messageType: 'x', data: { link: { title: 'A' }, title: 'B' }, title: 'C' })).toBe(
-      'A',
-    );
-    expect(entryTitle({ messageType: 'x', data: { title: 'B' }, title: 'C' })).toBe('B');
-    expect(entryTitle({ messageType: 'x', data: new Backbone.Model({ title: 'M' }), title: 'C' })).toBe('C');
-    expect(entryTitle({ messageType: 'x', data: null })).toBe('');
+    expect(
+      entryTitle({ messageType: 'open:inbox', data: { link: { title: 'A' }, title: 'B' }, title: 'C' }),
+    ).toBe('A');
+    expect(entryTitle({ messageType: 'open:inbox', data: { title: 'B' }, title: 'C' })).toBe('B');
+    expect(
+      entryTitle({ messageType: 'open:inbox', data: new Backbone.Model({ title: 'M' }), title: 'C' }),
+    ).toBe('C');
+    expect(entryTitle({ messageType: 'open:inbox', data: null })).toBe('');
   });
 
   it('never throws on an entry that cannot be written as JSON', () => {

@@ -6,13 +6,14 @@
 // (a platform page in the content frame) and `pseudoLinkNavigate` (an in-app fragment link).
 import Backbone from 'backbone';
 import type { App } from '../core/app';
+import type { HubEvent } from '../core/events';
 import { redact } from '../core/redact';
 import { Web } from '../screens/contentFrame';
 import { openRoute } from '../screens/routing';
 
 export interface BrowseHistoryEntry {
   /** The hub event that opens the screen again. */
-  messageType?: string;
+  messageType?: HubEvent;
   /** The event's argument, as the screen was first opened with it. */
   data?: any;
   /** A title for comparisons, where `data` carries none. */
