@@ -10,9 +10,7 @@ import { ownView } from '../screens/disposal';
 import template from '../tpl/options.html?tpl';
 import type { Options } from './options';
 import '../styles/accountScreens.css';
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const text = (value: unknown): string => (present(value) ? String(value) : '');
+import { present, text } from '../core/values';
 
 export const NO_TOKEN = 'not available';
 

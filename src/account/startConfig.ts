@@ -6,6 +6,7 @@ import { app } from '../core/app';
 import type { Config } from '../core/config';
 import { fetchStartConfig, type StartConfig as StartConfigRecord } from '../core/fetchers';
 import { getLogger } from '../core/logging';
+import { text } from '../core/values';
 
 /** How long a fetched configuration is used again without a request. */
 export const START_CONFIG_TTL_MS = 30 * 60 * 1000;
@@ -21,8 +22,6 @@ const log = () => getLogger('app');
 
 const isRecord = (value: unknown): value is Record<string, any> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export class StartConfig extends Backbone.Model {
   override defaults(): Record<string, unknown> {

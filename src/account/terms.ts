@@ -15,10 +15,9 @@ import { getLogger } from '../core/logging';
 import { sanitize, tapMarkupLink } from '../core/sanitize';
 import template from '../tpl/terms.html?tpl';
 import '../styles/accountScreens.css';
+import { present } from '../core/values';
 
 const log = () => getLogger('app');
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 export interface TermsAttributes {
   termsAcceptDate?: string | Date | null;

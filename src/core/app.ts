@@ -3,7 +3,6 @@
 //
 // Fields that may be unset are optional, so every reader has to say what it does without them.
 // Subsystems that are not built yet are typed loosely (`any`); tighten a field when its owner lands.
-import type Backbone from 'backbone';
 import type { Config } from './config';
 import type { Links } from './links';
 import type { ToastOperations } from './toast';

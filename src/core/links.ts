@@ -3,6 +3,7 @@
 // app (domain option changed, login, switch to another user). Addresses a caller copied stay as they
 // were.
 import type { App } from './app';
+import { text } from './values';
 
 // D: platform domain, A: REST API base, K: session key, L: logging origin. Inputs are joined as
 // given: no slash added or removed, nothing encoded.
@@ -72,7 +73,6 @@ export interface Links extends LinkMap {
 }
 
 // An unset input joins as the empty text: "undefined/mobile/..." would be a live request to nowhere.
-const text = (value: unknown): string => (value == null ? '' : String(value));
 
 // Gives `table` its configure operation over a kept logging origin.
 function bindConfigure(table: Links, loggingDomain: unknown): Links {

@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import type { ToastDuration, ToastPosition } from '../platform/toast';
 import { app as theApp, type App } from './app';
 import { redact } from './redact';
+import { text as asText } from './values';
 
 /** What `showToastMessage` takes: the notice, and optionally where and how long the device shows it. */
 export interface ToastInfo {
@@ -39,8 +40,6 @@ export interface ReplyError {
 
 const NATIVE_DEFAULTS = { duration: 'long', position: 'bottom' } as const;
 const CATEGORIES: readonly string[] = ['success', 'info', 'warning', 'error'];
-
-const asText = (value: unknown): string => (value == null ? '' : String(value));
 
 // Only a plain record carries settings; a text, a number or anything else is shown as its text.
 const isRecord = (value: unknown): value is ToastRecord =>

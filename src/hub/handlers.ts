@@ -10,10 +10,12 @@ import $ from 'jquery';
 import { app, type Hub } from '../core/app';
 import { links as linkTable } from '../core/links';
 import { getLogger } from '../core/logging';
+import { fillWebSession } from '../core/webSession';
 import { platform } from '../platform';
 import type { HubEvent } from '../core/events';
 import { LocalFileUrl } from './fileUrl';
 import { takerFor } from './takers';
+import { present, text } from '../core/values';
 
 /** A rejection toast of one code is shown at most once in this window; later ones are dropped. */
 export const REJECTION_MUTE_MS = 500;
@@ -37,8 +39,6 @@ interface FileRecord {
 }
 
 const log = () => getLogger('app');
-const text = (value: unknown): string => (value == null ? '' : String(value));
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const asRecord = (value: unknown): FileRecord =>
   value && typeof value === 'object' ? (value as FileRecord) : {};
 
@@ -103,17 +103,11 @@ function teamBoard(teamID: unknown, postID?: unknown): void {
 
 // ---- Session mirror and frame message -----------------------------------------------------------
 
-function sessionObject(): { _set(fields: Record<string, unknown>): void } | undefined {
-  const ses = window.Brimlo?.Ses;
-  return ses && typeof ses._set === 'function' ? ses : undefined;
-}
-
+// The mirror gives the library the member's ID as a number, as its own pages keep it.
 function mirrorSession(): void {
-  const ses = sessionObject();
-  if (!ses) return;
   const store = app.config;
   const userID = Number.parseInt(text(store?.get('userID')), 10);
-  ses._set({
+  fillWebSession({
     domainID: app.domainID,
     sessionKey: text(store?.get('sessionKey')),
     userID: Number.isNaN(userID) ? '' : userID,
@@ -123,7 +117,7 @@ function mirrorSession(): void {
 }
 
 function clearSessionMirror(): void {
-  sessionObject()?._set({
+  fillWebSession({
     domainID: app.domainID,
     sessionKey: '',
     userID: '',

@@ -12,6 +12,7 @@ import { platformAddress } from './bridge';
 import type { HubEvent } from '../core/events';
 import { NOT_RIGHT, alertCallback } from './openHandlers';
 import { provideTakers } from './takers';
+import { present } from '../core/values';
 
 /** A launch command: every field may be absent; parameters are texts, the function ID a number or digits. */
 export interface LaunchCommand {
@@ -41,8 +42,6 @@ const raise = (name: HubEvent, ...args: unknown[]): void => {
 
 const isRecord = (value: unknown): value is Record<string, any> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The first of the values that is neither missing nor empty. */
 const firstPresent = (...values: unknown[]): unknown => values.find(present);

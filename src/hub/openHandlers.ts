@@ -16,6 +16,7 @@ import type { HubEvent } from '../core/events';
 import { LocalFileUrl } from './fileUrl';
 import { provideTakers } from './takers';
 import { offlineStore } from '../core/contracts';
+import { present } from '../core/values';
 
 const log = getLogger('app');
 
@@ -27,8 +28,6 @@ const raise = (name: HubEvent, ...args: unknown[]): void => {
 
 const isRecord = (value: unknown): value is Record<string, any> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** An ID as it goes into an address: encoded, and a missing one written the way `format` writes it. */
 export const idText = (value: unknown): string =>

@@ -6,6 +6,7 @@ import renderCredits from '../tpl/credits.html?tpl';
 import renderLogRow from '../tpl/logRow.html?tpl';
 import { componentRenderer } from './components';
 import { screens } from './routing';
+import { text } from '../core/values';
 
 /** How many records the log screen shows, from the start of the stored list. */
 export const LOG_ROWS = 100;
@@ -20,8 +21,6 @@ export function storedLogs(storage: Storage = window.localStorage): Partial<Stor
   }
 }
 
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
 /** One log record: time, "category - level" and the message, all as text. Taps do nothing. */
 export class LogView extends Backbone.View<Backbone.Model> {
   override preinitialize(): void {
@@ -30,14 +29,14 @@ export class LogView extends Backbone.View<Backbone.Model> {
 
   override render(): this {
     const record = this.model!.attributes as Partial<StoredLogRecord>;
-    const levelStr = asText(record.level?.levelStr);
+    const levelStr = text(record.level?.levelStr);
     // Letters only: the level name becomes part of a class name, which must not carry anything else.
     this.el.className = 'table-view-cell log-' + levelStr.toLowerCase().replace(/[^a-z]/g, '');
     this.el.innerHTML = renderLogRow({
-      startTime: asText(record.startTime),
-      categoryName: asText(record.categoryName),
+      startTime: text(record.startTime),
+      categoryName: text(record.categoryName),
       levelStr,
-      message: asText(record.message),
+      message: text(record.message),
     });
     return this;
   }

@@ -11,12 +11,12 @@
 // the current store and a session key is set: a request that settles after a logout, a switch or a
 // newer setup must not build a menu on the login screen, lock the device store or lock another member.
 import Backbone from 'backbone';
-import _ from 'underscore';
 import type { App } from '../core/app';
 import { Config } from '../core/config';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import { addSecret } from '../core/redact';
+import { fillWebSession } from '../core/webSession';
 import { memberSetupSteps, releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
 import { browserInit } from '../core/lifecycle';
@@ -27,6 +27,7 @@ import { Listeners } from '../hub/listeners';
 import { closeInAppBrowsers } from '../hub/opener';
 import { platform } from '../platform';
 import { MenuItems, MenuView } from '../screens/sideMenu';
+import { present, text } from '../core/values';
 
 /** 30 days: a member last online longer ago than this may not use the app offline. */
 export const OFFLINE_LIMIT_MS = 2592000000;
@@ -140,9 +141,6 @@ export interface SessionOperations {
 
 const log = () => getLogger('app');
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const asText = (value: unknown): string => (present(value) ? String(value) : '');
-
 /** The first segment of the fragment on show: the page the member is on. */
 const currentPage = (): string => window.location.hash.replace(/^#\/?/, '').split(/[/?]/)[0];
 
@@ -199,7 +197,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   const drawer = () => app.menu?.sideDrawer;
 
   function configureLinks(sessionKey: unknown): void {
-    (app.links ?? links).configure(domainOption(), veskOption(), asText(sessionKey) || undefined);
+    (app.links ?? links).configure(domainOption(), veskOption(), text(sessionKey) || undefined);
   }
 
   function setup(): void {
@@ -279,7 +277,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
           const status = record?.activeStatus;
           if (status === 'zoENABLED') return void startPage();
           if (status === 'zoPENDING') {
-            const userID = asText(store.get('userID'));
+            const userID = text(store.get('userID'));
             const users: unknown[] = Array.isArray(record?.users) ? record.users : [];
             const listed = users.some((entry: any) => present(entry?.user) && String(entry.user) === userID);
             if (current()) store.set('startPage', listed);
@@ -316,12 +314,12 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     const profile = new services.Profile();
     app.profile = profile;
     const request = profile.fetch({
-      data: { command: 'getUser', userID: asText(memberID), sessionKey: asText(app.sessionKey) },
+      data: { command: 'getUser', userID: text(memberID), sessionKey: text(app.sessionKey) },
     }) as unknown as JQueryXHR;
     request
       .done(() => success())
       .fail((xhr: JQueryXHR, textStatus?: string, thrown?: unknown) => {
-        const message = asText(thrown) || asText(textStatus);
+        const message = text(thrown) || text(textStatus);
         log().error(
           'Failed to get user profile with status code: ' + String(xhr?.status ?? '') + ', error: ' + message,
         );
@@ -333,7 +331,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   function getStartConfig(sessionKey: unknown, domain: unknown): Settled {
     const startConfig = new services.StartConfig();
     app.startConfig = startConfig;
-    const request = startConfig.fetch({ sessionKey: asText(sessionKey), domain: asText(domain) } as any);
+    const request = startConfig.fetch({ sessionKey: text(sessionKey), domain: text(domain) } as any);
     return (request as JQuery.Promise<any>).done((record: unknown) => log().debug('startConfig: ', record));
   }
 
@@ -397,7 +395,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     const cookies = platform().cookies;
     if (!cookies.available || !isSecureAddress(app.domain)) return Promise.resolve();
     const key = app.config?.get('sessionKey');
-    return cookies.set(app.domain, SESSION_COOKIE, asText(key)).then(
+    return cookies.set(app.domain, SESSION_COOKIE, text(key)).then(
       () => log().debug('Cookies SET'),
       () => log().error('Cookies NOT SET'),
     );
@@ -441,22 +439,12 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   }
 
   function switchTo(memberID: unknown, sessionKey: unknown, userName: unknown): void {
-    app.userID = asText(memberID);
-    app.sessionKey = asText(sessionKey);
-    app.userName = asText(userName);
+    app.userID = text(memberID);
+    app.sessionKey = text(sessionKey);
+    app.userName = text(userName);
     operations.setup();
     configureLinks(sessionKey);
-    const session = window.Brimlo?.Ses;
-    if (session && typeof session._set === 'function') {
-      _.mixin({ deepClone: (value: unknown) => structuredCloneOf(value) });
-      session._set({
-        domainID: app.domainID,
-        sessionKey: app.sessionKey,
-        userID: app.config?.get('userID'),
-        userName: app.config?.get('userName'),
-        userIDAdminBackdoor: app.isImpersonating === true,
-      });
-    }
+    fillWebSession();
     openRoute(app.route, '/');
   }
 
@@ -470,10 +458,10 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     // The administrator's key stays masked in every log while another member's session is active.
     addSecret(app.adminConfig?.get('sessionKey'));
     contextShutdown();
-    const store = new Config(asText(memberID));
-    store.set('sessionKey', asText(sessionKey));
+    const store = new Config(text(memberID));
+    store.set('sessionKey', text(sessionKey));
     store.set('userName', 'Impersonating');
-    store.set('userID', asText(memberID));
+    store.set('userID', text(memberID));
     app.config = store;
     app.isImpersonating = true;
     switchTo(memberID, sessionKey, 'Impersonating');
@@ -536,11 +524,6 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   Object.assign(app, operations);
   window.logout = logout;
   return operations;
-}
-
-// The web library's own deep copy, for plain records.
-function structuredCloneOf(value: unknown): unknown {
-  return value === undefined ? undefined : JSON.parse(JSON.stringify(value));
 }
 
 export default install;

@@ -3,7 +3,6 @@
 // and the active member's store, makes the options and login models and both routers, wires the hub,
 // and ends in setup (a stored session) or in shutdown, which shows the login screen.
 import Backbone from 'backbone';
-import _ from 'underscore';
 import { app } from '../core/app';
 import { Config } from '../core/config';
 import { links as linkTable } from '../core/links';
@@ -16,6 +15,7 @@ import {
   isSmallScreen,
 } from '../core/lifecycle';
 import { updateSettings } from '../core/storageUpdate';
+import { fillWebSession } from '../core/webSession';
 import { installShareSheets, startupServices } from '../core/startupServices';
 import { platform, listen, type Unsubscribe } from '../platform';
 import { Listeners } from '../hub/listeners';
@@ -27,13 +27,12 @@ import { Options, optionsStartValues, serverAddresses } from '../account/options
 import { withoutSessionKey } from '../screens/routerFix';
 import { Routes } from './routes';
 import { WebRoutes } from './routesWeb';
+import { present, textOrUnset } from '../core/values';
 
 /** How long after a resume the refresh waits, so that the app has finished coming back. */
 export const RESUME_DELAY_MS = 500;
 
 const log = () => getLogger('app');
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const textOrUnset = (value: unknown): string | undefined => (present(value) ? String(value) : undefined);
 
 /**
  * The platform server and the API base for the device's development switch: the options model's own
@@ -198,23 +197,6 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     trace('app ready');
   }
 
-  function fillSessionObject(): void {
-    const ses = win.Brimlo?.Ses;
-    if (!ses || typeof ses._set !== 'function') return;
-    // The web library expects a deep copy among the utility library's operations.
-    _.mixin({
-      deepClone: (value: unknown) => (value === undefined ? value : JSON.parse(JSON.stringify(value))),
-    });
-    const store = app.config;
-    ses._set({
-      domainID: app.domainID,
-      sessionKey: store?.get('sessionKey'),
-      userID: store?.get('userID'),
-      userName: store?.get('userName'),
-      userIDAdminBackdoor: Boolean(app.isImpersonating),
-    });
-  }
-
   function routed(): void {
     trace('device ready: initialize');
     (app.initialize ?? initialize)();
@@ -223,7 +205,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     const options = new Options(optionsStartValues(device));
     app.options = options;
     (app.links ?? linkTable).configure(options.get('domain'), options.get('veskDomain'), app.sessionKey);
-    fillSessionObject();
+    fillWebSession(undefined, win);
 
     trace('User login');
     const login = new Login({ domain: app.loginDomain });

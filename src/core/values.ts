@@ -1,0 +1,12 @@
+// The one-line readers of loosely typed values (stored settings, reply fields, hub arguments) that
+// many modules need alike.
+
+/** True for a value that says something: neither undefined, null nor the empty text. */
+export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/** The value as text; undefined and null give the empty text. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The value as text, or undefined where it says nothing (see `present`). */
+export const textOrUnset = (value: unknown): string | undefined =>
+  present(value) ? String(value) : undefined;
