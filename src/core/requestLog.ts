@@ -21,6 +21,19 @@ function isLogRequest(url: string): boolean {
   }
 }
 
+// The account requests' bodies hold what a member typed to get in (a password, a new password, an
+// address to send a recovery mail to): they are never logged, masked or not.
+const ACCOUNT_REQUESTS = ['login', 'changePassword', 'recoverAccount', 'impersonate'] as const;
+
+function isAccountRequest(url: string): boolean {
+  const table = app.links ?? linkTable;
+  const address = url.split(/[?#]/)[0].toLowerCase();
+  return ACCOUNT_REQUESTS.some((key) => {
+    const link = table[key];
+    return typeof link === 'string' && link !== '' && address === link.split(/[?#]/)[0].toLowerCase();
+  });
+}
+
 /** The failed-request log: one error record per failed server request, secrets masked. */
 export function logFailedRequest(
   event: { type: string },
@@ -40,7 +53,7 @@ export function logFailedRequest(
     ),
     error,
   );
-  if (app.developer && settings?.data != null && settings.data !== '') {
+  if (app.developer && settings?.data != null && settings.data !== '' && !isAccountRequest(url)) {
     const data = redact(settings.data);
     log.error(format('Ajax data: {0}', typeof data === 'string' ? data : JSON.stringify(data)));
   }

@@ -7,6 +7,7 @@ import $ from 'jquery';
 import { install, messageHandler, platformAddress, resetInstall } from './bridge';
 import { isPlatformOrigin } from '../core/platformAddress';
 import { logFailedRequest } from '../core/requestLog';
+import { Links } from '../core/links';
 
 const DOMAIN = 'https://learn.zolva.example';
 
@@ -203,8 +204,8 @@ describe('who may talk to the bridge', () => {
     expect(logged.some((l) => l.level === 'DEBUG' && l.message.startsWith('ignored a message'))).toBe(true);
   });
 
-  it('takes the frame on the development server and the domain option', () => {
-    app.options = new Backbone.Model({ domain: 'https://other.zolva.example' });
+  it('takes the frame on the development server, while the switch is on, and the domain option', () => {
+    app.options = new Backbone.Model({ domain: 'https://other.zolva.example', isDevelopment: true });
     send({ command: 'openLessonWindow', lessonID: 1 }, 'frame', 'https://other.zolva.example');
     send({ command: 'openLessonWindow', lessonID: 2 }, 'frame', new URL(app.developmentDomain).origin);
     expect(events).toEqual([
@@ -358,6 +359,27 @@ describe('the failed-request log', () => {
       expect(data.map((d) => d.message).join(' ')).not.toContain(secret);
     }
     expect(data[0].message).toContain('userName=ada');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the login', '/vesk/api/Login/Authenticate', false],
+    ['the login, other letter case', '/vesk/api/login/authenticate?x=1', false],
+    ['the password change', '/mobile/User/updatePassword.asp', false],
+    ['the recovery mail', '/vesk/api/Login/Recover', false],
+    ['the account session', '/vesk/api/accountsession', false],
+    ['any other request', '/mobile/inbox/', true],
+  ])('the body of %s (%s) is logged in developer builds: %s', (_name, path, logsBody) => {
+    const before = { developer: app.developer, links: app.links };
+    app.developer = true;
+    app.links = Links('', DOMAIN + '/vesk', DOMAIN, 'K1');
+    try {
+      fail(DOMAIN + path, "username=ada&password=it's(me)&currentPassword=x&emailAddress=ada@x.example");
+    } finally {
+      Object.assign(app, before);
+    }
+    expect(logged.some((l) => l.message.startsWith('Ajax error: '))).toBe(true);
+    expect(logged.some((l) => l.message.startsWith('Ajax data: '))).toBe(logsBody);
+    expect(logged.map((l) => l.message).join(' ')).not.toContain("it's(me)");
   });
 
   it('does not log failed posts to the logging endpoint or the remote log service', () => {

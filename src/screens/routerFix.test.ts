@@ -1,7 +1,7 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../core/app';
-import { isPlatformAddress } from '../core/platformAddress';
+import { isPlatformAddress, isPlatformOrigin, takesSessionKey } from '../core/platformAddress';
 import { RouterFix, fixUrl, legacyRelations } from './routerFix';
 
 const D = 'https://org.zolva.example';
@@ -85,11 +85,11 @@ describe('URL completion', () => {
       `https://learn.zolva.example/p?app=t&sessionKey=${K}`,
     ],
     [
-      'a development server is a platform host',
+      'a development server is no platform host while the development switch is off',
       'https://learn.brimlodge.example/p',
       null,
       { applySessionKey: true },
-      `https://learn.brimlodge.example/p?app=t&sessionKey=${K}`,
+      'https://learn.brimlodge.example/p?app=t',
     ],
     ['about:blank is loaded unchanged', 'about:blank', null, both, 'about:blank'],
   ])('%s', (_name, url, relations, options, expected) => {
@@ -181,7 +181,58 @@ describe('the session key never leaves the platform', () => {
     }
   }
 
+  // The key goes only where scheme, host and port are a platform origin's, whatever way it is asked for.
+  it.each<[string, string[] | null, object | null, boolean]>([
+    [`${D}/p`, null, { applySessionKey: true }, true],
+    ['http://org.zolva.example/p', null, { applySessionKey: true }, false],
+    ['http://org.zolva.example/p', legacy(), null, false],
+    ['https://org.zolva.example:8443/p', null, { applySessionKey: true }, false],
+    ['//org.zolva.example/p', null, { applySessionKey: true }, true],
+    // Scheme-less and holding "https": the browser takes the shell document's scheme (http here).
+    ['//org.zolva.example/https/p', null, { applySessionKey: true }, false],
+    ['//org.zolva.example/https/p', legacy(), null, false],
+    [`${D}/vesk/api/x`, null, { applySessionKey: true }, true],
+  ])('%s (relations %j, options %j) gets the key: %s', (url, relations, options, keyed) => {
+    expect(fixUrl(url, relations, options).includes(K)).toBe(keyed);
+  });
+
+  // A key holding "." must not make completion take the key's text for a host.
+  it.each(['//16909060', '//16909060/x', '/\\16909060', '//localhost:8080', '?a=b'])(
+    'with a dotted key, %s still goes to the platform',
+    (url) => {
+      app.sessionKey = 'k.ey.9';
+      const done = fixUrl(url);
+      expect(new URL(done).origin).toBe(D);
+      expect(done).toContain('sessionKey=k.ey.9');
+    },
+  );
+
   it('joins a scheme-less host name to the domain as a path', () => {
     expect(fixUrl('evil.net/x')).toBe(`${D}/evil.net/x?app=t&sessionKey=${K}`);
+  });
+});
+
+describe('the development servers', () => {
+  const DEV = 'https://learn.brimlodge.example';
+  // [the development switch (the options' own, or the stored one before the options exist), trusted]
+  it.each<[string, boolean, Record<string, unknown> | undefined, boolean | undefined]>([
+    ['off', false, { domain: D, isDevelopment: false }, undefined],
+    ['on', true, { domain: DEV, isDevelopment: true }, undefined],
+    ['on while the domain option is elsewhere', true, { domain: D, isDevelopment: true }, undefined],
+    ['stored off, before the options', false, undefined, false],
+    ['stored on, before the options', true, undefined, true],
+  ])('with the switch %s they are trusted: %s', (_switch, trusted, options, stored) => {
+    const before = { isDevelopment: app.isDevelopment, developmentDomain: app.developmentDomain };
+    app.developmentDomain = DEV;
+    app.isDevelopment = stored;
+    app.options = options ? new Backbone.Model(options) : undefined;
+    try {
+      expect(takesSessionKey(DEV + '/p')).toBe(trusted);
+      expect(isPlatformAddress(DEV + '/p')).toBe(trusted);
+      expect(isPlatformOrigin(DEV + '/p')).toBe(trusted);
+      expect(fixUrl(DEV + '/p', null, { applySessionKey: true }).includes(K)).toBe(trusted);
+    } finally {
+      Object.assign(app, before);
+    }
   });
 });

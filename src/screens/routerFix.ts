@@ -3,10 +3,12 @@
 // platform domain, the member's session key is added, and the parameters that ask the platform for its
 // mobile view are appended. A caller makes one RouterFix per address, calls `fix` and keeps the text.
 //
-// The session key is the member's login: it is only ever added to an address whose host is one of the
-// platform's own hosts, so a link that points elsewhere never carries it away.
+// The session key is the member's login: it is only ever added to an address that goes to one of the
+// platform's own origins, scheme and port included, so a link that points elsewhere never carries it
+// away. Where an address goes is decided before anything is appended (an appended key holding a "."
+// must not turn a path into a host), and the finished address is checked once more.
 import { app } from '../core/app';
-import { isPlatformAddress } from '../core/platformAddress';
+import { takesSessionKey } from '../core/platformAddress';
 
 export interface FixOptions {
   applySessionKey?: boolean;
@@ -26,6 +28,13 @@ export function domainOption(): string {
   const fromOptions = app.options?.get?.('domain');
   // Before the options model exists (or when it holds nothing) the build's own server stands in.
   return typeof fromOptions === 'string' && fromOptions !== '' ? fromOptions : app.domain;
+}
+
+/** The scheme of the domain option, which completion gives an address without one. */
+function domainScheme(): string {
+  const domain = domainOption();
+  const at = domain.indexOf('://');
+  return at > 0 ? domain.slice(0, at) : 'https';
 }
 
 /**
@@ -64,8 +73,8 @@ export class RouterFix {
    * joined directly; anything else ("evil.net/x", a bare machine name) is joined with a "/", so it can
    * only ever become a path on the platform and never extend the platform's host name.
    */
-  fixDomain(): void {
-    if (!this.hasDomain()) {
+  fixDomain(named: boolean = this.hasDomain()): void {
+    if (!named) {
       const joinsDirectly = /^[/?#]/.test(this.url);
       this.url = domainOption() + (joinsDirectly ? '' : '/') + this.url;
     }
@@ -75,10 +84,7 @@ export class RouterFix {
   private ensureProtocol(): void {
     if (WEB_PREFIX.test(this.url)) return;
     if (/https/i.test(this.url)) return;
-    const domain = domainOption();
-    const at = domain.indexOf('://');
-    const scheme = at > 0 ? domain.slice(0, at) : 'https';
-    this.url = scheme + (this.url.startsWith('//') ? ':' : '://') + this.url;
+    this.url = domainScheme() + (this.url.startsWith('//') ? ':' : '://') + this.url;
   }
 
   /** Inserts "key=value" right after the first "?" (before any fragment); neither part is encoded. */
@@ -98,18 +104,27 @@ export class RouterFix {
   }
 
   /**
-   * Where the address is going once completed: an address naming no host is put on the domain option.
-   * The session key may only be added when that destination is a platform host.
+   * Where the address is going once completed, decided from the address as it is now: one naming no
+   * host is put on the domain option; a scheme-less one gets the domain's scheme unless it holds
+   * "https" somewhere, and is then followed with the document's.
    */
-  private goesToPlatform(): boolean {
-    return !this.hasDomain() || isPlatformAddress(this.url);
+  private destination(): string {
+    if (!this.hasDomain()) return domainOption();
+    if (WEB_PREFIX.test(this.url) || /https/i.test(this.url)) return this.url;
+    return domainScheme() + ':' + this.url;
+  }
+
+  // The finished address keeps the key only where it really goes to the platform.
+  private checkKey(): void {
+    const key = app.sessionKey;
+    if (key && this.url.includes(key) && !takesSessionKey(this.url)) this.url = withoutSessionKey(this.url);
   }
 
   applySessionKey(force?: boolean): void {
     const key = app.sessionKey;
     if (!key) return;
     if (!force && this.url.includes('sessionKey')) return;
-    if (!this.goesToPlatform()) return;
+    if (!takesSessionKey(this.destination())) return;
     this.appendParameter('sessionKey', key);
   }
 
@@ -136,16 +151,18 @@ export class RouterFix {
     if (/^about:/i.test(this.url)) return this.url;
     const legacy = legacyRelations();
     const isLegacy = Array.isArray(relations) && relations.some((relation) => legacy.includes(relation));
-    if (!this.hasDomain() || isLegacy) {
+    const named = this.hasDomain();
+    if (!named || isLegacy) {
       this.applySessionKey();
       this.applyMobileView();
-      this.fixDomain();
+      this.fixDomain(named);
     } else {
       this.ensureProtocol();
       if (options?.applySessionKey) this.applySessionKey(true);
       if (options?.applyRandomKey) this.applyRandomKey(true);
       this.applyMobileView();
     }
+    this.checkKey();
     return this.url;
   }
 }
