@@ -13,6 +13,7 @@ import {
   cardMarkup,
   installBusinessCard,
   member,
+  personInfoView,
   websiteAddress,
 } from './profile';
 import { DOMAIN, envelope, formOf, useAccountWorld } from './testSupport';
@@ -324,6 +325,16 @@ describe('person information', () => {
       birthDay: 'February 3',
     });
     expect(model.get('profileImagePath')).toContain('assetID=42');
+  });
+
+  it('lends a pane of another screen a view whose plain fetch carries the store’s session key', () => {
+    const raised: unknown[] = [];
+    app.messenger!.on('all', (name: unknown) => raised.push(name));
+    const view = personInfoView('77');
+    expect(personRequest().query).toMatchObject({ sessionKey: 'K-1001', personID: '77' });
+    expect(raised).not.toContain('progress:indeterminate');
+    personRequest().respond(200, envelope(0, '', { person: PERSON }));
+    expect(view.$('.user-name').text()).toContain('Haddad');
   });
 
   it.each([

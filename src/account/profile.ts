@@ -267,6 +267,17 @@ export function userInfo(userID: unknown): void {
   screens.show({ container, title: 'User Info', icons: [screens.icons.back()] });
 }
 
+/**
+ * A person information view for a pane of another screen: its plain fetch (no progress indicator) is
+ * under way, and the view fills in when it completes.
+ */
+export function personInfoView(personID: string): UserInfoView {
+  const model = new UserInfo();
+  const view = new UserInfoView({ model });
+  model.fetch({ data: { sessionKey: text(app.config?.get('sessionKey')), personID } });
+  return view;
+}
+
 // ---- Member page -----------------------------------------------------------------------------------
 
 /** Makes the platform's business-card component for a member; the component library provides it. */

@@ -4,5 +4,5 @@
 export { PasswordView } from './passwordView';
 export { Terms, TermsView } from './terms';
 export { LockoutView } from './lockout';
-export { ProfileView, member, userInfo } from './profile';
+export { ProfileView, member, personInfoView, userInfo } from './profile';
 export { OptionsView } from './optionsView';

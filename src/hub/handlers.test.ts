@@ -3,7 +3,7 @@ import { app } from '../core/app';
 import { links } from '../core/links';
 import { installPlatform, type FileSystemService } from '../platform';
 import { install as installInbox } from '../inbox';
-import { pages } from '../inbox/standins';
+import { taskScreensChunk } from '../inbox/tasks';
 import { HUB_EVENTS, type HubEvent } from '../core/events';
 import { RECHECK_LIMIT, RECHECK_MS } from './handlers';
 import { useHubWorld, type HubWorld } from './hubWorld';
@@ -349,8 +349,9 @@ describe('navigation handlers', () => {
     effect(world);
   });
 
-  it('open:task opens the task page as a modal with the notice', () => {
-    const task = vi.spyOn(pages, 'task').mockImplementation(() => undefined);
+  it('open:task opens the task page as a modal with the notice', async () => {
+    const { taskScreens } = await taskScreensChunk.load();
+    const task = vi.spyOn(taskScreens, 'task').mockImplementation(() => undefined);
     installInbox(window);
     world.hub.trigger('open:task', 5, 9);
     expect(task).toHaveBeenCalledWith(5, { noticeID: 9, isModal: true });

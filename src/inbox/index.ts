@@ -1,16 +1,15 @@
-// The inbox and messaging feature. Until it lands its install puts the stand-ins in place: the inbox
-// screens of the native route table, the task taker of the hub, the camera module and share sheets.
+// The inbox and messaging feature: the task and to-do hosts, with their rows of the native route table
+// and the hub's task taker. Until the rest lands its install puts the stand-ins in place: the other
+// inbox screens of the route table, the camera module and share sheets.
 import { provideStartupServices, releaseAtShutdown } from '../core/startupServices';
 import { provideTakers } from '../hub/takers';
 import { type RouteRegistration, registerRoutes } from '../screens/routing';
 import { createCameraModule, pages, standInPhotoGalleryAction, standInViewAssetAction } from './standins';
+import { TASK_HANDLERS, TASK_ROUTES, openTask, taskHandlers, taskScreensChunk } from './tasks';
 
 export const inboxRoutes: RouteRegistration = {
   rows: [
-    ['task/modal/:taskID(/:noticeID)', 'taskPopup'],
-    ['task/:taskID(/:noticeID)/conversation', 'taskConversation'],
-    ['task/:taskID(/:noticeID)', 'task'],
-    ['todos(/:view/:taskID)', 'todos'],
+    ...TASK_ROUTES,
     ['categories(/)', 'inboxCategories'],
     ['suggestions', 'suggestions'],
     ['conversation/:number', 'comments'],
@@ -20,20 +19,16 @@ export const inboxRoutes: RouteRegistration = {
   ],
   // The route's parameters are passed on unchanged, in pattern order.
   handlers: {
-    taskPopup: (taskID: string, noticeID: string | null) => pages.task(taskID, { noticeID, isModal: true }),
-    task: (taskID: string, noticeID: string | null) => pages.task(taskID, { noticeID, isModal: false }),
-    taskConversation: (taskID: string, noticeID: string | null) => pages.taskConversation(taskID, noticeID),
-    todos: (view: string | null, taskID: string | null) => pages.todos(view, taskID),
+    ...taskHandlers,
     inboxCategories: () => pages.inboxCategories(),
     suggestions: () => pages.suggestions(),
     comments: (number: string) => pages.comments(number),
     attachment: (query?: string | null) => pages.attachment(query ?? null),
     draft: (noticeID: string | null) => pages.draft(noticeID),
   },
+  chunk: taskScreensChunk,
+  lazy: TASK_HANDLERS,
 };
-
-/** "open:task": the task page as a modal with the notice. */
-const openTask = (taskID: unknown, noticeID: unknown) => pages.task(taskID, { noticeID, isModal: true });
 
 export function install(win: Window = window): void {
   registerRoutes('native', inboxRoutes);

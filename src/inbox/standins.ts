@@ -58,9 +58,6 @@ export function standInViewAssetAction(
 
 /** The inbox and messaging screens the native router opens, by the names it calls them. */
 export const pages = {
-  task: placeholder('Task'),
-  taskConversation: placeholder('Task Conversation'),
-  todos: placeholder('Todos'),
   inboxCategories: placeholder('Categories'),
   suggestions: placeholder('Add Members'),
   comments: placeholder('Conversation'),

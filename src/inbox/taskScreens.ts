@@ -1,5 +1,9 @@
 // The task and to-do host screens, a chunk of their own: a start never shows them first.
 import '../styles/taskHosts.css';
-export { task, taskConversation } from './taskPage';
-export { loadMember, todos } from './todosPage';
+import { task, taskConversation } from './taskPage';
+import { loadMember, todos } from './todosPage';
+
 export { installTaskComponents } from './taskParts';
+
+/** The host screens, by the names their routes call them. */
+export const taskScreens = { task, taskConversation, todos, loadMember };

@@ -1,6 +1,7 @@
 // The screen code that loads lazily, on the first visit of one of its screens: the shell's own (logs,
 // bug pages, credits) and the features' chunks. Each ships with the app, so it loads offline too.
 import { accountScreens } from '../account/routes';
+import { taskScreensChunk } from '../inbox/tasks';
 import { screenChunk } from '../screens/routing';
 
 export type OffStartScreens = typeof import('./offStartScreens');
@@ -8,4 +9,8 @@ export type OffStartScreens = typeof import('./offStartScreens');
 export const shellScreens = screenChunk<OffStartScreens>(() => import('./offStartScreens'));
 
 /** Every chunk of screen code the app has. */
-export const SCREEN_CHUNKS = { shell: shellScreens, account: accountScreens } as const;
+export const SCREEN_CHUNKS = {
+  shell: shellScreens,
+  account: accountScreens,
+  inboxTasks: taskScreensChunk,
+} as const;

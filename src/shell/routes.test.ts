@@ -8,7 +8,7 @@ import { createMessenger } from '../hub/messenger';
 import { install as installAccount } from '../account';
 import { loginScreen } from '../account/routes';
 import { install as installInbox } from '../inbox';
-import { pages as inboxPages } from '../inbox/standins';
+import { taskScreensChunk } from '../inbox/tasks';
 import { install as installNotifications } from '../notifications';
 import { install as installOffline } from '../offline';
 import { pages as offlinePages } from '../offline/standins';
@@ -181,7 +181,7 @@ describe('route tables', () => {
   });
 
   it('hands the delegating screens their parameters in pattern order', () => {
-    const task = vi.spyOn(inboxPages, 'task');
+    const task = vi.spyOn(taskScreensChunk.loaded()!.taskScreens, 'task').mockImplementation(() => undefined);
     const player = vi.spyOn(offlinePages, 'trainingLesson');
     go('task/modal/5');
     expect(task).toHaveBeenLastCalledWith('5', { noticeID: null, isModal: true });
