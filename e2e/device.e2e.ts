@@ -2,7 +2,7 @@
 // in the page before start-up, so device paths (native file system and transfer, push, the sheets) run
 // in a real Chromium against the stand-in, and a test answers the device's side.
 import { describe, expect, it } from 'vitest';
-import { deviceUrl, logIn, openDevice, platform, until, useBrowser } from './harness';
+import { deviceUrl, logIn, openDevice, openShell, platform, until, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -109,6 +109,16 @@ describe('the shell on a phone', () => {
     expect(stored.address).toMatch(/^blob:http:\/\/device\.zolva\.test:\d+\//);
     expect(stored.width).toBe(64);
     expect(errors).toEqual([]);
+  });
+
+  it('without the request the same build runs in browser mode, with no fakes in the page', async () => {
+    const { page } = await phone();
+    await openShell(page);
+    await page.locator('.login-screen #input-username').waitFor();
+    expect(await page.evaluate(() => [window.app!.isBrowser, window.zolvaFakes === undefined])).toEqual([
+      true,
+      true,
+    ]);
   });
 
   it('a full disk fails the transfer that stores into it', async () => {
