@@ -69,8 +69,17 @@ export interface EnvelopeOptions {
   status?: number;
 }
 
+/**
+ * How far the platform's clock runs ahead of the machine's (behind when negative). Every reply's
+ * server time and every server date the routes make follow it; `POST /__clock` sets it, a reset ends it.
+ */
+export const serverClock = { skewMs: 0 };
+
+/** The platform's current time on its own clock. */
+export const serverNow = (): Date => new Date(Date.now() + serverClock.skewMs);
+
 /** The server's clock as the replies carry it. */
-export function serverTime(now = new Date()): string {
+export function serverTime(now = serverNow()): string {
   return now.toISOString();
 }
 

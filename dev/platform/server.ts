@@ -11,6 +11,7 @@ import { BodyTooLarge, fieldsOf, parseBody, parseCookies, readBody } from './bod
 import { checkFault, faultMatches, spoilBody, spoilsBody, type Fault } from './faults';
 import { safeDecode, serveStatic } from './static';
 import {
+  serverClock,
   sendJson,
   sendPage,
   sendText,
@@ -162,6 +163,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
   const reset = () => {
     clearFaults();
     recorded = [];
+    serverClock.skewMs = 0;
     const fresh = freshState();
     state.logs = fresh.logs;
     state.data = fresh.data;
@@ -190,6 +192,12 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
         return sendJson(res, 200, {});
       case 'GET /__logs':
         return sendJson(res, 200, state.logs);
+      case 'POST /__clock': {
+        const skewMs = Number((json as { skewMs?: unknown } | undefined)?.skewMs);
+        if (!Number.isFinite(skewMs)) return sendJson(res, 400, { error: 'skewMs must be a number' });
+        serverClock.skewMs = skewMs;
+        return sendJson(res, 200, { skewMs });
+      }
       case 'POST /__reset':
         reset();
         return sendJson(res, 200, {});

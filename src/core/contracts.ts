@@ -1,6 +1,7 @@
 // The types the features meet through. A feature never imports another feature: what one of them
 // makes and another reads (the member's offline store, the camera module) is described here, and
 // the hub's event catalogue (events.ts) names what they raise for each other.
+import type Backbone from 'backbone';
 import { app } from './app';
 
 /** The camera module that start-up keeps in `Camera` of `app`: each request raises its file on the hub. */
@@ -38,4 +39,31 @@ const noFiles: OfflineStore = { findFileByLesson: () => undefined };
 export function offlineStore(): OfflineStore {
   const store = app.offline as Partial<OfflineStore> | undefined;
   return typeof store?.findFileByLesson === 'function' ? (store as OfflineStore) : noFiles;
+}
+
+// The unread counts: the offline set-up makes the member's counts over its training collection, and
+// the notifications feature says how they are made.
+
+/** What the counts follow of the member's training: the number not complete, and its changes ("incomplete:change"). */
+export interface TrainingCount extends Backbone.Events {
+  incomplete: number;
+}
+
+/** The member's counts as the rest of the app asks them to fetch again. */
+export interface UnreadCounts {
+  fetch(): unknown;
+}
+
+type CountsMaker = (training?: TrainingCount) => UnreadCounts;
+
+let maker: CountsMaker | undefined;
+
+/** Says how the member's counts are made (the notifications feature, at install). */
+export function provideCounts(make: CountsMaker): void {
+  maker = make;
+}
+
+/** The member's counts over the training collection, when a feature provides them. */
+export function makeCounts(training?: TrainingCount): UnreadCounts | undefined {
+  return maker?.(training);
 }

@@ -48,6 +48,7 @@ function takers(): HandlerTable {
     'people:impersonate': appOperation('changeUserContext'),
     'web:zolvaversion': appOperation('updateWebVersionEnum'),
     'offline:add': appOperation('addOfflineFile'),
+    'offline:file:update': appOperation('updateOfflineFile'),
     'push:recieved': takerFor('pushRecieved'),
     'notification:open': takerFor('notificationOpen'),
     navigate: takerFor('navigate'),

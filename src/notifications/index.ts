@@ -1,12 +1,14 @@
-// The notifications, push, teams and search feature. Until it lands its install puts the stand-ins in
-// place: the unread counts made at every member's setup, the dashboard's list operations
+// The notifications, push, teams and search feature: the unread counts, which the offline set-up
+// makes over the member's training (or this feature's setup step, when that set-up made none). Until
+// the rest lands its install puts the stand-ins in place: the dashboard's list operations
 // (`showNotifications`, `showTeams`), and the notification, search and dashboard screens of the
 // native route table. Setup takes the push module and the teams collection from here.
 import { app } from '../core/app';
 import { addSetupStep } from '../core/startupServices';
 import { type RouteRegistration, registerRoutes } from '../screens/routing';
 import { install as installLists } from './lists';
-import { StandInBadge, pages } from './standins';
+import { Badge, install as installCounts } from './badge';
+import { pages } from './standins';
 
 export const notificationRoutes: RouteRegistration = {
   rows: [
@@ -27,11 +29,12 @@ export const notificationRoutes: RouteRegistration = {
 };
 
 const makeBadge = (): void => {
-  if (!app.badge) app.badge = new StandInBadge();
+  if (!app.badge) app.badge = new Badge();
 };
 
 export function install(): void {
   registerRoutes('native', notificationRoutes);
   installLists(app);
+  installCounts();
   addSetupStep(makeBadge);
 }

@@ -1,11 +1,10 @@
 // STAND-INS until the notifications work lands: the push module (start and stop) and the member's
-// teams collection that setup and logout take, the unread counts `badge` that the default tab bar and
-// the side menu draw, and the notification, search and dashboard screens the native router opens.
+// teams collection that setup and logout take, and the notification, search and dashboard screens
+// the native router opens.
 // Each keeps the names and arguments its callers use.
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import { links } from '../core/links';
-import { responseErrorCheck } from '../core/extensions';
 import { getLogger } from '../core/logging';
 import { placeholder } from '../screens/placeholder';
 import { platform, type Unsubscribe } from '../platform';
@@ -52,46 +51,6 @@ export class Teams extends Backbone.Collection {
 
   override fetch(options: Record<string, any> = {}): any {
     return super.fetch({ ...options, data: { ShowAllTeams: 'yes', ...(options.data ?? {}) } });
-  }
-}
-
-const COUNT_MARKS = { inbox: 'icon-drawer', notifications: 'icon-bell', training: 'icon-training' };
-
-/**
- * The unread counts until the notifications module brings its own: 0 until the platform's counts reply,
- * which only a reply that passes the reply check changes. Every element that shows a count follows it.
- */
-export class StandInBadge extends Backbone.Model {
-  override defaults() {
-    return { inbox: 0, notifications: 0, training: 0 };
-  }
-
-  override initialize(): void {
-    this.url = () => links.counts;
-    for (const [count, mark] of Object.entries(COUNT_MARKS)) {
-      this.on('change:' + count, () => {
-        for (const element of Array.from(document.getElementsByClassName(mark)))
-          element.setAttribute('data-badge', String(this.get(count)));
-      });
-    }
-    // A screen that changed a count says so on the hub; the server's counts are fetched again (the
-    // count the event carries is not used). Shutdown releases the model, which ends these listeners.
-    if (app.messenger) {
-      this.listenTo(app.messenger, 'badge:inbox', () => void this.fetch());
-      this.listenTo(app.messenger, 'badge:notification', () => void this.fetch());
-    }
-  }
-
-  override parse(reply: any): Record<string, number> {
-    // Only a reply with status 0 changes the counts.
-    if (!responseErrorCheck(reply) || Number(reply?.error?.sts) !== 0) return {};
-    const count = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value) : 0);
-    return { inbox: count(reply.newPrivateNoticeCount), notifications: count(reply.newStandardNoticeCount) };
-  }
-
-  override fetch(): JQueryXHR {
-    const sessionKey = app.config?.get('sessionKey') ?? app.sessionKey;
-    return super.fetch({ data: { command: 'getcounts', sessionKey } }) as unknown as JQueryXHR;
   }
 }
 

@@ -3,13 +3,16 @@
 import { app, type Hub } from '../core/app';
 import { getLogger } from '../core/logging';
 import { platform } from '../platform';
-import { LocalFiles } from './localFiles';
+import { addOfflineFile, updateOfflineFile } from './addOffline';
+import { makeMemberModels } from './memberModels';
 import { offlineFactory } from './store';
 
 const log = () => getLogger('app');
 
 /** Puts `offlineFilesInit` on `app`; `wire` binds the hub's offline-file handlers. */
 export function installOfflineStore(wire: (hub: Hub) => void): void {
+  app.addOfflineFile = addOfflineFile;
+  app.updateOfflineFile = updateOfflineFile;
   app.offlineFilesInit = (checkForUpdates?: unknown) => {
     const hub = app.messenger;
     const userID = app.userID;
@@ -35,6 +38,6 @@ export function installOfflineStore(wire: (hub: Hub) => void): void {
     app.offline = store;
     store.init();
     wire(hub);
-    app.localFiles = new LocalFiles(store.getState().local, { offline: store });
+    makeMemberModels(store, app.config);
   };
 }

@@ -124,14 +124,25 @@ export class Offline extends DownloadQueue {
     };
   }
 
-  /** Replaces the lesson's file with the asset's newer copy, fetched next. */
+  /**
+   * Replaces the lesson's file with the asset's newer copy, fetched next. An asset with an id replaces
+   * its own record only: the files of a lesson with several never take each other's content.
+   */
   updateFile(lessonID: unknown, asset: Partial<OfflineFileRecord> | undefined): void {
-    if (lessonNumber(lessonID) === undefined) {
+    const lesson = lessonNumber(lessonID);
+    if (lesson === undefined) {
       log().error('No offline file update for the lesson ' + JSON.stringify(lessonID));
       return;
     }
-    const record = this.findFileByLesson(lessonID);
-    if (!record || !asset) return;
+    if (!asset) return;
+    const hasId = asset.id !== undefined && asset.id !== null && asset.id !== '';
+    const own = hasId ? this.localFileMetadata[String(asset.id)] : undefined;
+    const record = hasId
+      ? own && lessonNumber(own.lessonID) === lesson
+        ? own
+        : undefined
+      : this.findFileByLesson(lesson);
+    if (!record) return;
     record.updateStatus = 'expired';
     // The stored copy stays where it is (and openable) until the new one replaces it.
     for (const field of ['url', 'length', 'modifiedDate', 'sizeBytes'] as const)

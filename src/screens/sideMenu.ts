@@ -307,6 +307,7 @@ export class MenuView extends Backbone.View<any, HTMLUListElement> {
       profilePhoto: typeof photo === 'string' && photo !== '',
       notifications: counts?.get('notifications') ?? 0,
       inbox: counts?.get('inbox') ?? 0,
+      training: counts?.get('training') ?? 0,
     });
     const photoImage = this.el.querySelector<HTMLImageElement>('img.menu-profile-photo');
     if (photoImage) photoImage.src = String(photo);

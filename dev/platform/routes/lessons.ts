@@ -1,0 +1,248 @@
+// Lessons with their assets and encodings, and the member's enrollment in training lessons.
+//
+// GET /mobile/lesson/?command=getlesson&sessionKey=<key>&lessonID=<id>&includeEncodings=yes answers
+// the fixture lesson (`FIXTURE_LESSONS`) with its assets; their files are served by routes/assets.ts
+// with the type, size and date given here. Lessons:
+//   42   a document (the bridge page's download request), 43 a lesson with two assets,
+//   44   a training lesson (a short document that counts toward completion),
+//   77   a photo album (for the album share sheets),
+//   101-108 one per case of the encoding choice (original mp4 with ranked mp4s, avi with a small mp4,
+//        avi alone, flv with enabled or only disabled mp4s, a document, no original, unranked mp4s),
+//   45   refused (status 12), 46 a reply without `lesson`; any other ID is refused like 45.
+//
+// GET  /vesk/api/launch/enrollment?sessionKey&memberID&curriculumID: the member's enrollment in a
+//      training lesson (44 and 101-108), made on the first read as not attempted; `lastDate` is on the
+//      platform's clock (`POST /__clock {skewMs}` moves it and every reply's server time).
+// PUT  /vesk/api/launch/enrollment (form: sessionKey, enrollmentID, isKeepAlive, completeStatus?,
+//      bookMark?): changes the member's enrollment; every change is kept with its fields in the order
+//      sent (`enrollmentChanges(state)`). A change of another member's enrollment or without one is
+//      refused.
+// Without a live session both answer -299.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  liveSession,
+  reply,
+  replyError,
+  serverNow,
+  type PlatformState,
+  type Route,
+  type RouteContext,
+} from '../kit';
+import { describeAsset } from './assets';
+
+type Fields = Record<string, unknown>;
+
+const DATE = '2026-11-20T09:00:00.000Z';
+
+const enc = (encoding: string, mimeType: string, assetPath: string, extra: Fields = {}): Fields => ({
+  encoding,
+  mimeType,
+  sizeBytes: 48 * 1024,
+  modifiedDate: DATE,
+  length: 0,
+  assetPath,
+  activeStatus: 'zoENABLED',
+  ...extra,
+});
+
+const asset = (assetID: number, assetName: string, encodings: Fields[], extra: Fields = {}): Fields => ({
+  assetID,
+  assetName,
+  assetSubtype: 'zoFILE',
+  encodings,
+  ...extra,
+});
+
+const lesson = (lessonID: number, lessonName: string, assets: Fields[], extra: Fields = {}) => ({
+  lesson: { lessonID, lessonName, lessonType: 'zoLESSON', ...extra },
+  assets,
+});
+
+const video = (id: number, list: [string, string, Fields?][]) =>
+  asset(
+    id,
+    'Video ' + id,
+    list.map(([name, type, extra]) => enc(name, type, id + '-' + name + '.bin', extra)),
+  );
+
+export const FIXTURE_LESSONS: Record<number, ReturnType<typeof lesson>> = {
+  42: lesson(42, 'Pump maintenance manual', [
+    asset(4201, 'Pump maintenance manual.pdf', [
+      enc('zoORIGINAL', 'application/pdf', 'pump-manual.pdf', { sizeBytes: 64 * 1024 }),
+      enc('zoTHUMBNAIL', 'image/jpeg', 'pump-manual.jpg'),
+    ]),
+  ]),
+  43: lesson(43, 'Safety week', [
+    asset(4301, 'Safety checklist.pdf', [enc('zoORIGINAL', 'application/pdf', 'safety-checklist.pdf')]),
+    asset(4302, 'Safety briefing', [
+      enc('zoORIGINAL', 'video/mp4', 'safety-briefing-original.mp4', { length: 95 }),
+      enc('zoMEDIUM', 'video/mp4', 'safety-briefing.mp4', { length: 95, sizeBytes: 32 * 1024 }),
+    ]),
+  ]),
+  44: lesson(44, 'Forklift induction', [
+    asset(4401, 'Forklift induction.pdf', [
+      enc('zoORIGINAL', 'application/pdf', 'forklift-induction.pdf', { length: 2 }),
+    ]),
+  ]),
+  77: lesson(
+    77,
+    'Team outing photos',
+    [7701, 7702, 7703].map((id, at) =>
+      asset(
+        id,
+        'Photo ' + (at + 1) + '.jpg',
+        [enc('zoORIGINAL', 'image/jpeg', 'photo-' + (at + 1) + '.jpg')],
+        {
+          assetSubtype: 'zoPHOTO',
+        },
+      ),
+    ),
+    { lessonType: 'zoPHOTOALBUM' },
+  ),
+  101: lesson(101, 'Encoding: ranked mp4', [
+    video(10101, [
+      ['zoORIGINAL', 'video/mp4'],
+      ['zoIPOD', 'video/mp4'],
+      ['zoMEDIUM', 'video/mp4'],
+      ['zoTHUMBNAIL', 'image/jpeg'],
+    ]),
+  ]),
+  102: lesson(102, 'Encoding: avi with a small mp4', [
+    video(10201, [
+      ['zoORIGINAL', 'video/avi'],
+      ['zoSMALL', 'video/mp4'],
+    ]),
+  ]),
+  103: lesson(103, 'Encoding: avi alone', [video(10301, [['zoORIGINAL', 'video/avi']])]),
+  104: lesson(104, 'Encoding: flv with enabled mp4s', [
+    video(10401, [
+      ['zoORIGINAL', 'video/x-flv'],
+      ['zoSMALL', 'video/mp4'],
+      ['zoLARGE', 'video/mp4'],
+    ]),
+  ]),
+  105: lesson(105, 'Encoding: flv with disabled mp4s', [
+    video(10501, [
+      ['zoORIGINAL', 'video/x-flv'],
+      ['zoSMALL', 'video/mp4', { activeStatus: 'zoDISABLED' }],
+    ]),
+  ]),
+  106: lesson(106, 'Encoding: a document', [
+    video(10601, [
+      ['zoORIGINAL', 'application/pdf'],
+      ['zoTHUMBNAIL', 'image/jpeg'],
+    ]),
+  ]),
+  107: lesson(107, 'Encoding: no original', [
+    video(10701, [
+      ['zoTHUMBNAIL', 'image/jpeg'],
+      ['zoSMALL', 'video/mp4'],
+    ]),
+  ]),
+  108: lesson(108, 'Encoding: unranked mp4s', [
+    video(10801, [
+      ['zoORIGINAL', 'video/mp4'],
+      ['zoHD', 'video/mp4'],
+    ]),
+  ]),
+};
+
+/** Lessons with an enrollment (training). */
+export const TRAINING_LESSONS = [44, 101, 102, 103, 104, 105, 106, 107, 108];
+
+export interface EnrollmentRecord {
+  enrollmentID: number;
+  completeStatus: string;
+  bookMark: unknown;
+  lastDate: string;
+}
+
+export interface EnrollmentChange {
+  userID: number;
+  /** The form fields as sent, in order. */
+  fields: [string, string][];
+}
+
+interface LessonData {
+  enrollments: Record<number, Record<number, EnrollmentRecord>>;
+  changes: EnrollmentChange[];
+}
+
+function data(state: PlatformState): LessonData {
+  state.data.lessons ??= { enrollments: {}, changes: [] } satisfies LessonData;
+  return state.data.lessons as LessonData;
+}
+
+/** The enrollment changes the stand-in received, oldest first. */
+export const enrollmentChanges = (state: PlatformState): EnrollmentChange[] => data(state).changes;
+
+/** A member's enrollment in a lesson, made as not attempted on first use. */
+export function enrollmentOf(state: PlatformState, userID: number, lessonID: number): EnrollmentRecord {
+  const mine = (data(state).enrollments[userID] ??= {});
+  return (mine[lessonID] ??= {
+    enrollmentID: userID * 1000 + lessonID,
+    completeStatus: 'zoNOTATTEMPTED',
+    bookMark: '',
+    lastDate: serverNow().toISOString(),
+  });
+}
+
+function memberOf(ctx: RouteContext): number | undefined {
+  const key = ctx.params.sessionKey;
+  const sessions = ctx.state.data.sessions as Record<string, { userID: number }> | undefined;
+  return liveSession(ctx, key) ? sessions?.[key]?.userID : undefined;
+}
+
+const number = (value: unknown): number | undefined =>
+  typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : undefined;
+
+function getLesson(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
+  if (String(ctx.params.command ?? '').toLowerCase() !== 'getlesson')
+    return replyError(res, 12, 'Unknown command');
+  if (memberOf(ctx) === undefined) return replyError(res, -299, 'Session is not valid');
+  const id = number(ctx.params.lessonID);
+  if (id === 46) return reply(res, { assets: [] });
+  const found = id === undefined ? undefined : FIXTURE_LESSONS[id];
+  if (!found) return replyError(res, 12, 'The lesson is not available');
+  const withEncodings = String(ctx.params.includeEncodings ?? '').toLowerCase() === 'yes';
+  for (const item of found.assets) {
+    const original = (item.encodings as Fields[])[0];
+    describeAsset(ctx.state, item.assetID as number, {
+      contentType: String(original.mimeType),
+      size: Number(original.sizeBytes),
+      modified: new Date(String(original.modifiedDate)),
+    });
+  }
+  const assets = withEncodings ? found.assets : found.assets.map(({ encodings: _e, ...rest }) => rest);
+  reply(res, { lesson: found.lesson, assets });
+}
+
+function readEnrollment(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
+  const userID = memberOf(ctx);
+  if (userID === undefined) return replyError(res, -299, 'Session is not valid');
+  if (number(ctx.params.memberID) !== userID) return replyError(res, 12, 'Not your enrollment');
+  const lessonID = number(ctx.params.curriculumID);
+  if (lessonID === undefined || !TRAINING_LESSONS.includes(lessonID))
+    return replyError(res, 12, 'No enrollment for this lesson');
+  reply(res, { enrollment: enrollmentOf(ctx.state, userID, lessonID) });
+}
+
+function changeEnrollment(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
+  const userID = memberOf(ctx);
+  if (userID === undefined) return replyError(res, -299, 'Session is not valid');
+  data(ctx.state).changes.push({ userID, fields: Object.entries(ctx.form) });
+  const id = number(ctx.form.enrollmentID);
+  const mine = Object.values(data(ctx.state).enrollments[userID] ?? {});
+  const record = mine.find((entry) => entry.enrollmentID === id);
+  if (!record) return replyError(res, 12, 'No such enrollment');
+  if (ctx.form.completeStatus !== undefined) record.completeStatus = ctx.form.completeStatus;
+  if (ctx.form.bookMark !== undefined) record.bookMark = ctx.form.bookMark;
+  record.lastDate = serverNow().toISOString();
+  reply(res, {});
+}
+
+export const routes: Route[] = [
+  { method: 'GET', path: '/mobile/lesson/', handler: getLesson },
+  { method: 'GET', path: '/vesk/api/launch/enrollment', handler: readEnrollment },
+  { method: 'PUT', path: '/vesk/api/launch/enrollment', handler: changeEnrollment },
+];
