@@ -15,6 +15,9 @@ describe('device file URLs on a phone', () => {
     ['541922/123_file.jpg', NO_CLOUD + '541922/123_file.jpg'],
     // Downloaded records begin with "/": the join keeps both signs.
     ['/541922/234_file.jpg', NO_CLOUD + '/541922/234_file.jpg'],
+    // A stored name holds "%" as a character of its own; a scanned one may hold a space.
+    ['/541922/42_IntroVideo%26Quiz.mp4', NO_CLOUD + '/541922/42_IntroVideo%2526Quiz.mp4'],
+    ['/541922/Team notes.pdf', NO_CLOUD + '/541922/Team%20notes.pdf'],
   ])('getFileUrl(%s)', (path, url) => {
     installPlatform({ fileSystem: phoneFiles(NO_CLOUD) });
     expect(LocalFileUrl.getLocalLibraryUrl()).toBe(NO_CLOUD);
@@ -30,6 +33,19 @@ describe('device file URLs on a phone', () => {
   ])('toLibraryRelativePath(%s)', (url, path) => {
     installPlatform({ fileSystem: phoneFiles(NO_CLOUD) });
     expect(LocalFileUrl.toLibraryRelativePath(url)).toBe(path);
+  });
+});
+
+describe('the address getFileUrl gives', () => {
+  it('names the stored file, "%" and all', async () => {
+    const files = new FakeFileSystem();
+    const user = await folderAt(await folderOf(files, files.dataDirectory), '541922', { create: true });
+    const stored = await user.getFile('42_IntroVideo%26Quiz.mp4', { create: true });
+    await user.getFile('42_IntroVideo&Quiz.mp4', { create: true });
+    installPlatform({ fileSystem: phoneFiles(files.dataDirectory) });
+
+    const found = await files.resolve(LocalFileUrl.getFileUrl('/541922/42_IntroVideo%26Quiz.mp4'));
+    expect([found.name, found.toURL()]).toEqual([stored.name, stored.toURL()]);
   });
 });
 

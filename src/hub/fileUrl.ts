@@ -14,11 +14,19 @@ function getLocalLibraryUrl(): string {
 }
 
 /**
- * Plain concatenation, as the records expect: downloaded files keep "/<userID>/<name>" and give a
- * doubled "/" at the join, which the file system reads as one.
+ * The data directory's address followed by the record's path, as the records expect: downloaded files
+ * keep "/<userID>/<name>" and give a doubled "/" at the join, which the file system reads as one. Each
+ * name is written as an address writes it, since stored names hold "%" ("42_IntroVideo%26Quiz.mp4"):
+ * glued as it stands, the address would name "42_IntroVideo&Quiz.mp4".
  */
 function getFileUrl(relativePath: string): string {
-  return getLocalLibraryUrl() + String(relativePath ?? '');
+  return (
+    getLocalLibraryUrl() +
+    String(relativePath ?? '')
+      .split('/')
+      .map(encodeURIComponent)
+      .join('/')
+  );
 }
 
 /** The path below the data directory; an address outside it comes back unchanged. */
