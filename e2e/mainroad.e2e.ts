@@ -122,7 +122,7 @@ describe('the main road', () => {
     expect(await page.locator('#panel > .bar-tab').count()).toBe(0);
 
     // Back does nothing now: the list is emptied and the login screen stays.
-    await page.evaluate(() => window.app!.navigateBackViaBrowseHistory());
+    await page.evaluate(() => window.app!.navigateBackViaBrowseHistory!());
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => [window.location.hash, window.app!.browseHistory?.length])).toEqual([
       '#login',

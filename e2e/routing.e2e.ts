@@ -12,7 +12,7 @@ async function openRouted(page: Page): Promise<void> {
 }
 
 async function navigate(page: Page, fragment: string): Promise<void> {
-  await page.evaluate((f) => window.app!.route.navigate(f, { trigger: true }), fragment);
+  await page.evaluate((f) => window.app!.route!.navigate(f, { trigger: true }), fragment);
 }
 
 async function framedPage(page: Page, name: string): Promise<Frame> {

@@ -406,7 +406,7 @@ describe('member page', () => {
   it('hosts the business card for the member once in place, and unmounts it when the page leaves', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="panel"><div class="content main"><p>before</p></div></div>';
-    app.menuView = { menu: true };
+    app.menuView = { menu: true } as unknown as Backbone.View;
     const unmount = vi.fn();
     const made: unknown[] = [];
     installBusinessCard((props) => {

@@ -12,7 +12,11 @@ import {
   screens,
   showDefaultPage,
 } from '../screens/routing';
+import type { Login } from './login';
 import { showLoginPage } from './loginPage';
+import type { Options } from './options';
+import type { Profile } from './profileModel';
+import type { Terms } from './terms';
 
 export type AccountScreens = typeof import('./screens');
 
@@ -50,20 +54,26 @@ export const loginScreen = { show: () => showLoginPage() };
 export const accountHandlers = {
   options(): void {
     showDefaultPage('options', () =>
-      visits.replace('options', () => new (loaded().OptionsView)({ model: app.options })),
+      visits.replace(
+        'options',
+        () => new (loaded().OptionsView)({ model: app.options as Options | undefined }),
+      ),
     );
   },
 
   profile(): void {
     showDefaultPage('profile', () =>
-      visits.replace('profile', () => new (loaded().ProfileView)({ model: app.profile })),
+      visits.replace(
+        'profile',
+        () => new (loaded().ProfileView)({ model: app.profile as Profile | undefined }),
+      ),
     );
   },
 
   terms(this: Backbone.Router): void {
     const { Terms, TermsView } = loaded();
     if (!app.terms) app.terms = new Terms();
-    if (!app.termsView) app.termsView = new TermsView({ model: app.terms });
+    if (!app.termsView) app.termsView = new TermsView({ model: app.terms as Terms });
     if (!declineBound.has(this) && app.messenger) {
       declineBound.add(this);
       this.listenTo(app.messenger, 'terms:decline', () => window.logout?.());
@@ -80,7 +90,8 @@ export const accountHandlers = {
   },
 
   password(): void {
-    if (!app.passwordView) app.passwordView = new (loaded().PasswordView)({ model: app.login });
+    if (!app.passwordView)
+      app.passwordView = new (loaded().PasswordView)({ model: app.login as Login | undefined });
     const view: Backbone.View<any, any> = app.passwordView;
     view.render();
     screens.show({

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, type NativeRouter } from '../core/app';
 import { Config } from '../core/config';
 import { createMessenger } from '../hub/messenger';
 import { Terms, TermsView } from './terms';
@@ -23,14 +23,14 @@ beforeEach(() => {
   app.sessionKey = 'K-1006';
   app.messenger = createMessenger();
   navigate = vi.fn();
-  app.route = { navigate };
+  app.route = { navigate } as NativeRouter;
   app.showTOS = vi.fn();
 });
 
 function show(): TermsView {
   if (!app.termsView) {
     app.terms = new Terms();
-    app.termsView = new TermsView({ model: app.terms });
+    app.termsView = new TermsView({ model: app.terms as Terms });
   }
   const view = app.termsView as TermsView;
   view.render();
@@ -93,8 +93,8 @@ describe('terms screen', () => {
     expect(view.$('.accept-terms').hasClass('btn-outlined')).toBe(false);
     expect(acceptRequests()[0].query.sessionKey).toBe('K-1006');
     acceptRequests()[0].respond(200, envelope(0, '', { session: { sessionKey: 'K-1006' } }));
-    expect(app.terms.get('termsAcceptDate')).toBeTruthy();
-    expect(store.get('termsAcceptDate')).toBe(app.terms.get('termsAcceptDate'));
+    expect(app.terms!.get('termsAcceptDate')).toBeTruthy();
+    expect(store.get('termsAcceptDate')).toBe(app.terms!.get('termsAcceptDate'));
     expect(view.$('.terms-controls')).toHaveLength(0);
     expect(navigate).toHaveBeenCalledWith('home', { trigger: true, replace: true });
   });
@@ -154,7 +154,7 @@ describe('terms screen', () => {
     answerPolicy('Mine');
     expect(store.get('policyText')).toBe('Mine');
     expect(other.get('policyText')).toBe('Theirs');
-    expect(app.terms.get('policyText')).toBeUndefined();
+    expect(app.terms!.get('policyText')).toBeUndefined();
   });
 });
 

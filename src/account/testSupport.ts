@@ -1,7 +1,7 @@
 // Shared ground of the account tests (only tests import this): a fresh application object over an
 // empty device store, the endpoint table pointed at a fake platform, and a fake network.
 import { afterEach, beforeEach } from 'vitest';
-import { app } from '../core/app';
+import { app, type AppFields } from '../core/app';
 import { Config } from '../core/config';
 import { fakeServer, type FakeRequest, type FakeServer } from '../core/fakeAjax';
 import { links } from '../core/links';
@@ -29,7 +29,7 @@ export const formOf = (request: FakeRequest): Record<string, string> =>
 export function useAccountWorld(): AccountWorld {
   const world = {} as AccountWorld;
   beforeEach(() => {
-    for (const key of Object.keys(app)) delete (app as Record<string, unknown>)[key];
+    for (const key of Object.keys(app)) delete (app as unknown as AppFields)[key];
     Object.assign(app, pristine, { domain: DOMAIN, veskDomain: API, loginDomain: 'Sorvik' });
     app.deviceConfig = new Config('');
     app.config = app.deviceConfig;

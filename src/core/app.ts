@@ -1,9 +1,15 @@
 // The one shared record of the running app. Modules import `app` from here; the entry module also
 // puts it on the window for the start page's inline script and the templates.
 //
-// Fields that may be unset are optional, so every reader has to say what it does without them.
-// Subsystems that are not built yet are typed loosely (`any`); tighten a field when its owner lands.
+// Fields that may be unset are optional, so every reader has to say what it does without them. There
+// is no catch-all: a module that keeps a field or an operation here declares it below. A field is
+// typed by what its readers need of it (a narrow interface where tests put small recording objects);
+// the lists of features that are not built yet are `unknown` until their owner lands.
+import type Backbone from 'backbone';
+import type { RelativeDate } from '../bq/dates';
+import type { CameraModule, OfflineStore, SideDrawer, UnreadCounts } from './contracts';
 import type { Config } from './config';
+import type { HistoryOperations, SessionOperations } from './operations';
 import type { Links } from './links';
 import type { ToastOperations } from './toast';
 
@@ -42,7 +48,38 @@ export interface BuildSettings {
 export type { Hub } from './events';
 import type { Hub } from './events';
 
-export interface App extends BuildSettings {
+/** What the app's modules use of a router: navigation to a fragment. */
+export interface Navigates {
+  navigate(fragment: string, options?: Backbone.NavigateOptions | boolean): unknown;
+}
+
+/** What the app's modules use of the native router. */
+export interface NativeRouter extends Navigates {
+  /** Opens a launch link of the custom scheme. */
+  launch?(url?: string | null): void;
+}
+
+/** What the app's modules use of the web router. */
+export interface WebRouter extends Navigates {
+  /** The content frame's view, made on the first web route. */
+  webView?: Backbone.View<any>;
+  closeFooter?(): void;
+  showFooter?(): void;
+}
+
+/** What the app's modules use of the login model (the account's `Login`). */
+export interface LoginModel extends Partial<Pick<Backbone.Model, 'get' | 'set'>> {
+  logout(): void;
+  /** The session key when the stored session is valid. */
+  isValidSession(): string | undefined;
+}
+
+/** The side menu's rows, with the link-relation records the menu request brought. */
+export interface MenuRows extends Backbone.Collection {
+  menuItemInfos?: any;
+}
+
+export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<SessionOperations> {
   // Session and identity
   sessionKey?: string;
   userID?: string;
@@ -63,28 +100,29 @@ export interface App extends BuildSettings {
   deviceConfig?: Config;
   config?: Config;
   isDevelopment?: boolean;
-  options?: any;
+  options?: Backbone.Model;
 
   // Services, routers and shared models
   messenger?: Hub;
   links?: Links;
-  login?: any;
-  loginView?: any;
-  route?: any;
-  routeWeb?: any;
-  menu?: any;
-  menuItems?: any;
-  menuView?: any;
-  Camera?: any;
-  profile?: any;
-  startConfig?: any;
-  relativeDate?: any;
+  login?: LoginModel;
+  loginView?: Backbone.View<any>;
+  route?: NativeRouter;
+  routeWeb?: WebRouter;
+  menu?: { sideDrawer?: Partial<SideDrawer> };
+  menuItems?: MenuRows;
+  menuView?: Backbone.View<any>;
+  Camera?: CameraModule;
+  profile?: Backbone.Model;
+  startConfig?: Backbone.Model;
+  relativeDate?: RelativeDate;
   /** The reply check every server reply passes (installed by the framework extensions). */
   responseErrorCheck?: (reply: unknown, success?: unknown) => boolean;
   serverTime?: Date;
   permissionSyncDate?: Date;
   permissionSyncTimespan?: string;
-  web?: any;
+  /** The content frame's page: its address and title. */
+  web?: Backbone.Model;
 
   // Device and state flags
   isBrowser?: boolean;
@@ -97,7 +135,7 @@ export interface App extends BuildSettings {
   IS_ACTIVE?: boolean;
   PLATFORM_OS_ENUM?: string;
   webVersion?: string;
-  browseHistory?: any[];
+  browseHistory?: import('./operations').BrowseHistoryEntry[];
 
   // Fields that nothing sets; readers must cope with them unset.
   domainID?: string;
@@ -134,10 +172,64 @@ export interface App extends BuildSettings {
   /** Browser mode's stand-in for the member's file folder. */
   localFileDirectoryUrl?: string;
 
-  // Screens and subsystems keep their reusable models and views here under the names they choose;
-  // operations are added by the modules that specify them.
-  [field: string]: any;
+  // The account screens' models and views, kept for the session (released at shutdown).
+  terms?: Backbone.Model;
+  termsView?: Backbone.View<any>;
+  passwordView?: Backbone.View<any>;
+  optionsView?: Backbone.View<any>;
+  profileView?: Backbone.View<any>;
+  creditsView?: Backbone.View<any>;
+  credits?: Backbone.Model;
+  logsView?: Backbone.View<any>;
+
+  // The offline library: the member's store and its set-up, the download request, the local files.
+  offline?: OfflineStore;
+  offlineFilesInit?: (checkForUpdates?: unknown) => void;
+  addOfflineFile?(request?: unknown, ...rest: unknown[]): unknown;
+  updateOfflineFile?(request?: unknown, ...rest: unknown[]): unknown;
+  localFiles?: Backbone.Collection;
+  /** The member's file folder on a device. */
+  localFileDirectoryRoot?: string;
+  lessons?: unknown;
+  lesson?: unknown;
+  training?: unknown;
+  trainingModule?: { detectCompletion(offline?: unknown): void };
+
+  // Notifications, teams and search.
+  /** The unread counts ("inbox", "notifications", "training"), fetched again when a screen asks. */
+  badge?: UnreadCounts;
+  notifications?: Backbone.Collection & { newNotificationCount?: unknown };
+  notificationsView?: Backbone.View<any>;
+  teams?: unknown;
+  teamsView?: Backbone.View<any>;
+  myteams?: unknown;
+  jumpList?: unknown;
+  notices?: unknown;
+  noticesView?: Backbone.View<any>;
+  bannersView?: Backbone.View<any>;
+  searchSuggestions?: Backbone.Collection;
+  suggestQuery?: Backbone.Model;
+  searchSuggestionsView?: Backbone.View<any>;
+  searchResults?: Backbone.Collection;
+  searchQuery?: Backbone.Model;
+  searchResultsView?: Backbone.View<any>;
+
+  // Inbox and messaging (not built yet).
+  messages?: unknown;
+  messagesView?: unknown;
+  recentComments?: unknown;
+  comments?: unknown;
+  commentsView?: unknown;
+  conversationHeaderView?: unknown;
+  drafts?: unknown;
+  suggestions?: unknown;
+  suggestionsView?: unknown;
 }
+
+/** The app record's fields by name, for the few readers that walk them (release at shutdown). */
+export type AppFields = Record<string, unknown>;
+
+export const fieldsOf = (record: App): AppFields => record as unknown as AppFields;
 
 const flag = (v: string | undefined): boolean | undefined =>
   v === undefined || v === '' ? undefined : v === 'true' || v === '1';

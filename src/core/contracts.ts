@@ -30,7 +30,9 @@ export interface OfflineFileRecord {
 
 export interface OfflineStore {
   /** The store's own record of the first stored file of the lesson; text and number IDs compare equal. */
-  findFileByLesson(lessonID: string | number): OfflineFileRecord | undefined;
+  findFileByLesson(lessonID: unknown): OfflineFileRecord | undefined;
+  /** The member's records by asset ID. */
+  localFileMetadata?: Record<string, OfflineFileRecord>;
 }
 
 const noFiles: OfflineStore = { findFileByLesson: () => undefined };
@@ -66,4 +68,25 @@ export function provideCounts(make: CountsMaker): void {
 /** The member's counts over the training collection, when a feature provides them. */
 export function makeCounts(training?: TrainingCount): UnreadCounts | undefined {
   return maker?.(training);
+}
+
+export type DrawerState = 'open' | 'closed';
+
+export interface SideDrawer {
+  open(): void;
+  close(): void;
+  toggleLeftMenu(): void;
+  /** Lets touch drags on the main panel open and close the drawer. */
+  enable(): void;
+  /** Stops touch drags; open, close and toggleLeftMenu keep working. */
+  disable(): void;
+  state(): DrawerState;
+  isEnabled(): boolean;
+  /** Unbinds the touch listeners (for tests and a page that goes away). */
+  destroy(): void;
+}
+
+/** The drawer module as the app holds it (`app.menu`). */
+export interface DrawerModule {
+  sideDrawer: SideDrawer;
 }

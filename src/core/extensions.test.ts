@@ -76,19 +76,19 @@ describe('responseErrorCheck', () => {
   ])('status %i has its effect', (sts, effect: { logout?: number; tos?: number; domain?: boolean }) => {
     config.set('termsAcceptDate', '2026-01-01');
     responseErrorCheck({ error: { sts } });
-    expect(app.login.logout).toHaveBeenCalledTimes(effect.logout ?? 0);
+    expect(app.login!.logout).toHaveBeenCalledTimes(effect.logout ?? 0);
     expect(app.showTOS).toHaveBeenCalledTimes(effect.tos ?? 0);
     expect(app.showLoginDomain).toBe(effect.domain);
     expect(window.localStorage.getItem('42:termsAcceptDate')).toBe(effect.tos ? null : '2026-01-01');
   });
 
   it('only logs a sign-out code while nobody is logged in', () => {
-    app.login.logout.mockImplementation(() => (app.sessionKey = undefined));
+    vi.mocked(app.login!.logout).mockImplementation(() => (app.sessionKey = undefined));
     // Several requests that were in flight come back rejected: one logout only.
     expect(responseErrorCheck({ error: { sts: -299 } })).toBe(false);
     expect(responseErrorCheck({ error: { sts: -298 } })).toBe(false);
     expect(responseErrorCheck({ error: { sts: -299 } })).toBe(false);
-    expect(app.login.logout).toHaveBeenCalledOnce();
+    expect(app.login!.logout).toHaveBeenCalledOnce();
     expect(logged(errors)).toEqual(['error 299 - logout', 'error 298 - logout', 'error 299 - logout']);
   });
 
@@ -118,8 +118,8 @@ describe('responseErrorCheck', () => {
       expect(responseErrorCheck(reply, success)).toBe(false);
       expect(success).not.toHaveBeenCalled();
       expect(app.sessionKey).toBe('new-key');
-      expect(app.options.get('reset')).toBe(true);
-      expect(app.route.navigate).toHaveBeenCalledWith('password', { trigger: true });
+      expect(app.options!.get('reset')).toBe(true);
+      expect(app.route!.navigate).toHaveBeenCalledWith('password', { trigger: true });
       expect(window.localStorage.getItem('42:lockout')).toBe('true');
       expect(window.localStorage.getItem('42:lastOnline')).toBeNull();
       expect(app.relativeDate).toBeUndefined();
@@ -129,7 +129,7 @@ describe('responseErrorCheck', () => {
     it('does not navigate again while the password screen shows', () => {
       window.location.hash = '#password';
       responseErrorCheck({ session: { changePassword: true } });
-      expect(app.route.navigate).not.toHaveBeenCalled();
+      expect(app.route!.navigate).not.toHaveBeenCalled();
       expect(app.sessionKey).toBe('live-key-123');
     });
   });
@@ -150,12 +150,12 @@ describe('responseErrorCheck', () => {
 
     it('learns the server clock once', () => {
       responseErrorCheck({ error: { sts: 0, serverTime: '2027-01-01T05:59:55Z' } });
-      expect(app.relativeDate.relativeOffset).toBe(5000);
+      expect(app.relativeDate!.relativeOffset).toBe(5000);
       expect(app.serverTime).toEqual(new Date('2027-01-01T05:59:55Z'));
       const clock = app.relativeDate;
       responseErrorCheck({ error: { sts: 0, serverTime: '2027-01-01T05:00:00Z' } });
       expect(app.relativeDate).toBe(clock);
-      expect(app.relativeDate.relativeOffset).toBe(5000);
+      expect(app.relativeDate!.relativeOffset).toBe(5000);
       expect(app.serverTime).toEqual(new Date('2027-01-01T05:59:55Z'));
     });
 
@@ -171,7 +171,7 @@ describe('responseErrorCheck', () => {
       expect(app.relativeDate).toBeUndefined();
       expect(app.serverTime).toBeUndefined();
       responseErrorCheck({ error: { sts: 0, serverTime: '2027-01-01T05:59:00Z' } });
-      expect(app.relativeDate.relativeOffset).toBe(60000);
+      expect(app.relativeDate!.relativeOffset).toBe(60000);
     });
 
     it('follows the permission sync date of the latest reply that carries a valid one', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from './app';
+import { app, type LoginModel } from './app';
 import { getLogger } from './logging';
 import {
   browserInit,
@@ -116,7 +116,7 @@ describe('connection operations', () => {
   ])('online, %s: menu rebuilt %s times', (_case, offline, showOffline, member, rebuilds) => {
     app.isOffline = offline;
     app.showOffline = showOffline;
-    app.login = { isValidSession: () => (member ? 'KEY' : undefined) };
+    app.login = { isValidSession: () => (member ? 'KEY' : undefined) } as LoginModel;
     app.showMenu = vi.fn();
     app.ononline!();
     expect(app.showMenu).toHaveBeenCalledTimes(rebuilds);

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Backbone from 'backbone';
-import { app } from './app';
+import { app, type AppFields } from './app';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const startPage = readFileSync(path.join(here, '..', 'index.html'), 'utf8');
@@ -20,7 +20,7 @@ const pristine = { ...app };
 
 /** The application object as the build made it; the fragment history stopped and emptied. */
 export function resetApp(): void {
-  for (const key of Object.keys(app)) delete (app as Record<string, unknown>)[key];
+  for (const key of Object.keys(app)) delete (app as unknown as AppFields)[key];
   Object.assign(app, pristine);
   if (Backbone.History.started) Backbone.history.stop();
   Backbone.history.handlers = [];

@@ -1,6 +1,6 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, type WebRouter } from '../core/app';
 import { getLogger } from '../core/logging';
 import { createMessenger } from './messenger';
 import $ from 'jquery';
@@ -144,7 +144,7 @@ describe('the message table', () => {
 
   it('puts the tab bar in place on "notviewer" and removes it on "webview"', () => {
     const routeWeb = { showFooter: vi.fn(), closeFooter: vi.fn() };
-    app.routeWeb = routeWeb;
+    app.routeWeb = routeWeb as unknown as WebRouter;
     send('notviewer');
     send('webview');
     expect(routeWeb.showFooter).toHaveBeenCalledTimes(1);

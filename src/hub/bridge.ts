@@ -192,7 +192,7 @@ function openCustomTab(command: CommandObject): void {
         )
       : undefined;
   if (found) {
-    raise('menu:navigate', found.toJSON(), items.menuItemInfos);
+    raise('menu:navigate', found.toJSON(), items?.menuItemInfos);
     return;
   }
   app.showToastMessage?.({ text: 'Could not launch Custom Tab.' });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, fieldsOf } from '../core/app';
 import { links } from '../core/links';
 import { installPlatform, type FileSystemService } from '../platform';
 import { install as installInbox } from '../inbox';
@@ -371,9 +371,9 @@ describe('takers of other modules', () => {
     ['web:zolvaversion', 'updateWebVersionEnum', ['2.14']],
     ['offline:add', 'addOfflineFile', [{ lessonID: 77 }, true]],
   ])('%s goes to %s of app', (event, operation, args) => {
-    app[operation] = vi.fn();
+    fieldsOf(app)[operation] = vi.fn();
     world.hub.trigger(event, ...args);
-    expect(app[operation]).toHaveBeenCalledWith(...args);
+    expect(fieldsOf(app)[operation]).toHaveBeenCalledWith(...args);
   });
 
   it.each<[HubEvent, TakerName, unknown[]]>([
@@ -413,7 +413,7 @@ describe('takers of other modules', () => {
       'config',
       'links',
     ])
-      delete app[key];
+      delete fieldsOf(app)[key];
     for (const event of HUB_EVENTS)
       expect(() => world.hub.trigger(event, undefined, undefined)).not.toThrow();
   });

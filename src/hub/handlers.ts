@@ -80,14 +80,11 @@ const inputOff = (): void => {
 };
 
 const routeTo = (prefix: string, query: unknown): void =>
-  app.route?.navigate?.(prefix + encodeURIComponent(text(query)), { trigger: true, replace: true });
+  void app.route?.navigate?.(prefix + encodeURIComponent(text(query)), { trigger: true, replace: true });
 
 // ---- Pages --------------------------------------------------------------------------------------
 
-const showWebContent = (
-  link: { href?: unknown; title?: string },
-  options?: Record<string, unknown>,
-): void => {
+const showWebContent = (link: { href?: string; title?: string }, options?: Record<string, unknown>): void => {
   if (typeof app.showWebContent === 'function') app.showWebContent(link, options);
   else log().debug('no web content screen in this version');
 };
@@ -234,7 +231,7 @@ export function createShellHandlers(): ShellHandlers {
       'download:added': (value: unknown) => {
         const record = asRecord(value);
         downloadToast('info', 'The file has been added to the download queue', record);
-        if (isCurrentMembersRecord(record)) app.localFiles?.add?.(value);
+        if (isCurrentMembersRecord(record)) app.localFiles?.add?.(record);
       },
       'download:rejected': rejected,
 
@@ -265,7 +262,8 @@ export function createShellHandlers(): ShellHandlers {
         ),
       'open:team': teamBoard,
       'team:view': (team?: { TeamID?: unknown }) => teamBoard(team?.TeamID),
-      'open:bug': (_reportID: unknown, link: unknown) => showWebContent({ title: 'Bugs', href: link }),
+      'open:bug': (_reportID: unknown, link: unknown) =>
+        showWebContent({ title: 'Bugs', href: link as string | undefined }),
       'open:task': takerFor('openTask'),
       'iframe:loaded': () => {
         $('.icon-and-left').removeClass('hidden');

@@ -249,7 +249,7 @@ describe('push normalisation', () => {
     ['Android', android, '4881993'],
   ])('%s payloads give the same command and open the inbox at the notice', (_name, payload, nID) => {
     const fetch = vi.fn();
-    app.badge = { fetch };
+    app.badge = { fetch } as unknown as Backbone.Model;
     app.messenger!.on('notification:open', notificationOpen);
     pushRecieved(payload);
     expect(fetch).toHaveBeenCalledTimes(1);

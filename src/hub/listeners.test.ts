@@ -1,6 +1,6 @@
 import Backbone from 'backbone';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, type LoginModel } from '../core/app';
 import { Config } from '../core/config';
 import { links } from '../core/links';
 import { installPlatform } from '../platform';
@@ -89,7 +89,7 @@ describe('option changes', () => {
     Listeners.options(options);
     app.startLogging = vi.fn();
     app.stopLogging = vi.fn();
-    app.login = new Backbone.Model({ domain: 'Sorvik' });
+    app.login = new Backbone.Model({ domain: 'Sorvik' }) as unknown as LoginModel;
     return options;
   };
 
@@ -118,15 +118,15 @@ describe('option changes', () => {
   ])('the default-domain switch takes the stored login domain "%s"', (stored, domain) => {
     const options = setUp();
     app.deviceConfig!.set('loginDomain', stored);
-    app.login.set('domain', 'other');
+    app.login!.set!('domain', 'other');
     options.set('useLoginDomain', true);
-    expect(app.login.get('domain')).toBe(domain);
+    expect(app.login!.get!('domain')).toBe(domain);
   });
 
   it('a new login domain goes to the login model; a new domain rebuilds the endpoint table', () => {
     const options = setUp();
     options.set('loginDomain', 'Brimlo');
-    expect(app.login.get('domain')).toBe('Brimlo');
+    expect(app.login!.get!('domain')).toBe('Brimlo');
     app.sessionKey = 'KEY';
     options.set('domain', 'https://b.example');
     expect(links.startPage).toBe('https://b.example/v25/nl/#/start');

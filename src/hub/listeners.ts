@@ -10,7 +10,7 @@
 // the entry installs this module.
 import Backbone from 'backbone';
 import _ from 'underscore';
-import { app, type Hub } from '../core/app';
+import { type AppFields, app, type Hub } from '../core/app';
 import { getLogger } from '../core/logging';
 import { redact, redactUrl } from '../core/redact';
 import { platform, type Unsubscribe } from '../platform';
@@ -34,7 +34,7 @@ const log = () => getLogger('app');
 /** Calls the app operation of that name with the event's arguments, when the operation exists. */
 function appOperation(name: string): HubListener {
   return (...args: unknown[]) => {
-    const operation = app[name];
+    const operation = (app as unknown as AppFields)[name];
     if (typeof operation === 'function') operation.apply(app, args);
     else log().debug('no ' + name + ' in this version');
   };

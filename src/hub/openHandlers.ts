@@ -130,7 +130,7 @@ export function navigate(request: unknown): void {
   if (present(req.functionID)) item = menuItems().find((m) => sameID(m.get('functionID'), req.functionID));
   if (!item && route !== undefined) item = menuItems().find((m) => m.get('displayName') === route);
   if (item) {
-    raise('menu:navigate', item.toJSON(), app.menuItems.menuItemInfos);
+    raise('menu:navigate', item.toJSON(), app.menuItems?.menuItemInfos);
     return;
   }
   alertCallback({

@@ -327,7 +327,7 @@ describe('the Todos screen', () => {
 
   it('sets the two window values for the components each time it is shown', () => {
     const menu = { name: 'menu' };
-    app.menuView = menu;
+    app.menuView = menu as unknown as Backbone.View;
     window.isPhoneDevice = false;
     app.isSmall = false;
     todos();

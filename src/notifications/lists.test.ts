@@ -42,7 +42,7 @@ describe('showNotifications', () => {
     app.showNotifications!();
     const list = app.notifications as Backbone.Collection;
     expect(list.pluck('noticeID')).toEqual([1]);
-    expect(app.notificationsView.model).toBe(list);
+    expect(app.notificationsView!.model).toBe(list);
     const [request] = server.requests;
     expect(request.url.startsWith(D + '/vesk/api/Person/notices?top=100')).toBe(true);
     expect(request.query).toEqual({ top: '100', sessionKey: 'KEY7' });

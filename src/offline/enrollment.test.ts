@@ -1,3 +1,4 @@
+import type { RelativeDate } from '../bq/dates';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../core/app';
 import { Lesson, Lessons } from './lesson';
@@ -11,7 +12,9 @@ let w: LessonWorld;
 beforeEach(() => {
   w = lessonWorld();
   // The server's clock runs an hour behind the device's.
-  app.relativeDate = { to: (date: string) => new Date(Date.parse(date) + 3600000) };
+  app.relativeDate = {
+    to: (date: string) => new Date(Date.parse(date) + 3600000),
+  } as unknown as RelativeDate;
 });
 afterEach(() => resetApp(w));
 

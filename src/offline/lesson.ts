@@ -2,6 +2,7 @@
 // from the member's offline records, in which case it links the `LocalFile` of its record and hands
 // the server's enrollment values down to it by the rules of who wins.
 import Backbone from 'backbone';
+import type { DateInput } from '../bq/dates';
 import { app } from '../core/app';
 import { responseErrorCheck, statusIs } from '../core/extensions';
 import { links } from '../core/links';
@@ -210,7 +211,7 @@ function serverDate(value: unknown): number | undefined {
   const clock = app.relativeDate;
   if (!clock || dateMs(value) === undefined) return undefined;
   try {
-    return dateMs(clock.to(value));
+    return dateMs(clock.to(value as DateInput));
   } catch {
     return undefined;
   }

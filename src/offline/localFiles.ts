@@ -39,7 +39,8 @@ export class LocalFile extends Backbone.Model {
     const result = Backbone.$.Deferred<void>();
     // A file of a member who has left sends nothing under the next member's session.
     const owner = (this.collection as unknown as LocalFiles | undefined)?.offline;
-    if (owner && owner !== app.offline) return result.reject(new Error('the member has changed')).promise();
+    if (owner && owner !== (app.offline as unknown))
+      return result.reject(new Error('the member has changed')).promise();
     sendEnrollment(this.get('enrollmentID'), sent).then(
       (reply: unknown) => {
         if (!accepted(reply)) return void result.reject(new Error('set completion enrollment exception'));

@@ -46,7 +46,7 @@ describe('the download stand-in', () => {
   it('tells the member at once that storing for offline use is not available', () => {
     app.showToastMessage = vi.fn(() => Promise.resolve());
     installStandins(vi.fn());
-    app.addOfflineFile({ lessonID: 42 }, true);
+    app.addOfflineFile!({ lessonID: 42 }, true);
     expect(vi.mocked(app.showToastMessage).mock.calls).toEqual([[{ text: OFFLINE_UNAVAILABLE }]]);
   });
 

@@ -227,7 +227,8 @@ export function buildBarNav(attributes: {
 /** The default tab bar on the unread counts; nothing before they exist (the tab bar is then removed). */
 export function buildDefaultTabBar(): HTMLElement | undefined {
   if (!app.badge) return undefined;
-  return owned(new BarTabDefault({ model: app.badge }));
+  // The counts are a model wherever they are made.
+  return owned(new BarTabDefault({ model: app.badge as Backbone.Model }));
 }
 
 export function buildOfflineTabBar(): HTMLElement {

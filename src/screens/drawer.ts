@@ -5,9 +5,8 @@
 // the state always says where the panel is. Touches that start inside an element marked
 // `data-snap-ignore` (lists that scroll sideways, sliders, modals) never move the drawer.
 import '../styles/menu.css';
+import type { DrawerModule, DrawerState, SideDrawer } from '../core/contracts';
 import { provideStartupServices } from '../core/startupServices';
-
-export type DrawerState = 'open' | 'closed';
 
 export interface DrawerSettings {
   /** How far the panel moves aside when the drawer is open, in px. */
@@ -18,26 +17,9 @@ export interface DrawerSettings {
   slop: number;
 }
 
+export type { DrawerModule, DrawerState, SideDrawer };
+
 export const DRAWER_DEFAULTS: DrawerSettings = { width: 256, tolerance: 70, slop: 8 };
-
-export interface SideDrawer {
-  open(): void;
-  close(): void;
-  toggleLeftMenu(): void;
-  /** Lets touch drags on the main panel open and close the drawer. */
-  enable(): void;
-  /** Stops touch drags; open, close and toggleLeftMenu keep working. */
-  disable(): void;
-  state(): DrawerState;
-  isEnabled(): boolean;
-  /** Unbinds the touch listeners (for tests and a page that goes away). */
-  destroy(): void;
-}
-
-/** The drawer module as the app holds it (`app.menu`). */
-export interface DrawerModule {
-  sideDrawer: SideDrawer;
-}
 
 /**
  * Where a finished drag leaves the drawer: open when the panel ends more than the tolerance aside.

@@ -1,7 +1,7 @@
 import Backbone from 'backbone';
 import _ from 'underscore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, type NativeRouter, type WebRouter } from '../core/app';
 import { installPlatform, resetPlatform } from '../platform';
 import type { DialogsService } from '../platform';
 import { Icons, ICON_RESTORE_MS } from './icons';
@@ -18,7 +18,7 @@ beforeEach(() => {
   mountPanel();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   navigate = vi.fn();
-  app.route = { navigate };
+  app.route = { navigate } as NativeRouter;
   app.isOffline = false;
   app.config = fakeConfig();
   app.messenger = _.extend({}, Backbone.Events);
@@ -123,7 +123,7 @@ describe('icon taps', () => {
     app.navigateBackViaBrowseHistory = () => {
       order.push('back:' + document.querySelector('.icon-and-left')?.classList.contains('hidden'));
     };
-    app.routeWeb = { showFooter: () => order.push('footer') };
+    app.routeWeb = { showFooter: () => order.push('footer') } as unknown as WebRouter;
     app.messenger!.on('progress:indeterminate', () => order.push('progress'));
     tap([Icons.defaults.back], 'and-left');
     expect(order).toEqual(['back:true', 'progress', 'footer']);

@@ -1,6 +1,6 @@
 // Test fixture: the start page's panel as the screens find it (header bar, tab bar, content area).
 import Backbone from 'backbone';
-import { app } from '../core/app';
+import { app, type AppFields } from '../core/app';
 import { Config, type ConfigValue } from '../core/config';
 import { installExtensions } from '../core/extensions';
 
@@ -31,9 +31,10 @@ const FIELDS = [
 ] as const;
 
 export function saveApp(): () => void {
-  const saved = FIELDS.map((field) => [field, app[field]] as const);
+  const fields = app as unknown as AppFields;
+  const saved = FIELDS.map((field) => [field, fields[field]] as const);
   return () => {
-    for (const [field, value] of saved) app[field] = value;
+    for (const [field, value] of saved) fields[field] = value;
   };
 }
 

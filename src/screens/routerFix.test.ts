@@ -120,7 +120,7 @@ describe('URL completion', () => {
   });
 
   it('uses the secure scheme found anywhere and the domain scheme otherwise', () => {
-    app.options.set('domain', 'http://plain.zolva.example');
+    app.options!.set('domain', 'http://plain.zolva.example');
     expect(fixUrl('//plain.zolva.example/a')).toBe('http://plain.zolva.example/a?app=t');
     expect(fixUrl('//plain.zolva.example/https')).toBe('//plain.zolva.example/https?app=t');
   });

@@ -2,7 +2,7 @@
 // percent-decoding of fragments, the connection test of their gates, the platform address that
 // builders start from, and the few screen-framework steps every routed screen takes.
 import Backbone from 'backbone';
-import { app } from '../core/app';
+import { app, type Navigates } from '../core/app';
 import { getLogger } from '../core/logging';
 import { Icons, type Icon } from './icons';
 import { type BarEntry, type ContainerRecord, Page, getSearchTabAbstractFactory, wrapContent } from './page';
@@ -37,7 +37,7 @@ const decode = (fragment: string): string => {
  * would otherwise do nothing, and a screen asked for again would not come).
  */
 export function openRoute(
-  router: Backbone.Router | undefined,
+  router: Navigates | undefined,
   fragment: string,
   options: { replace?: boolean } = {},
 ): void {

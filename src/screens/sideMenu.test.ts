@@ -1,6 +1,6 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, fieldsOf } from '../core/app';
 import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { fakeServer, type FakeServer } from '../core/fakeAjax';
@@ -80,7 +80,7 @@ beforeEach(() => {
 
 afterEach(() => {
   server.restore();
-  for (const key of Object.keys(app)) if (!(key in saved)) delete app[key];
+  for (const key of Object.keys(app)) if (!(key in saved)) delete fieldsOf(app)[key];
   Object.assign(app, saved);
 });
 

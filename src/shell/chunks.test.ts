@@ -1,6 +1,6 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, fieldsOf } from '../core/app';
 import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { links } from '../core/links';
@@ -48,11 +48,11 @@ beforeEach(() => {
 
 afterEach(() => {
   Backbone.history.stop();
-  for (const key of Object.keys(app)) if (!(key in saved)) delete app[key];
+  for (const key of Object.keys(app)) if (!(key in saved)) delete fieldsOf(app)[key];
   Object.assign(app, saved);
 });
 
-const go = (fragment: string) => app.route.navigate(fragment, { trigger: true });
+const go = (fragment: string) => app.route!.navigate(fragment, { trigger: true });
 
 describe('screens off the start path', () => {
   // First: the code must still be missing here.

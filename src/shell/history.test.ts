@@ -1,9 +1,16 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, fieldsOf } from '../core/app';
 import { installExtensions } from '../core/extensions';
 import { createMessenger } from '../hub/messenger';
-import { install, isRecordable, entryTitle, MAX_ENTRIES, type BrowseHistoryEntry } from './history';
+import {
+  install,
+  isRecordable,
+  entryTitle,
+  MAX_ENTRIES,
+  type BrowseHistoryEntry,
+  type WebLink,
+} from './history';
 import { Web } from '../screens/contentFrame';
 import { extractParameters } from '../screens/routing';
 
@@ -54,13 +61,13 @@ beforeEach(() => {
   );
   install(app);
   // The hub's wiring of the two handlers this module provides.
-  app.messenger.on('web:navigate', (link: unknown) => app.showWebContent(link));
-  app.messenger.on('pseudolink:navigate', (address: unknown) => app.pseudoLinkNavigate(address));
+  app.messenger.on('web:navigate', (link: WebLink) => app.showWebContent!(link));
+  app.messenger.on('pseudolink:navigate', (address: unknown) => app.pseudoLinkNavigate!(address));
 });
 
 afterEach(() => {
   Backbone.history.stop();
-  for (const key of Object.keys(app)) if (!(key in saved)) delete app[key];
+  for (const key of Object.keys(app)) if (!(key in saved)) delete fieldsOf(app)[key];
   Object.assign(app, saved);
 });
 
@@ -91,15 +98,15 @@ describe('recording', () => {
   });
 
   it('ignores entries without a type, never stores "open:link", and drops a repeat of the last', () => {
-    app.updateBrowseHistory({ data: { title: 'x' } });
-    app.updateBrowseHistory({ messageType: 'open:link', data: { uri: 'https://x.test' } });
-    app.updateBrowseHistory(web('Inbox'));
-    app.updateBrowseHistory(web('Inbox'));
+    app.updateBrowseHistory!({ data: { title: 'x' } });
+    app.updateBrowseHistory!({ messageType: 'open:link', data: { uri: 'https://x.test' } });
+    app.updateBrowseHistory!(web('Inbox'));
+    app.updateBrowseHistory!(web('Inbox'));
     expect(titles()).toEqual(['Inbox']);
   });
 
   it('compares only with the last entry', () => {
-    for (const title of ['Inbox', 'Library', 'Inbox']) app.updateBrowseHistory(web(title));
+    for (const title of ['Inbox', 'Library', 'Inbox']) app.updateBrowseHistory!(web(title));
     expect(titles()).toEqual(['Inbox', 'Library', 'Inbox']);
   });
 
@@ -117,90 +124,90 @@ describe('recording', () => {
   it('never throws on an entry that cannot be written as JSON', () => {
     const looped: Record<string, unknown> = { title: 'Loop' };
     looped.self = looped;
-    app.updateBrowseHistory(web('Inbox'));
-    expect(() => app.updateBrowseHistory({ messageType: 'notification:open', data: looped })).not.toThrow();
-    expect(() => app.updateBrowseHistory({ messageType: 'notification:open', data: looped })).not.toThrow();
+    app.updateBrowseHistory!(web('Inbox'));
+    expect(() => app.updateBrowseHistory!({ messageType: 'notification:open', data: looped })).not.toThrow();
+    expect(() => app.updateBrowseHistory!({ messageType: 'notification:open', data: looped })).not.toThrow();
     expect(titles()).toEqual(['Inbox', 'Loop']);
   });
 
   it('keeps at most 16: a 17th leaves the newest 14 of the old list and the new one', () => {
-    for (let i = 1; i <= 16; i++) app.updateBrowseHistory(web('Page ' + String.fromCharCode(64 + i)));
+    for (let i = 1; i <= 16; i++) app.updateBrowseHistory!(web('Page ' + String.fromCharCode(64 + i)));
     expect(app.browseHistory).toHaveLength(MAX_ENTRIES);
-    app.updateBrowseHistory(web('Last'));
+    app.updateBrowseHistory!(web('Last'));
     expect(titles()).toEqual([...'CDEFGHIJKLMNOP'].map((c) => 'Page ' + c).concat('Last'));
   });
 });
 
 describe('the back label', () => {
   it('is the title of the entry before the last, or empty with fewer than two', () => {
-    expect(app.getLastBrowseHistoryIterfaceTitle()).toBe('');
-    app.updateBrowseHistory(web('Inbox'));
-    expect(app.getLastBrowseHistoryIterfaceTitle()).toBe('');
-    expect(app.getLastBrowseHistoryItem()).toEqual({ data: { title: '', value: '' } });
-    app.updateBrowseHistory(web('Library'));
-    expect(app.getLastBrowseHistoryIterfaceTitle()).toBe('Inbox');
+    expect(app.getLastBrowseHistoryIterfaceTitle!()).toBe('');
+    app.updateBrowseHistory!(web('Inbox'));
+    expect(app.getLastBrowseHistoryIterfaceTitle!()).toBe('');
+    expect(app.getLastBrowseHistoryItem!()).toEqual({ data: { title: '', value: '' } });
+    app.updateBrowseHistory!(web('Library'));
+    expect(app.getLastBrowseHistoryIterfaceTitle!()).toBe('Inbox');
   });
 });
 
 describe('going back', () => {
   it('replays the entry before the last and removes the last', () => {
-    app.showWebContent({ href: 'https://p.test/inbox', title: 'Inbox' });
-    app.showWebContent({ href: 'https://p.test/library', title: 'Library' });
+    app.showWebContent!({ href: 'https://p.test/inbox', title: 'Inbox' });
+    app.showWebContent!({ href: 'https://p.test/library', title: 'Library' });
     routed = [];
-    app.navigateBackViaBrowseHistory();
+    app.navigateBackViaBrowseHistory!();
     expect(titles()).toEqual(['Inbox']);
-    expect(app.web.get('href')).toBe('https://p.test/inbox');
+    expect(app.web!.get('href')).toBe('https://p.test/inbox');
     expect(routed).toEqual([{ name: 'web', args: ['Inbox', null] }]);
   });
 
   it('ignores what a replayed screen records on its way in, so back gets past it', () => {
     // A launched screen that opens a page of its own as it comes up.
     app.messenger!.on('notification:open', (command: { functionName: string }) => {
-      app.updateBrowseHistory({
+      app.updateBrowseHistory!({
         messageType: 'notification:open',
         data: command,
         title: command.functionName,
       });
       app.messenger!.trigger('web:navigate', { href: 'https://p.test/lesson', title: 'Course Page' });
     });
-    app.showWebContent({ href: 'https://p.test/home', title: 'Home' });
+    app.showWebContent!({ href: 'https://p.test/home', title: 'Home' });
     app.messenger!.trigger('notification:open', { functionName: 'Lesson' });
-    app.showWebContent({ href: 'https://p.test/library', title: 'Library' });
+    app.showWebContent!({ href: 'https://p.test/library', title: 'Library' });
     expect(titles()).toEqual(['Home', 'Lesson', 'Course Page', 'Library']);
 
     // Back, back, back: each step goes one screen further, and the list never grows.
     const seen: string[][] = [];
     for (let i = 0; i < 3; i++) {
-      app.navigateBackViaBrowseHistory();
+      app.navigateBackViaBrowseHistory!();
       seen.push(titles());
     }
     expect(seen).toEqual([['Home', 'Lesson', 'Course Page'], ['Home', 'Lesson'], ['Home']]);
   });
 
   it('with one entry opens home and keeps the entry, also when home is on show', () => {
-    app.updateBrowseHistory(web('Inbox'));
-    app.route.navigate('home', { trigger: true });
+    app.updateBrowseHistory!(web('Inbox'));
+    app.route!.navigate('home', { trigger: true });
     routed = [];
-    app.navigateBackViaBrowseHistory();
+    app.navigateBackViaBrowseHistory!();
     expect(routed.map((r) => r.name)).toEqual(['dashboard']);
     expect(titles()).toEqual(['Inbox']);
   });
 
   it('with no entry steps the web view back', () => {
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
-    app.navigateBackViaBrowseHistory();
+    app.navigateBackViaBrowseHistory!();
     expect(back).toHaveBeenCalledOnce();
   });
 
   it.each([0, 1, 3])(
     'without a session, with %i entries, empties the list and does nothing else',
     (count) => {
-      for (let i = 0; i < count; i++) app.updateBrowseHistory(web('Page ' + i));
+      for (let i = 0; i < count; i++) app.updateBrowseHistory!(web('Page ' + i));
       delete app.sessionKey;
       const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
       const raised = vi.fn();
       app.messenger!.on('all', raised);
-      app.navigateBackViaBrowseHistory();
+      app.navigateBackViaBrowseHistory!();
       expect(app.browseHistory).toEqual([]);
       expect(back).not.toHaveBeenCalled();
       expect(raised).not.toHaveBeenCalled();
@@ -212,19 +219,19 @@ describe('going back', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const odd = { data: { href: 'https://p.test/inbox?sessionKey=HISTKEY1' } };
     (app.browseHistory as unknown[]).push(odd, web('Inbox'));
-    app.navigateBackViaBrowseHistory();
+    app.navigateBackViaBrowseHistory!();
     expect(app.browseHistory).toHaveLength(2);
     expect(log).toHaveBeenCalledWith('No previous item found, or incompatible: ', expect.anything());
     expect(JSON.stringify(log.mock.calls)).not.toContain('HISTKEY1');
   });
 
   it('replays a fragment entry through the hash', () => {
-    app.updateBrowseHistory({
+    app.updateBrowseHistory!({
       messageType: 'pseudolink:navigate',
       data: { href: '#offline/library', title: 'offline/library' },
     });
-    app.updateBrowseHistory(web('Inbox'));
-    app.navigateBackViaBrowseHistory();
+    app.updateBrowseHistory!(web('Inbox'));
+    app.navigateBackViaBrowseHistory!();
     expect(window.location.hash).toBe('#offline/library');
     expect(routed.map((r) => r.name)).toEqual(['offlineLibrary']);
   });
@@ -235,38 +242,41 @@ describe('showWebContent', () => {
     app.web = new Web({ href: 'https://p.test/old', title: 'Old' });
     const changed = vi.fn();
     app.web.on('change', changed);
-    app.showWebContent({ href: 'https://p.test/inbox', title: 'Inbox' });
+    app.showWebContent!({ href: 'https://p.test/inbox', title: 'Inbox' });
     expect(titles()).toEqual(['Inbox']);
     expect(app.web.attributes).toMatchObject({ href: 'https://p.test/inbox', title: 'Inbox' });
     expect(changed).not.toHaveBeenCalled();
-    expect(app.menu.sideDrawer.close).toHaveBeenCalled();
+    expect(app.menu!.sideDrawer!.close).toHaveBeenCalled();
     expect(window.location.hash).toBe('#web/Inbox');
   });
 
   it('does not record with doNotStoreInBrowserHistory', () => {
-    app.showWebContent({ href: 'https://p.test/start', title: 'Home' }, { doNotStoreInBrowserHistory: true });
+    app.showWebContent!(
+      { href: 'https://p.test/start', title: 'Home' },
+      { doNotStoreInBrowserHistory: true },
+    );
     expect(app.browseHistory).toEqual([]);
     expect(routed.map((r) => r.name)).toEqual(['web']);
   });
 
   it('runs the route again for a second page under the title on show', () => {
-    app.showWebContent({ href: 'https://p.test/a', title: 'Same' });
-    app.showWebContent({ href: 'https://p.test/b', title: 'Same' });
+    app.showWebContent!({ href: 'https://p.test/a', title: 'Same' });
+    app.showWebContent!({ href: 'https://p.test/b', title: 'Same' });
     expect(routed.map((r) => r.name)).toEqual(['web', 'web']);
-    expect(app.web.get('href')).toBe('https://p.test/b');
+    expect(app.web!.get('href')).toBe('https://p.test/b');
   });
 
   it.each(['a/b', 'What? Now', 'C# notes', '100% sure'])(
     'keeps the title "%s" in one route parameter',
     (title) => {
-      app.showWebContent({ href: 'https://p.test/x', title });
+      app.showWebContent!({ href: 'https://p.test/x', title });
       expect(routed.at(-1)).toEqual({ name: 'web', args: [title, null] });
     },
   );
 
   it("uses the web model's title when the link has none", () => {
     app.web = new Web({ href: 'https://p.test/old', title: 'Reading Room' });
-    app.showWebContent({ href: 'https://p.test/new' });
+    app.showWebContent!({ href: 'https://p.test/new' });
     expect(routed.at(-1)).toEqual({ name: 'web', args: ['Reading Room', null] });
   });
 });
@@ -276,7 +286,7 @@ describe('pseudoLinkNavigate', () => {
     'follows %j through the hash, without leaving the page',
     (address) => {
       const before = window.location.pathname;
-      app.pseudoLinkNavigate(address);
+      app.pseudoLinkNavigate!(address);
       expect(window.location.hash).toBe('#offline/library');
       expect(window.location.pathname).toBe(before);
       expect(routed.map((r) => r.name)).toEqual(['offlineLibrary']);
@@ -286,7 +296,7 @@ describe('pseudoLinkNavigate', () => {
   it.each(['@evil.test/page', '.evil.test/page'])('does not leave the app for "%s"', (address) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const before = window.location.href;
-    app.pseudoLinkNavigate(address);
+    app.pseudoLinkNavigate!(address);
     expect(window.location.href).toBe(before);
     expect(log).toHaveBeenCalledWith('error occurred: ', expect.any(String));
   });

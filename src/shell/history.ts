@@ -6,30 +6,15 @@
 // (a platform page in the content frame) and `pseudoLinkNavigate` (an in-app fragment link).
 import Backbone from 'backbone';
 import type { App } from '../core/app';
-import type { HubEvent } from '../core/events';
+import type {
+  BrowseHistoryEntry,
+  HistoryOperations,
+  ShowWebContentOptions,
+  WebLink,
+} from '../core/operations';
 import { redact } from '../core/redact';
 import { Web } from '../screens/contentFrame';
 import { openRoute } from '../screens/routing';
-
-export interface BrowseHistoryEntry {
-  /** The hub event that opens the screen again. */
-  messageType?: HubEvent;
-  /** The event's argument, as the screen was first opened with it. */
-  data?: any;
-  /** A title for comparisons, where `data` carries none. */
-  title?: string;
-}
-
-/** A web page link, as the routers, the menu and the open handlers raise it with "web:navigate". */
-export interface WebLink {
-  href?: string;
-  title?: string;
-  [field: string]: unknown;
-}
-
-export interface ShowWebContentOptions {
-  doNotStoreInBrowserHistory?: boolean;
-}
 
 /** The list keeps at most this many entries. */
 export const MAX_ENTRIES = 16;
@@ -84,16 +69,7 @@ export function isRecordable(last: BrowseHistoryEntry | undefined, next: BrowseH
   return true;
 }
 
-export interface HistoryOperations {
-  updateBrowseHistory(entry: BrowseHistoryEntry): void;
-  navigateBackViaBrowseHistory(): void;
-  clearBrowseHistory(): number;
-  getBrowseHistory(): BrowseHistoryEntry[];
-  getLastBrowseHistoryItem(): BrowseHistoryEntry;
-  getLastBrowseHistoryIterfaceTitle(): string;
-  showWebContent(link: WebLink | undefined, options?: ShowWebContentOptions): void;
-  pseudoLinkNavigate(address: unknown): void;
-}
+export type { BrowseHistoryEntry, HistoryOperations, ShowWebContentOptions, WebLink };
 
 /** Puts an empty browse history and its operations on the app. */
 export function install(app: App): HistoryOperations {

@@ -1,6 +1,6 @@
 import Backbone from 'backbone';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, fieldsOf } from '../core/app';
 import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { links } from '../core/links';
@@ -87,12 +87,12 @@ beforeEach(() => {
 
 afterEach(() => {
   Backbone.history.stop();
-  for (const key of Object.keys(app)) if (!(key in saved)) delete app[key];
+  for (const key of Object.keys(app)) if (!(key in saved)) delete fieldsOf(app)[key];
   Object.assign(app, saved);
 });
 
 const currentFragment = () => (Backbone.history as unknown as { fragment: string }).fragment;
-const go = (fragment: string) => app.route.navigate(fragment, { trigger: true });
+const go = (fragment: string) => app.route!.navigate(fragment, { trigger: true });
 const last = () => routed.at(-1);
 
 describe('route tables', () => {
@@ -241,7 +241,7 @@ describe('platform pages opened by route', () => {
   });
 
   it('uses the build server when the domain option is empty', () => {
-    app.options.set('domain', '');
+    app.options!.set('domain', '');
     go('inbox');
     expect(opened[0].href.startsWith(`${BUILD}/v25/nl/?`)).toBe(true);
   });
@@ -258,7 +258,7 @@ describe('platform pages opened by route', () => {
     ['browser', 'about:blank', ''],
   ])('%s shows its page in the content frame', (fragment, href, title) => {
     go(fragment);
-    expect(app.web.get('href')).toBe(href);
+    expect(app.web!.get('href')).toBe(href);
     expect(shown.at(-1)!.title).toBe(title || 'Loading...');
     expect(shown.at(-1)!.container.querySelector('iframe#frameContent')?.getAttribute('src')).toBe(href);
   });
@@ -272,7 +272,7 @@ describe('platform pages opened by route', () => {
     app.config!.set('web', address);
     go('web');
     expect(shown.at(-1)!.title).toBe(title);
-    expect(app.web.get('href').startsWith(address.split('?')[0])).toBe(true);
+    expect(app.web!.get('href').startsWith(address.split('?')[0])).toBe(true);
   });
 
   it.each([
@@ -288,7 +288,7 @@ describe('platform pages opened by route', () => {
   ])('"web" loads the stored %s with the current key only, as %s', (stored, href) => {
     app.config!.set('web', stored);
     go('web');
-    expect(app.web.get('href')).toBe(href);
+    expect(app.web!.get('href')).toBe(href);
   });
 
   it('shows the current page under "web/<title>", decoded', () => {
@@ -334,14 +334,14 @@ describe('without a session', () => {
     expect(opened).toEqual([]);
     expect(app.web).toBeUndefined();
     expect(document.querySelector('iframe[src]')).toBeNull();
-    expect(app.menu.sideDrawer.enable).not.toHaveBeenCalled();
+    expect(app.menu!.sideDrawer!.enable).not.toHaveBeenCalled();
   });
 
   it.each(['home', 'options', 'credits', 'logs'])(
     'the native screen %s leaves the drawer off',
     (fragment) => {
       go(fragment);
-      expect(app.menu.sideDrawer.enable).not.toHaveBeenCalled();
+      expect(app.menu!.sideDrawer!.enable).not.toHaveBeenCalled();
     },
   );
 });
@@ -424,7 +424,7 @@ describe('native screens', () => {
   });
 
   it('navigates a launch link with routing', () => {
-    app.route.launch('myapp://conversation/');
+    app.route!.launch!('myapp://conversation/');
     expect(last()!.name).toBe('inbox');
     expect(opened).toHaveLength(1);
   });
@@ -446,7 +446,7 @@ describe('native screens', () => {
       JSON.stringify([{ categoryName: 'app', level: { levelStr: 'INFO' }, message: 'm' }]),
     );
     go('logs');
-    const first = app.logsView;
+    const first = app.logsView!;
     const teardown = vi.spyOn(first, 'teardown');
     go('home');
     go('logs');
@@ -506,14 +506,14 @@ describe('tab bar under web pages', () => {
     ['locked out', () => app.config!.set('lockout', true), 'bar-tab'],
   ])('showFooter puts the tab bar of a fresh page back: %s', (_name, arrange, marker) => {
     arrange();
-    app.routeWeb.closeFooter();
+    app.routeWeb!.closeFooter!();
     expect(tabBar()).toBeNull();
-    app.routeWeb.showFooter();
+    app.routeWeb!.showFooter!();
     expect(tabBar()!.classList.contains(marker)).toBe(true);
   });
 
   it('showFooter removes the bar while there are no unread counts', () => {
-    app.routeWeb.showFooter();
+    app.routeWeb!.showFooter!();
     expect(tabBar()).toBeNull();
   });
 });

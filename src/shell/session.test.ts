@@ -1,6 +1,7 @@
 import Backbone from 'backbone';
+import { type OfflineStore } from '../core/contracts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, fieldsOf } from '../core/app';
 import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { fakeServer, type FakeRequest, type FakeServer } from '../core/fakeAjax';
@@ -100,12 +101,13 @@ beforeEach(() => {
   };
   // The start-up's logout handler, as the login model's "logout" event runs it.
   app.login = {
+    isValidSession: () => undefined,
     logout: vi.fn(() => {
       app.config?.remove('sessionKey');
       delete app.sessionKey;
       app.config = app.deviceConfig;
       app.messenger!.trigger('brimlo:logout');
-      app.shutdown();
+      app.shutdown!();
     }),
   };
   app.route = new NativeRoutes();
@@ -142,7 +144,7 @@ afterEach(() => {
   Backbone.history.stop();
   delete window.logout;
   delete window.toggleLeftMenu;
-  for (const key of Object.keys(app)) if (!(key in saved)) delete app[key];
+  for (const key of Object.keys(app)) if (!(key in saved)) delete fieldsOf(app)[key];
   Object.assign(app, saved);
 });
 
@@ -151,7 +153,7 @@ describe('setup', () => {
     const store = memberStore('7', 'KEY7');
     logIn(store);
     app.isBrowser = true;
-    app.setup();
+    app.setup!();
 
     expect(profileRequests()).toHaveLength(1);
     expect(profileRequests()[0].query).toEqual({ command: 'getUser', userID: '7', sessionKey: 'KEY7' });
@@ -172,7 +174,7 @@ describe('setup', () => {
   it('starts the offline store instead of wiring its handlers when the store exists', () => {
     logIn(memberStore('7', 'KEY7'));
     app.offlineFilesInit = vi.fn();
-    app.setup();
+    app.setup!();
     expect(app.offlineFilesInit).toHaveBeenCalledWith(true);
     expect(services.listeners.offlineFiles).not.toHaveBeenCalled();
   });
@@ -183,13 +185,13 @@ describe('setup', () => {
     const fetch = vi.fn();
     badge.fetch = fetch;
     app.offlineFilesInit = vi.fn(() => (app.badge = badge));
-    app.setup();
+    app.setup!();
     expect(fetch).not.toHaveBeenCalled();
     profileRequests()[0].respond(200, reply(0));
     expect(fetch).toHaveBeenCalledOnce();
 
     app.isOffline = true;
-    app.showMenu();
+    app.showMenu!();
     expect(fetch).toHaveBeenCalledOnce();
   });
 
@@ -233,7 +235,7 @@ describe('setup', () => {
       logIn(store);
       window.history.replaceState(null, '', fragment || '#');
       if (launch) app.launch = launch;
-      app.setup();
+      app.setup!();
       answer(profileRequests()[0], outcome as Outcome);
 
       expect(app.menuView !== undefined).toBe(menu);
@@ -244,7 +246,7 @@ describe('setup', () => {
       // A locked app keeps the parked launch for the setup that opens it.
       expect(app.launch).toBe(locked ? launch : undefined);
       if (locked) expect(app.alertUser).toHaveBeenCalledWith(LOCKOUT_TITLE, LOCKOUT_TEXT);
-      if (menu) expect(app.menu.sideDrawer.enable).toHaveBeenCalled();
+      if (menu) expect(app.menu!.sideDrawer!.enable).toHaveBeenCalled();
     },
   );
 
@@ -255,7 +257,7 @@ describe('setup', () => {
     logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
     window.history.replaceState(null, '', fragment);
     Backbone.history.loadUrl();
-    app.setup();
+    app.setup!();
     profileRequests()[0].respond(200, reply(0));
     expect(routed).toEqual([screen]);
   });
@@ -265,7 +267,7 @@ describe('setup', () => {
     window.history.replaceState(null, '', '#notification');
     app.launch = 'brimlo://notification';
     app.replayLaunch = vi.fn(() => delete app.launch);
-    app.setup();
+    app.setup!();
     profileRequests()[0].respond(200, reply(0));
     expect(app.replayLaunch).toHaveBeenCalledOnce();
     // Neither the router's own launch nor the fragment's route nor home: the replay decides.
@@ -275,7 +277,7 @@ describe('setup', () => {
 
   it('locks at exactly 30 days since the last contact', () => {
     logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW - OFFLINE_LIMIT_MS) }));
-    app.setup();
+    app.setup!();
     profileRequests()[0].respond(500, '');
     expect(routed).toEqual(['lockout']);
   });
@@ -283,9 +285,9 @@ describe('setup', () => {
   it('does nothing when the profile says the session has expired: no menu, no lock on the login screen', () => {
     const store = memberStore('7', 'KEY7');
     logIn(store);
-    app.setup();
+    app.setup!();
     profileRequests()[0].respond(200, reply(-299));
-    expect(app.login.logout).toHaveBeenCalled();
+    expect(app.login!.logout).toHaveBeenCalled();
     expect(routed).toEqual(['login']);
     expect(app.menuView).toBeUndefined();
     expect(app.deviceConfig!.get('lockout')).toBeNull();
@@ -295,8 +297,8 @@ describe('setup', () => {
   it('a login records the contact, so a failed first profile request still opens the app', () => {
     const store = memberStore('7', 'KEY7');
     logIn(store);
-    app.setup();
-    app.dismissLogin();
+    app.setup!();
+    app.dismissLogin!();
     expect(routed).toEqual(['dashboard']);
     profileRequests()[0].respond(500, '');
     expect(store.get('lockout')).toBeNull();
@@ -319,7 +321,7 @@ describe('setup', () => {
     };
     const store = memberStore('7', 'KEY7', { lastOnline: String(NOW) });
     logIn(store);
-    app.setup();
+    app.setup!();
     profileRequests()[0].respond(200, reply(0));
     expect(routed).toEqual([]);
     if (record) pending.resolve(record);
@@ -332,19 +334,19 @@ describe('setup', () => {
 describe('shutdown', () => {
   it('closes the drawer, shows the login screen, unbinds, releases the member fields and keeps the rest', () => {
     logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
-    app.setup();
+    app.setup!();
     profileRequests()[0].respond(200, reply(0));
-    app.updateBrowseHistory({ messageType: 'web:navigate', data: { link: { href: '/x', title: 'X' } } });
+    app.updateBrowseHistory!({ messageType: 'web:navigate', data: { link: { href: '/x', title: 'X' } } });
     const menuView = app.menuView as Backbone.View;
     const close = menuView.teardown.bind(menuView);
     const teardown = vi.spyOn(menuView, 'teardown').mockImplementation(() => {
       calls.push('menu teardown');
       close();
     });
-    app.route.on('route', (name: string) => calls.push('route ' + name));
+    (app.route as Backbone.Router).on('route', (name: string) => calls.push('route ' + name));
     const frame = new Backbone.View();
     const frameTeardown = vi.spyOn(frame, 'teardown');
-    app.routeWeb.webView = frame;
+    app.routeWeb!.webView = frame;
     const badge = new Backbone.Model();
     const fetched = vi.fn();
     badge.listenTo(app.messenger!, 'badge:inbox', fetched);
@@ -353,7 +355,7 @@ describe('shutdown', () => {
     const store = new Backbone.Model();
     const queued = vi.fn();
     store.on('download:queued', queued);
-    app.offline = store;
+    app.offline = store as unknown as OfflineStore;
     const notices = new Backbone.View();
     const redraw = vi.fn();
     notices.listenTo(app.messenger!, 'badge:notification', redraw);
@@ -361,7 +363,7 @@ describe('shutdown', () => {
     const options = app.options;
     calls = [];
 
-    app.shutdown();
+    app.shutdown!();
 
     expect(calls).toEqual([
       'drawer close',
@@ -374,9 +376,9 @@ describe('shutdown', () => {
     expect(routed.at(-1)).toBe('login');
     expect(teardown).toHaveBeenCalled();
     expect(frameTeardown).toHaveBeenCalled();
-    expect(app.routeWeb.webView).toBeUndefined();
+    expect(app.routeWeb!.webView).toBeUndefined();
     for (const field of ['profile', 'teams', 'badge', 'menuItems', 'menuView', 'web'])
-      expect(app[field], field).toBeUndefined();
+      expect(fieldsOf(app)[field], field).toBeUndefined();
     expect(app.options).toBe(options);
     expect(app.browseHistory).toEqual([]);
     app.messenger!.trigger('badge:inbox');
@@ -398,9 +400,9 @@ describe('shutdown', () => {
     app.termsView = new Backbone.View({ model: terms });
     app.startConfig = new Backbone.Model();
     app.drafts = new Backbone.Collection();
-    app.shutdown();
+    app.shutdown!();
     for (const field of ['terms', 'termsView', 'startConfig', 'drafts'])
-      expect(app[field], field).toBeUndefined();
+      expect(fieldsOf(app)[field], field).toBeUndefined();
     terms.set('policyText', 'x');
     expect(accepted).not.toHaveBeenCalled();
   });
@@ -437,10 +439,10 @@ describe('shutdown', () => {
     };
     Object.assign(app, released, kept);
 
-    app.shutdown();
+    app.shutdown!();
 
-    for (const field of Object.keys(released)) expect(app[field], field).toBeUndefined();
-    for (const [field, value] of Object.entries(kept)) expect(app[field], field).toBe(value);
+    for (const field of Object.keys(released)) expect(fieldsOf(app)[field], field).toBeUndefined();
+    for (const [field, value] of Object.entries(kept)) expect(fieldsOf(app)[field], field).toBe(value);
     app.messenger!.trigger('badge:inbox');
     expect(heard).toEqual([]);
   });
@@ -448,8 +450,8 @@ describe('shutdown', () => {
   it('leaves a profile request that settles later without effect', () => {
     const store = memberStore('7', 'KEY7', { lastOnline: String(NOW) });
     logIn(store);
-    app.setup();
-    app.login.logout();
+    app.setup!();
+    app.login!.logout();
     routed = [];
     profileRequests()[0].respond(500, '');
     expect(routed).toEqual([]);
@@ -457,17 +459,17 @@ describe('shutdown', () => {
   });
 
   it('builds no menu while no member is set up', () => {
-    app.showMenu();
+    app.showMenu!();
     expect(app.menuView).toBeUndefined();
     expect(menuRequests()).toHaveLength(0);
   });
 
   it('a new menu replaces the old one, whose late reply adds nothing', () => {
     logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
-    app.setup();
-    app.showMenu();
+    app.setup!();
+    app.showMenu!();
     const first = app.menuItems as Backbone.Collection;
-    app.showMenu();
+    app.showMenu!();
     expect(app.menuItems).not.toBe(first);
     menuRequests()[0].respond(200, { relationDescriptions: [], menuItems: [] });
     expect(document.querySelectorAll('#menu-list')).toHaveLength(1);
@@ -477,14 +479,14 @@ describe('shutdown', () => {
 
 describe('nothing of the member outlives the end of the session', () => {
   it.each<[string, () => void]>([
-    ['a logout', () => app.login.logout()],
-    ['a shutdown', () => app.shutdown()],
-    ['a switch to another member', () => app.changeUserContext('8', 'KEY8')],
+    ['a logout', () => app.login!.logout()],
+    ['a shutdown', () => app.shutdown!()],
+    ['a switch to another member', () => app.changeUserContext!('8', 'KEY8')],
   ])('after %s', async (_how, end) => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
-    app.setup();
+    app.setup!();
     const browsers = platform().inAppBrowser as FakeInAppBrowser;
     openInAppBrowser(D + '/v25/nl/#/library');
     openInAppBrowser('file:///data/7/a.pdf', () => calls.push('closing action'));
@@ -520,9 +522,9 @@ describe('switching to another member and back', () => {
     logIn(admin);
     session = { _set: vi.fn<(fields: Record<string, unknown>) => void>() };
     window.Brimlo = { Ses: session };
-    app.setup();
+    app.setup!();
     profileRequests()[0].respond(200, reply(0));
-    app.updateBrowseHistory({ messageType: 'web:navigate', data: { link: { href: '/x', title: 'X' } } });
+    app.updateBrowseHistory!({ messageType: 'web:navigate', data: { link: { href: '/x', title: 'X' } } });
     calls = [];
     routed = [];
   });
@@ -532,7 +534,7 @@ describe('switching to another member and back', () => {
   });
 
   it('changes to the member: the session ends, the member store is made and set up', () => {
-    app.changeUserContext('2', 'IMPKEY2');
+    app.changeUserContext!('2', 'IMPKEY2');
 
     expect(calls.slice(0, 3)).toEqual(['hub brimlo:logout', 'drawer close', 'drawer disable']);
     expect(calls).toContain('wiring stop');
@@ -556,11 +558,11 @@ describe('switching to another member and back', () => {
   });
 
   it('keeps the first administrator store through a second switch, and restores it', () => {
-    app.changeUserContext('2', 'IMPKEY2');
-    app.changeUserContext('3', 'IMPKEY3');
+    app.changeUserContext!('2', 'IMPKEY2');
+    app.changeUserContext!('3', 'IMPKEY3');
     expect(app.adminConfig).toBe(admin);
 
-    app.restoreUserContext();
+    app.restoreUserContext!();
     expect(app.config).toBe(admin);
     expect(app.isImpersonating).toBe(false);
     expect([app.sessionKey, app.userID, app.userName]).toEqual([ADMIN_KEY, '1', 'Ada']);
@@ -573,14 +575,14 @@ describe('switching to another member and back', () => {
   });
 
   it('restoring does nothing unless another member is being impersonated', () => {
-    app.restoreUserContext();
+    app.restoreUserContext!();
     expect(calls).toEqual([]);
     expect(app.config).toBe(admin);
   });
 
   it('logging out while impersonating removes the administrator key too', () => {
-    app.changeUserContext('2', 'IMPKEY2');
-    app.login.logout();
+    app.changeUserContext!('2', 'IMPKEY2');
+    app.login!.logout();
     expect(localStorage.getItem('1:sessionKey')).toBeNull();
     expect(app.isImpersonating).toBeUndefined();
     expect(app.adminConfig).toBeUndefined();
@@ -588,11 +590,11 @@ describe('switching to another member and back', () => {
 
   it("an administrator's profile request that settles after the switch does not lock the member", () => {
     server.requests.length = 0;
-    app.shutdown();
+    app.shutdown!();
     logIn(admin);
-    app.setup();
+    app.setup!();
     const adminRequest = profileRequests()[0];
-    app.changeUserContext('2', 'IMPKEY2');
+    app.changeUserContext!('2', 'IMPKEY2');
     routed = [];
     adminRequest.respond(500, '');
     expect(app.config!.get('lockout')).toBeNull();
@@ -612,7 +614,7 @@ describe('the session cookie', () => {
     cookies.failing = failing;
     app.domain = domain;
     logIn(memberStore('7', 'KEY7'));
-    await expect(app.setCookies()).resolves.toBeUndefined();
+    await expect(app.setCookies!()).resolves.toBeUndefined();
     expect(cookies.calls).toEqual(expected);
     if (expected.length && !failing) expect(cookies.jar.get(domain + ' velmardi')).toBe('KEY7');
   });
@@ -620,7 +622,7 @@ describe('the session cookie', () => {
   it('is cleared at shutdown, and a failure to clear does not stop it', async () => {
     const { cookies } = installFakes();
     cookies.failing = true;
-    app.shutdown();
+    app.shutdown!();
     expect(cookies.calls).toEqual(['clear']);
     expect(routed).toEqual(['login']);
   });
@@ -629,7 +631,7 @@ describe('the session cookie', () => {
 describe('the window logout', () => {
   it('signs out at once when push has nothing to unregister', () => {
     window.logout!();
-    expect(app.login.logout).toHaveBeenCalledOnce();
+    expect(app.login!.logout).toHaveBeenCalledOnce();
   });
 
   it('waits for the push unregistration, a few seconds at most', () => {
@@ -637,9 +639,9 @@ describe('the window logout', () => {
     services.push.unregister = vi.fn(() => new Promise<never>(() => {}));
     window.logout!();
     window.logout!();
-    expect(app.login.logout).not.toHaveBeenCalled();
+    expect(app.login!.logout).not.toHaveBeenCalled();
     vi.advanceTimersByTime(3000);
-    expect(app.login.logout).toHaveBeenCalledOnce();
+    expect(app.login!.logout).toHaveBeenCalledOnce();
   });
 
   it('signs out when the unregistration settles', async () => {
@@ -647,6 +649,6 @@ describe('the window logout', () => {
     window.logout!();
     await Promise.resolve();
     await Promise.resolve();
-    expect(app.login.logout).toHaveBeenCalledOnce();
+    expect(app.login!.logout).toHaveBeenCalledOnce();
   });
 });

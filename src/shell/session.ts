@@ -11,12 +11,13 @@
 // the current store and a session key is set: a request that settles after a logout, a switch or a
 // newer setup must not build a menu on the login screen, lock the device store or lock another member.
 import Backbone from 'backbone';
-import type { App } from '../core/app';
+import type { App, AppFields } from '../core/app';
 import { Config } from '../core/config';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import { addSecret } from '../core/redact';
 import { fillWebSession } from '../core/webSession';
+import type { SessionOperations, Settled } from '../core/operations';
 import { memberSetupSteps, releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
 import { browserInit } from '../core/lifecycle';
@@ -121,24 +122,6 @@ const defaults = (): SessionServices => ({
   browserInit: () => browserInit(),
 });
 
-type Settled = JQuery.Promise<any> | JQueryXHR;
-
-export interface SessionOperations {
-  setup(): void;
-  shutdown(): void;
-  showMenu(): void;
-  getUserProfile(memberID: unknown, sessionKey: unknown, success: () => void): Settled;
-  getStartConfig(sessionKey: unknown, domain: unknown): Settled;
-  setCookies(): Promise<void>;
-  clearCookies(): Promise<void>;
-  teardown(field: string): void;
-  showLogin(): void;
-  showTOS(): void;
-  dismissLogin(): void;
-  changeUserContext(memberID: unknown, sessionKey: unknown): void;
-  restoreUserContext(): void;
-}
-
 const log = () => getLogger('app');
 
 /** The first segment of the fragment on show: the page the member is on. */
@@ -177,6 +160,8 @@ function isSecureAddress(address: unknown): boolean {
     return false;
   }
 }
+
+export type { SessionOperations };
 
 export function install(app: App, given: Partial<SessionServices> = {}): SessionOperations {
   // The given record is the live one, so a test or a later subsystem can replace a service after install.
@@ -301,11 +286,12 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     }
     if (!memberActive || !present(app.sessionKey)) return;
     const container = document.querySelector('#menu .snap-menu') ?? document.querySelector('.snap-menu');
-    app.menuItems = new MenuItems();
-    app.menuView = new MenuView({ collection: app.menuItems, container });
+    const rows = new MenuItems();
+    app.menuItems = rows;
+    app.menuView = new MenuView({ collection: rows, container });
     const sideDrawer = drawer();
     if (typeof window.toggleLeftMenu !== 'function' && sideDrawer)
-      window.toggleLeftMenu = () => sideDrawer.toggleLeftMenu();
+      window.toggleLeftMenu = () => sideDrawer.toggleLeftMenu?.();
     log().debug('populating inbox and notifications');
     if (!app.isOffline && app.badge && typeof app.badge.fetch === 'function') app.badge.fetch();
   }
@@ -363,10 +349,11 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     } catch (error) {
       log().error('Error clearing cookies', error);
     }
-    const frame = app.routeWeb?.webView as Backbone.View | undefined;
-    if (frame) {
+    const router = app.routeWeb;
+    const frame = router?.webView;
+    if (router && frame) {
       frame.teardown?.();
-      app.routeWeb.webView = undefined;
+      router.webView = undefined;
     }
     // The entries belong to the member who opened them: none may be replayed in another session.
     app.clearBrowseHistory?.();
@@ -380,7 +367,8 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   }
 
   function teardown(field: string): void {
-    const value = app[field];
+    const fields = app as unknown as AppFields;
+    const value = fields[field];
     if (!OUTLIVES_SESSION.has(field)) {
       try {
         release(value);
@@ -388,7 +376,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
         log().error('could not release ' + field, error);
       }
     }
-    app[field] = undefined;
+    fields[field] = undefined;
   }
 
   function setCookies(): Promise<void> {

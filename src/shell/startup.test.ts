@@ -1,7 +1,8 @@
 import Backbone from 'backbone';
+import { type Login } from '../account/login';
 import $ from 'jquery';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { app } from '../core/app';
+import { app, fieldsOf } from '../core/app';
 import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { installLifecycle } from '../core/lifecycle';
@@ -156,12 +157,12 @@ describe('start-up on a device', () => {
     fakes.lifecycle.fire('orientationchange', 'landscape-primary');
     expect(turned).toHaveBeenCalledWith('landscape-primary');
 
-    app.badge = { fetch: vi.fn() };
+    app.badge = { fetch: vi.fn() } as unknown as Backbone.Model;
     fakes.lifecycle.fire('resume');
     vi.advanceTimersByTime(499);
-    expect(app.badge.fetch).not.toHaveBeenCalled();
+    expect(app.badge!.fetch).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(app.badge.fetch).toHaveBeenCalledTimes(1);
+    expect(app.badge!.fetch).toHaveBeenCalledTimes(1);
   });
 
   it('logs each missing piece of the camera and goes on', () => {
@@ -214,8 +215,8 @@ describe('the order of the wiring', () => {
     begin(BROWSER);
     load();
     expect(order).toEqual(['initMessenger', 'options', 'history', 'navigation', 'shutdown', 'camera']);
-    expect(app.options.get('domain')).toBe(app.domain);
-    expect(app.login.get('domain')).toBe('Sorvik');
+    expect(app.options!.get('domain')).toBe(app.domain);
+    expect(app.login!.get!('domain')).toBe('Sorvik');
     expect(app.route).toBeDefined();
     expect(app.routeWeb).toBeDefined();
     window.toggleLeftMenu!();
@@ -252,7 +253,7 @@ describe('setup or shutdown by the stored session', () => {
     load();
     expect(app.config).toBe(app.deviceConfig);
     expect(app.loginDomain).toBe('Sorvik');
-    expect(app.login.isValidSession()).toBeUndefined();
+    expect(app.login!.isValidSession()).toBeUndefined();
     expect(order).toEqual(['shutdown']);
     expect(app.searchCacheTimeOutMinutes).toBe(5);
   });
@@ -292,7 +293,7 @@ describe('setup or shutdown by the stored session', () => {
   ])('a failing %s is logged and start-up still makes the camera and share sheets', (step, fields, text) => {
     store('541922', fields);
     const error = vi.spyOn(getLogger('app'), 'error');
-    app[step] = () => {
+    fieldsOf(app)[step] = () => {
       throw new Error('broken');
     };
     begin(BROWSER);
@@ -311,8 +312,8 @@ describe('the login model at start', () => {
   };
   // The login model saves the session into the current store before it announces it.
   const logIn = (userID: string, sessionKey: string, userName: string) => {
-    app.login.set({ sessionKey, userName, userID });
-    app.login.trigger('login:success', { sessionKey, userName, userID });
+    app.login!.set!({ sessionKey, userName, userID });
+    (app.login as unknown as Login).trigger('login:success', { sessionKey, userName, userID });
   };
 
   it("login:success writes the session into the member's own store and names the member active", () => {
@@ -341,7 +342,7 @@ describe('the login model at start', () => {
     expect(app.sessionKey).toBe('KEY-2');
     expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-2');
     // After a logout the same member's login is a new session again.
-    app.login.trigger('logout');
+    (app.login as unknown as Login).trigger('logout');
     logIn('541922', 'KEY-3', 'Ann');
     expect(app.setup).toHaveBeenCalledTimes(2);
   });
@@ -353,7 +354,7 @@ describe('the login model at start', () => {
     localStorage.setItem('7:login', 'seven@x.example');
     started();
     expect(app.config!.id).toBe('7');
-    app.login.set('login', 'ann@x.example');
+    app.login!.set!('login', 'ann@x.example');
     logIn('541922', 'KEY-1', 'Ann');
     expect(localStorage.getItem('7:userID')).toBe('7');
     expect(localStorage.getItem('7:userName')).toBe('Seven');
@@ -372,8 +373,8 @@ describe('the login model at start', () => {
     vi.spyOn(loginModule, 'requestLogin').mockReturnValue(
       $.Deferred().resolve(reply).promise() as unknown as ReturnType<typeof loginModule.requestLogin>,
     );
-    app.login.set('login', 'ann@x.example');
-    app.login.checkLogin('secret');
+    app.login!.set!('login', 'ann@x.example');
+    (app.login as unknown as Login).checkLogin('secret');
     expect(app.config!.id).toBe('541922');
     expect(localStorage.getItem('7:lockout')).toBe('true');
     expect(localStorage.getItem('7:lastOnline')).toBe('1000');
@@ -394,7 +395,7 @@ describe('the login model at start', () => {
     begin(BROWSER);
     load();
     app.shutdown = vi.fn();
-    app.login.trigger('logout');
+    (app.login as unknown as Login).trigger('logout');
     expect(localStorage.getItem('541922:web')).toBe(kept);
   });
 
@@ -407,7 +408,7 @@ describe('the login model at start', () => {
     const raised: string[] = [];
     app.messenger!.on('brimlo:logout', () => raised.push('brimlo:logout'));
     app.shutdown = vi.fn(() => raised.push('shutdown'));
-    app.login.trigger('logout');
+    (app.login as unknown as Login).trigger('logout');
     expect(localStorage.getItem('541922:sessionKey')).toBeNull();
     expect(localStorage.getItem(':sessionKey')).toBeNull();
     expect(app.sessionKey).toBeUndefined();
@@ -441,7 +442,7 @@ describe('development servers', () => {
     new Config('').setDevelopment(true);
     begin(BROWSER);
     load();
-    expect(app.options.get('domain')).toBe(startAddresses(true).domain);
+    expect(app.options!.get('domain')).toBe(startAddresses(true).domain);
     expect(app.isDevelopment).toBe(true);
   });
 
@@ -454,15 +455,15 @@ describe('development servers', () => {
     new Config('').setDevelopment(true);
     begin(BROWSER);
     load();
-    const started = app.options.pick('domain', 'veskDomain');
+    const started = app.options!.pick('domain', 'veskDomain');
     expect(started).toEqual({
       domain: 'https://learn-prod.brimlodge.example',
       veskDomain: 'https://learn-prod.brimlodge.example/vesk',
     });
     expect(links.login).toBe('https://learn-prod.brimlodge.example/vesk/api/Login/Authenticate');
-    app.options.set('isDevelopment', false);
-    app.options.set('isDevelopment', true);
-    expect(app.options.pick('domain', 'veskDomain')).toEqual(started);
+    app.options!.set('isDevelopment', false);
+    app.options!.set('isDevelopment', true);
+    expect(app.options!.pick('domain', 'veskDomain')).toEqual(started);
   });
 
   it('start-up reads the stored switches back, and one never stored takes its default', () => {
@@ -472,12 +473,12 @@ describe('development servers', () => {
     device.set('loginDomain', 'Eastvale');
     begin(BROWSER);
     load();
-    expect(app.options.pick('showDomain', 'useLoginDomain', 'loginDomain')).toEqual({
+    expect(app.options!.pick('showDomain', 'useLoginDomain', 'loginDomain')).toEqual({
       showDomain: true,
       useLoginDomain: true,
       loginDomain: 'Eastvale',
     });
-    expect(app.options.get('isPushEnabled')).toBe(app.pushEnabled ?? false);
+    expect(app.options!.get('isPushEnabled')).toBe(app.pushEnabled ?? false);
   });
 });
 

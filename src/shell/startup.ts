@@ -217,10 +217,12 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
 
     trace('Routing');
     Listeners.options(options);
-    app.route = new Routes();
-    app.routeWeb = new WebRoutes();
+    const route = new Routes();
+    const routeWeb = new WebRoutes();
+    app.route = route;
+    app.routeWeb = routeWeb;
     if (!Backbone.History.started) Backbone.history.start({ silent: true });
-    Listeners.navigation(app.messenger!, app.route, app.routeWeb);
+    Listeners.navigation(app.messenger!, route, routeWeb);
 
     trace('Setup');
     if (!login.isValidSession()) {
@@ -236,7 +238,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     trace('menu configuration');
     const drawer = app.menu?.sideDrawer;
     if (drawer && typeof drawer.toggleLeftMenu === 'function')
-      win.toggleLeftMenu = () => drawer.toggleLeftMenu();
+      win.toggleLeftMenu = () => drawer.toggleLeftMenu?.();
 
     trace('deviceCamera');
     if (app.isDevice) {

@@ -112,7 +112,7 @@ describe('Site Search', () => {
     expect([...content().querySelectorAll('.search-phrase-text')].map((e) => e.textContent)).toEqual([
       'pump',
     ]);
-    expect(app.suggestQuery.get('isBusy')).toBe(false);
+    expect(app.suggestQuery!.get('isBusy')).toBe(false);
   });
 
   it.each<[string, number, unknown]>([
@@ -249,7 +249,7 @@ describe('Search Results', () => {
     world.syncDate = new Date().toISOString();
     vi.advanceTimersByTime(POLL_MS);
     expect(personRequests()).toHaveLength(3);
-    expect(app.searchQuery.get('isCacheBuilding')).toBe(false);
+    expect(app.searchQuery!.get('isCacheBuilding')).toBe(false);
     expect(emptyText()).toMatch(/^There are no search results\. Search for results newer than /);
     vi.advanceTimersByTime(3 * POLL_MS);
     expect(personRequests()).toHaveLength(3);
@@ -277,7 +277,7 @@ describe('Search Results', () => {
     personRequests()[0].respond(500, 'down');
     vi.advanceTimersByTime(3 * POLL_MS);
     expect(personRequests()).toHaveLength(1);
-    expect(app.searchQuery.get('isCacheBuilding')).toBe(true);
+    expect(app.searchQuery!.get('isCacheBuilding')).toBe(true);
   });
 
   it('a failed search ends "Searching for items" and shows the empty state', () => {
@@ -286,7 +286,7 @@ describe('Search Results', () => {
     search('pump', syncAgo(MINUTE));
     expect(emptyText()).toMatch(/^Searching for items/);
     world.requestsTo('/vesk/api/SearchKnowledgeObjects')[0].respond(0, '');
-    expect(app.searchQuery.get('busy')).toBe(false);
+    expect(app.searchQuery!.get('busy')).toBe(false);
     expect(emptyText()).toMatch(/^There are no search results\. Search for results newer than /);
   });
 
@@ -295,17 +295,17 @@ describe('Search Results', () => {
     world.results = () => [{ lessonID: 5, element: { name: 'Pump manual' } }];
     search('pump', syncAgo(MINUTE));
     expect(content().querySelectorAll('.search-name')).toHaveLength(1);
-    expect(app.searchQuery.get('busy')).toBe(false);
+    expect(app.searchQuery!.get('busy')).toBe(false);
     const view = app.searchResultsView;
 
     world.hold = '/vesk/api/SearchKnowledgeObjects';
     open('searchResults/pump/');
     expect(app.searchResultsView).toBe(view);
-    expect(app.searchQuery.get('busy')).toBe(true);
+    expect(app.searchQuery!.get('busy')).toBe(true);
     world.requestsTo('/vesk/api/SearchKnowledgeObjects')[1].respond(200, {
       error: { sts: -1, msg: 'search refused' },
     });
-    expect(app.searchQuery.get('busy')).toBe(false);
+    expect(app.searchQuery!.get('busy')).toBe(false);
     expect([...content().querySelectorAll('.search-name')].map((e) => e.textContent)).toEqual([
       'Pump manual',
     ]);
@@ -318,9 +318,9 @@ describe('Search Results', () => {
     (content().querySelector('.search-empty') as HTMLElement).click();
     const forced = world.requestsTo('/vesk/api/SearchKnowledgeObjects')[1];
     expect(forced.query).toMatchObject({ searchString: 'pump', cacheTimeOutMinutes: '0' });
-    expect(app.searchQuery.get('canClearCache')).toBe(false);
+    expect(app.searchQuery!.get('canClearCache')).toBe(false);
     expect(personRequests()).toHaveLength(1);
-    expect(app.searchQuery.get('isCacheBuilding')).toBe(false);
+    expect(app.searchQuery!.get('isCacheBuilding')).toBe(false);
     expect(emptyText()).toBe("We didn't find any search results.");
   });
 

@@ -114,7 +114,7 @@ export function searchSuggestions(query?: string | null): void {
   }
   const view = app.searchSuggestionsView as Backbone.View;
   if (phrase !== '') {
-    app.suggestQuery.set({ query: phrase, isBusy: true, isFresh: false });
+    app.suggestQuery?.set({ query: phrase, isBusy: true, isFresh: false });
     (app.searchSuggestions as SearchSuggestions).fetchPhrases(phrase);
   }
   // Typing: the list is drawn again where it stands, and the screen, title and field stay. (Only

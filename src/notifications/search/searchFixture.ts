@@ -3,7 +3,7 @@
 // search, hit and person requests from small tables a test can change.
 import Backbone from 'backbone';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { app } from '../../core/app';
+import { app, type LoginModel } from '../../core/app';
 import { Config } from '../../core/config';
 import { installExtensions, responseErrorCheck } from '../../core/extensions';
 import { type FakeRequest, type FakeServer, fakeServer } from '../../core/fakeAjax';
@@ -76,7 +76,7 @@ export function useSearchWorld(): SearchWorld {
     app.config.set('domainID', '44');
     app.sessionKey = KEY;
     app.userID = '1001';
-    app.login = new Backbone.Model({ userID: '1001' });
+    app.login = new Backbone.Model({ userID: '1001' }) as unknown as LoginModel;
     app.options = new Backbone.Model({ domain: D, veskDomain: D + '/vesk' });
     app.searchCacheTimeOutMinutes = 5;
     links.configure(D, D + '/vesk', KEY);

@@ -1,0 +1,52 @@
+// The operations the shell puts on `app` (browse history and back, session), declared here so that
+// every layer below the shell can call them through the app record.
+import type { HubEvent } from './events';
+
+export interface BrowseHistoryEntry {
+  /** The hub event that opens the screen again. */
+  messageType?: HubEvent;
+  /** The event's argument, as the screen was first opened with it. */
+  data?: any;
+  /** A title for comparisons, where `data` carries none. */
+  title?: string;
+}
+
+/** A web page link, as the routers, the menu and the open handlers raise it with "web:navigate". */
+export interface WebLink {
+  href?: string;
+  title?: string;
+  [field: string]: unknown;
+}
+
+export interface ShowWebContentOptions {
+  doNotStoreInBrowserHistory?: boolean;
+}
+
+export interface HistoryOperations {
+  updateBrowseHistory(entry: BrowseHistoryEntry): void;
+  navigateBackViaBrowseHistory(): void;
+  clearBrowseHistory(): number;
+  getBrowseHistory(): BrowseHistoryEntry[];
+  getLastBrowseHistoryItem(): BrowseHistoryEntry;
+  getLastBrowseHistoryIterfaceTitle(): string;
+  showWebContent(link: WebLink | undefined, options?: ShowWebContentOptions): void;
+  pseudoLinkNavigate(address: unknown): void;
+}
+
+export type Settled = JQuery.Promise<any> | JQueryXHR;
+
+export interface SessionOperations {
+  setup(): void;
+  shutdown(): void;
+  showMenu(): void;
+  getUserProfile(memberID: unknown, sessionKey: unknown, success: () => void): Settled;
+  getStartConfig(sessionKey: unknown, domain: unknown): Settled;
+  setCookies(): Promise<void>;
+  clearCookies(): Promise<void>;
+  teardown(field: string): void;
+  showLogin(): void;
+  showTOS(): void;
+  dismissLogin(): void;
+  changeUserContext(memberID: unknown, sessionKey: unknown): void;
+  restoreUserContext(): void;
+}
