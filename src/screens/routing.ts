@@ -72,9 +72,38 @@ function safeDecodeFragment(fragment: string): string {
   }
 }
 
-/** Makes the shared history match and compare fragments without throwing on a malformed "%". */
+type ComparingHistory = Backbone.History & {
+  fragment?: string;
+  iframe?: unknown;
+  checkUrl(event?: unknown): unknown;
+  decodedComparison?: boolean;
+};
+
+/**
+ * Makes the shared history match and compare fragments without throwing on a malformed "%", and
+ * compare them decoded on both sides. The framework keeps the fragment a route ran for as it stood in
+ * the address ("search/a%20b") but compares a new one decoded ("search/a b"): a second navigation to a
+ * fragment with an encoded character, which should change nothing, ran its route again (a second
+ * request), and so could a hash change that only spelt the same fragment differently.
+ */
 export function installSafeDecoding(history: Backbone.History = Backbone.history): void {
   history.decodeFragment = safeDecodeFragment;
+  const h = history as ComparingHistory;
+  if (h.decodedComparison) return;
+  h.decodedComparison = true;
+  const same = (fragment: string) =>
+    h.fragment !== undefined && h.decodeFragment(fragment) === h.decodeFragment(h.fragment);
+  const navigate = h.navigate;
+  h.navigate = function (this: ComparingHistory, fragment: string, options?: Backbone.NavigateOptions) {
+    if (Backbone.History.started && same(this.getFragment(fragment || '').replace(/#.*$/, ''))) return false;
+    return navigate.call(this, fragment, options);
+  };
+  // The history listens with this (bound to it) from its start on, so the routers put it in first.
+  const checkUrl = h.checkUrl;
+  h.checkUrl = (event?: unknown) => {
+    if (!h.iframe && same(h.getFragment())) return false;
+    return checkUrl.call(h, event);
+  };
 }
 
 /** The route's parameters as the handlers get them: decoded, absent ones as null, the query last and raw. */

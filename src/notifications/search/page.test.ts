@@ -79,6 +79,19 @@ describe('Site Search', () => {
     expect(fieldEvents()).toEqual([]);
   });
 
+  it('asks once per keystroke also when the text needs encoding in the route', () => {
+    vi.useFakeTimers();
+    open('search');
+    typeInto('a b/c');
+    expect(world.requestsTo('/vesk/api/SearchPhraseRecent').map((r) => r.query.searchString)).toEqual([
+      'a',
+      'a ',
+      'a b',
+      'a b/',
+      'a b/c',
+    ]);
+  });
+
   it('a new keystroke replaces the pending timer; emptying the field asks for nothing', () => {
     vi.useFakeTimers();
     open('search');

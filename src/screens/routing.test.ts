@@ -1,0 +1,58 @@
+import Backbone from 'backbone';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bindTable, extractParameters, installSafeDecoding } from './routing';
+
+describe('the shared history with safe decoding', () => {
+  let runs: (string | null)[];
+
+  class Router extends Backbone.Router {
+    override initialize(): void {
+      installSafeDecoding();
+      bindTable(this, [['find(/:query)(/)', 'find']]);
+    }
+    protected override _extractParameters(route: RegExp, fragment: string): string[] {
+      return extractParameters(route, fragment) as string[];
+    }
+    find(query: string | null): void {
+      runs.push(query);
+    }
+  }
+
+  beforeEach(() => {
+    runs = [];
+    Backbone.history.stop();
+    Backbone.history.handlers = [];
+    window.location.hash = '#start';
+    new Router();
+    Backbone.history.start({ silent: true });
+  });
+  afterEach(() => {
+    Backbone.history.stop();
+    Backbone.history.handlers = [];
+    window.location.hash = '';
+  });
+
+  const hashChange = () => window.dispatchEvent(new HashChangeEvent('hashchange'));
+
+  it.each([
+    ['plain', 'find/pump'],
+    ['with an encoded space and slash', 'find/a%20b%2Fc'],
+    ['with an encoded percent sign', 'find/100%25'],
+  ])('runs a route once per navigation to a fragment %s', (_case, fragment) => {
+    const options = { trigger: true, replace: true };
+    Backbone.history.navigate(fragment, options);
+    hashChange();
+    Backbone.history.navigate(fragment, options);
+    hashChange();
+    expect(runs).toEqual([decodeURIComponent(fragment.slice('find/'.length))]);
+  });
+
+  it('runs the route of a different fragment, and of one the address changes to', () => {
+    Backbone.history.navigate('find/a%20b', { trigger: true });
+    Backbone.history.navigate('find/a%20c', { trigger: true });
+    window.history.replaceState(null, '', '#find/x%20y');
+    hashChange();
+    hashChange();
+    expect(runs).toEqual(['a b', 'a c', 'x y']);
+  });
+});
