@@ -11,6 +11,7 @@ import { startPlatform } from '../dev/platform/server';
 import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
 import { benchOffline } from './offline';
 import { benchPages } from './pages';
+import { benchSearch } from './search';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const JS_TARGET_KB = 120;
@@ -182,3 +183,6 @@ await benchPages();
 
 // The offline store: the download queue beside a plain fetch, saves, timers and a big transfer's memory.
 await benchOffline();
+
+// Site search: phrase requests per keystroke while a member types, at three typing speeds.
+await benchSearch();

@@ -12,9 +12,9 @@ const PHRASES = '/vesk/api/SearchPhraseRecent';
 const SEARCH = '/vesk/api/SearchKnowledgeObjects';
 const HIT = '/vesk/api/SearchKnowledgeObjects/hit';
 
-async function logIn(page: Page): Promise<void> {
+async function logIn(page: Page, login = 'ada@sorvik.example'): Promise<void> {
   await page.locator('.login-screen #input-username').waitFor();
-  await page.fill('#input-username', 'ada@sorvik.example');
+  await page.fill('#input-username', login);
   await page.fill('#input-password', PASSWORD);
   await page.click('.login-button');
   await page.locator('.login-screen').waitFor({ state: 'detached' });
@@ -72,7 +72,16 @@ describe('site search', () => {
     await keepLocal(context);
     await openShell(page);
     await logIn(page);
+    // The search screens' code loads with their first visit, not with the start page.
+    const chunk = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/searchScreens-[^/]*\.js$/.test(entry.name)),
+      );
+    expect(await chunk()).toBe(false);
     await openSiteSearch(page);
+    expect(await chunk()).toBe(true);
     expect(await emptyText(page)).toBe('Enter a search query.');
     await expect.poll(() => page.evaluate(() => document.activeElement?.className)).toBe('search');
 
@@ -121,6 +130,14 @@ describe('site search', () => {
     expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
     expect(page.url()).toContain('#searchResults/pump');
     expect(unexpected(errors)).toEqual([]);
+
+    // The next member to log in on the device starts with an empty Site Search.
+    await page.tap('#panel > .bar-tab [data-tab="menu"]');
+    await page.tap('#menu-list .menu-logout a');
+    await logIn(page, 'erik@sorvik.example');
+    await openSiteSearch(page);
+    expect(await emptyText(page)).toBe('Enter a search query.');
+    expect(await page.locator('.search-phrase-row').count()).toBe(0);
   });
 
   it('during a rebuild tells the member, polls, and the notice ends when the sync date moves', async () => {

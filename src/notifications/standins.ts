@@ -1,6 +1,6 @@
 // STAND-INS until the notifications work lands: the push module (start and stop) and the member's
-// teams collection that setup and logout take, and the notification, search and dashboard screens
-// the native router opens.
+// teams collection that setup and logout take, and the notification and dashboard screens the
+// native router opens.
 // Each keeps the names and arguments its callers use.
 import Backbone from 'backbone';
 import { app } from '../core/app';
@@ -54,11 +54,9 @@ export class Teams extends Backbone.Collection {
   }
 }
 
-/** The notification, search and dashboard screens the native router opens, by the names it calls them. */
+/** The notification and dashboard screens the native router opens, by the names it calls them. */
 export const pages = {
   notification: placeholder('Notifications'),
-  searchSuggestions: placeholder('Site Search'),
-  searchResults: placeholder('Search Results'),
   dashboard: placeholder('Dashboard', []),
   homepage: placeholder('Dashboard', []),
 };
