@@ -75,7 +75,7 @@ describe('the frame message bridge', () => {
     expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Inbox');
   });
 
-  it('says at once that storing a lesson and sharing an album are not available in this version', async () => {
+  it('queues the lesson a page asks to store, and says at once that sharing an album is not available', async () => {
     const { page } = await browser.newPage({ hasTouch: true });
     await openShell(page);
     await logIn(page);
@@ -85,7 +85,7 @@ describe('the frame message bridge', () => {
     await send(frame, 'download');
     await expect
       .poll(() => toasts.allTextContents())
-      .toContain('Storing lessons for offline use is not available in this version.');
+      .toContain('The file has been added to the download queue');
 
     await page.evaluate(() => (window.location.hash = '#photoalbum/77'));
     await framed(page, '/v25/mobile/photoalbum/', 'photoalbum');

@@ -6,7 +6,6 @@ import { getLogger } from '../core/logging';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { resetPlatform } from '../platform/registry';
 import { createMessenger } from './messenger';
-import { standInOfflineStore } from '../offline/standins';
 import {
   menuNavigate,
   navigate,
@@ -318,7 +317,11 @@ describe('openLesson', () => {
   const queued = { id: 3, lessonID: 44, filePath: '/541922/44_q.pdf', type: 'pdf', updateStatus: 'queued' };
   const pathless = { id: 4, lessonID: 45, type: 'pdf', updateStatus: 'current' };
   beforeEach(() => {
-    app.offline = standInOfflineStore({ 1: pdf, 2: video, 3: queued, 4: pathless });
+    const records: Record<string, Record<string, unknown>> = { 1: pdf, 2: video, 3: queued, 4: pathless };
+    app.offline = {
+      findFileByLesson: (lessonID: unknown) =>
+        Object.values(records).find((record) => String(record.lessonID) === String(lessonID)),
+    };
   });
 
   const viewer = (id: string) => [['open:link', expect.stringMatching(new RegExp('#/viewer/' + id + '$'))]];

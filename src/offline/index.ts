@@ -1,10 +1,12 @@
-// The offline library and training feature. Until it lands its install puts the stand-ins in place:
-// the member's offline store set-up and the offline screens of the native route table.
+// The offline library and training feature: the member's offline store set-up at every setup, the
+// download request, and until the screens land, stand-ins of the offline screens of the native route
+// table.
 import { app } from '../core/app';
 import { releaseAtShutdown } from '../core/startupServices';
 import { Listeners } from '../hub/listeners';
 import { PerVisit, type RouteRegistration, registerRoutes, screens } from '../screens/routing';
-import { LocalFilesView, installStandins, pages } from './standins';
+import { installOfflineStore } from './setup';
+import { LocalFilesView, pages } from './standins';
 
 const visits = new PerVisit();
 
@@ -37,5 +39,5 @@ export const offlineRoutes: RouteRegistration = {
 export function install(): void {
   registerRoutes('native', offlineRoutes);
   releaseAtShutdown('lesson');
-  installStandins(Listeners.offlineFiles);
+  installOfflineStore(Listeners.offlineFiles);
 }
