@@ -61,7 +61,7 @@ export class LoginView extends Backbone.View<Login> {
   }
 
   override initialize(): void {
-    const model = this.model!;
+    const model = this.model;
     this.listenTo(model, 'login:success', this.success);
     this.listenTo(model, 'login:invalid', this.invalid);
     this.listenTo(model, 'login:failure', this.failure);
@@ -73,7 +73,7 @@ export class LoginView extends Backbone.View<Login> {
   /** Draws the whole screen again; without data it shows no message. */
   override render(options?: LoginRenderOptions): this {
     const data = options?.data ?? { message: undefined };
-    const attributes = this.model!.toJSON();
+    const attributes = this.model.toJSON();
     this.$el.html(
       template({
         ...attributes,
@@ -96,7 +96,7 @@ export class LoginView extends Backbone.View<Login> {
   }
 
   userLogin(): void {
-    this.model!.set('login', this.field('#input-username'));
+    this.model.set('login', this.field('#input-username'));
     this.login();
   }
 
@@ -104,7 +104,7 @@ export class LoginView extends Backbone.View<Login> {
     this.showBusy();
     // The typed domain is sent only once a -225 reply has asked for one.
     const domain = app.useLoginDomain ? this.field('#input-domain') : undefined;
-    this.model!.checkLogin(this.field('#input-password'), domain);
+    this.model.checkLogin(this.field('#input-password'), domain);
   }
 
   loginKey(event: JQuery.KeyUpEvent): void {
@@ -117,18 +117,18 @@ export class LoginView extends Backbone.View<Login> {
 
   startSendRecoveryEmail(): void {
     const address = this.field('#input-recovery-email');
-    this.model!.set({ recoveryEmail: address, recoveryEmailErrorMsg: '' });
-    this.model!.sendRecoveryEmail(address);
+    this.model.set({ recoveryEmail: address, recoveryEmailErrorMsg: '' });
+    this.model.sendRecoveryEmail(address);
   }
 
   resetRecoverEmailState(): void {
-    this.model!.set({ recoveryEmail: '', recoveryEmailStatus: '', recoveryEmailErrorMsg: '' });
+    this.model.set({ recoveryEmail: '', recoveryEmailStatus: '', recoveryEmailErrorMsg: '' });
     this.render();
   }
 
   toggleShowRecoveryEmailForm(): void {
-    const showEmailRecovery = !this.model!.get('showEmailRecovery');
-    this.model!.set('showEmailRecovery', showEmailRecovery);
+    const showEmailRecovery = !this.model.get('showEmailRecovery');
+    this.model.set('showEmailRecovery', showEmailRecovery);
     this.render({ data: { showEmailRecovery, message: undefined } });
   }
 

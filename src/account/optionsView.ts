@@ -103,7 +103,7 @@ export class OptionsView extends Backbone.View<Options> {
   }
 
   override render(): this {
-    const data = optionsScreenData(this.model!);
+    const data = optionsScreenData(this.model);
     this.shown = { token: data.token, uuid: data.uuid };
     this.$el.html(template({ ...data, rows: rowsOf(data) }));
     return this;
@@ -115,7 +115,7 @@ export class OptionsView extends Backbone.View<Options> {
     const name = String(toggle.data('option')) as OptionSwitch;
     const on = !toggle.hasClass('active');
     toggle.toggleClass('active', on).attr('aria-checked', String(on));
-    const options = this.model!;
+    const options = this.model;
     // A switch drawn from the device store may show what the model does not hold; the tap still has to
     // reach the store, so the model first takes the state the member saw.
     if (options.get(name) === on) options.set(name, !on, { silent: true });
@@ -133,7 +133,7 @@ export class OptionsView extends Backbone.View<Options> {
 
   domainInput(event: JQuery.TriggeredEvent): void {
     const value = Backbone.$(event.currentTarget).val();
-    this.model!.set('loginDomain', value === undefined || value === null ? '' : String(value));
+    this.model.set('loginDomain', value === undefined || value === null ? '' : String(value));
   }
 
   showToken(): void {
@@ -145,7 +145,7 @@ export class OptionsView extends Backbone.View<Options> {
   }
 
   sendState(): void {
-    this.model!.sendState();
+    this.model.sendState();
   }
 }
 

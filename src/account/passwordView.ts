@@ -28,9 +28,9 @@ export class PasswordView extends Backbone.View<Login> {
   }
 
   override initialize(): void {
-    this.listenTo(this.model!, 'login:invalid', this.invalid);
-    this.listenTo(this.model!, 'login:failure', this.failure);
-    this.listenTo(this.model!, 'login:success', this.ready);
+    this.listenTo(this.model, 'login:invalid', this.invalid);
+    this.listenTo(this.model, 'login:failure', this.failure);
+    this.listenTo(this.model, 'login:success', this.ready);
   }
 
   override render(): this {
@@ -88,7 +88,7 @@ export class PasswordView extends Backbone.View<Login> {
       return;
     }
     this.sending = true;
-    this.model!.changePassword(
+    this.model.changePassword(
       this.value('input-current-password'),
       this.value('input-new-password'),
       this.value('input-confirm-password'),

@@ -212,12 +212,12 @@ export class UserInfoView extends Backbone.View<UserInfo> {
   override initialize(): void {
     // Made per showing: it goes when its screen leaves.
     ownView(this.el, this);
-    this.listenTo(this.model!, 'sync error', this.render);
+    this.listenTo(this.model, 'sync error', this.render);
     this.render();
   }
 
   override render(): this {
-    const person = this.model!.attributes as Fields;
+    const person = this.model.attributes as Fields;
     if (person.isLoading) {
       this.$el.html(renderLoading({ text: LOADING_TEXT }));
       return this;
@@ -253,7 +253,7 @@ export class UserInfoView extends Backbone.View<UserInfo> {
 
   openWebsite(event?: JQuery.TriggeredEvent): void {
     event?.preventDefault();
-    const address = websiteAddress(this.model!.get('website'));
+    const address = websiteAddress(this.model.get('website'));
     if (address) app.messenger?.trigger('open:link', address);
   }
 }

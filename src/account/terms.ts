@@ -122,21 +122,21 @@ export class TermsView extends Backbone.View<Terms> {
   }
 
   override initialize(): void {
-    this.listenTo(this.model!, 'change', this.draw);
-    this.listenTo(this.model!, 'accept:fail', this.enable);
-    this.listenTo(this.model!, 'accept:success', this.accepted);
+    this.listenTo(this.model, 'change', this.draw);
+    this.listenTo(this.model, 'accept:fail', this.enable);
+    this.listenTo(this.model, 'accept:success', this.accepted);
   }
 
   /** A showing: the member's state from the current store, a fresh policy request, then the screen. */
   override render(): this {
-    this.model!.reload();
+    this.model.reload();
     this.draw();
-    this.model!.fetch({ data: { sessionKey: app.sessionKey } });
+    this.model.fetch({ data: { sessionKey: app.sessionKey } });
     return this;
   }
 
   draw(): this {
-    const { policyText, termsAcceptDate } = this.model!.attributes;
+    const { policyText, termsAcceptDate } = this.model.attributes;
     this.$el.html(template({ hasPolicy: present(policyText), accepted: present(termsAcceptDate) }));
     this.$('.terms-policy').html(policyMarkup(policyText));
     return this;
@@ -146,7 +146,7 @@ export class TermsView extends Backbone.View<Terms> {
     const button = Backbone.$(event.currentTarget);
     if (button.prop('disabled')) return;
     button.prop('disabled', true).removeClass('btn-outlined').text('Accepted');
-    this.model!.accept(app.sessionKey).fail(() => this.enable());
+    this.model.accept(app.sessionKey).fail(() => this.enable());
   }
 
   /** The Accept control as it was before the tap, for another try. */

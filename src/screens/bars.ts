@@ -77,7 +77,7 @@ export class BarNavView extends Backbone.View<BarNavModel> {
 
   override render(): this {
     tearDownAll(this.icons);
-    const model = this.model!;
+    const model = this.model;
     this.el.innerHTML = barNavTemplate({ title: model.get('title') ?? '', logo: !app.isSmall });
     const logo = this.el.querySelector('.header-logo');
     const previousTitle: string = model.get('previousTitle') ?? '';

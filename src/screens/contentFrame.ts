@@ -47,13 +47,13 @@ export class WebView extends Backbone.View<Web, HTMLIFrameElement> {
   override initialize(): void {
     this.loadToken = 0;
     this.loadListener = () => this.frameLoad();
-    this.listenTo(this.model!, 'change:href', this.navigate);
+    this.listenTo(this.model, 'change:href', this.navigate);
     this.el.addEventListener('load', this.loadListener);
   }
 
   /** Completes the model's address and loads it, once the session cookie has been set. */
   override render(): this {
-    const model = this.model!;
+    const model = this.model;
     const cookie = typeof app.setCookies === 'function' ? (app.setCookies() as Settling) : undefined;
     let href = String(model.get('href') ?? '');
     const fix = new RouterFix(href);

@@ -28,7 +28,7 @@ export class LogView extends Backbone.View<Backbone.Model> {
   }
 
   override render(): this {
-    const record = this.model!.attributes as Partial<StoredLogRecord>;
+    const record = this.model.attributes as Partial<StoredLogRecord>;
     const levelStr = text(record.level?.levelStr);
     // Letters only: the level name becomes part of a class name, which must not carry anything else.
     this.el.className = 'table-view-cell log-' + levelStr.toLowerCase().replace(/[^a-z]/g, '');

@@ -47,7 +47,7 @@ describe('emptiable', () => {
   it('uses the view’s own empty view with its query model, under the named members', () => {
     const Empty = Backbone.View.extend({
       render(this: Backbone.View) {
-        this.el.textContent = 'No results for ' + this.model!.get('query');
+        this.el.textContent = 'No results for ' + this.model.get('query');
         return this;
       },
     });

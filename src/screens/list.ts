@@ -10,6 +10,62 @@ export { EmptyView, ScrollView, ViewState } from './listViews';
 /** A view definition: members, methods and the `events` map, before `Backbone.View.extend`. */
 export type ViewDefinition = Record<string, any>;
 
+/** What `emptiable` adds: the empty view shown while the collection is empty (`EmptyView` may name another). */
+export interface Emptiable {
+  EmptyView?: typeof EmptyView;
+  _emptyView?: EmptyView;
+}
+
+/** What `scrollable` adds: the scroll container and the page it has drawn up to. */
+export interface Scrollable {
+  _scrollView: ScrollView;
+  _pageIndex: number;
+  /** Draws the next page of items; gives how many it drew. */
+  _addPage(): number;
+  _nearEnd(): boolean;
+  _pageCheck(): void;
+  /** Draws pages until the container is filled or the list ends. */
+  _fillPages(): void;
+}
+
+/** A press: where the finger or the pointer is on the page. */
+export /** What `holdable` adds: the long press over mouse and touch, and the guard that drops its click. */
+interface Holdable {
+  location?: { x: number; y: number };
+  timestamp?: number;
+  pressTimer?: number;
+  _held?: boolean;
+  _swallowClickUntil?: number;
+  _holdPress(point: Point): void;
+  _holdFire(point: Point): void;
+  _holdMove(point: Point | undefined): void;
+  _holdRelease(event: { preventDefault(): void }): void;
+  _holdGuard(): void;
+  _holdMouseDown(event: unknown): void;
+  _holdMouseMove(event: unknown): void;
+  _holdTouchStart(event: unknown): void;
+  _holdTouchMove(event: unknown): void;
+  _holdEnd(event: unknown): void;
+}
+
+export type SwipeDirection = 'left' | 'right' | 'up' | 'down' | 'none';
+
+/** What `swipeable` adds: the distances and the time that make a swipe, and its touch handlers. */
+export interface Swipeable {
+  threshold: number;
+  restraint: number;
+  allowedTime: number;
+  startX?: number;
+  startY?: number;
+  startTime?: number;
+  _handleswipe(direction: SwipeDirection): unknown;
+  _swipeStart(event: unknown): void;
+  _swipeEnd(event: unknown): void;
+}
+
+/** A behaviour's callback: a function, or the name of a method of the definition. */
+export type ListCallback<F> = F | string;
+
 export const TIMER_DELAY = 550;
 export const MOVEMENT_MAXIMUM = 5;
 export const PAGE_SIZE = 25;
@@ -52,13 +108,17 @@ export interface EmptiableOptions {
 }
 
 /** While the view's collection is empty (or missing), its element shows the empty view instead. */
-export function emptiable(definition: ViewDefinition, options: EmptiableOptions = {}): ViewDefinition {
+export function emptiable<D extends ViewDefinition>(
+  definition: D,
+  options: EmptiableOptions = {},
+): D & Emptiable {
   const renderName = options.render ?? 'render';
   const collectionName = options.collection ?? 'collection';
-  const ownRender = definition[renderName];
+  const target: ViewDefinition = definition;
+  const ownRender = target[renderName];
   if (typeof ownRender !== 'function') invalid();
 
-  definition[renderName] = function (this: any, ...args: unknown[]) {
+  target[renderName] = function (this: any, ...args: unknown[]) {
     this._emptyView?.teardown();
     this._emptyView = undefined;
     const collection = Object.prototype.hasOwnProperty.call(this, collectionName)
@@ -76,7 +136,7 @@ export function emptiable(definition: ViewDefinition, options: EmptiableOptions 
     this.el.appendChild(empty.render().el);
     return this;
   };
-  return definition;
+  return definition as D & Emptiable;
 }
 
 export interface ScrollableOptions {
@@ -90,7 +150,11 @@ export interface ScrollableOptions {
  * Puts the list into its own scroll container and draws its items page by page: the first page at
  * render, the next whenever the member scrolls near the end, until a page comes back short.
  */
-export function scrollable(definition: ViewDefinition, options: ScrollableOptions = {}): ViewDefinition {
+export function scrollable<D extends ViewDefinition>(
+  given: D,
+  options: ScrollableOptions = {},
+): D & Scrollable {
+  const definition: ViewDefinition = given;
   const renderName = options.render ?? 'render';
   const initializeName = options.initialize ?? 'initialize';
   const renderItemName = options.renderItem ?? 'renderItem';
@@ -159,7 +223,7 @@ export function scrollable(definition: ViewDefinition, options: ScrollableOption
     }
   };
 
-  return definition;
+  return given as D & Scrollable;
 }
 
 interface Point {
@@ -173,7 +237,11 @@ function firstTouch(event: any, list: 'touches' | 'changedTouches'): Point | und
 }
 
 /** A press held 550 ms without moving calls `callback` with the press data; the tap after it is dropped. */
-export function holdable(definition: ViewDefinition, callback?: unknown): ViewDefinition {
+export function holdable<D extends ViewDefinition>(
+  given: D,
+  callback?: ListCallback<(point: Point) => unknown>,
+): D & Holdable {
+  const definition: ViewDefinition = given;
   const onHold = lookUp(definition, callback);
 
   definition._holdPress = function (this: any, point: Point): void {
@@ -259,13 +327,15 @@ export function holdable(definition: ViewDefinition, callback?: unknown): ViewDe
     touchmove: '_holdTouchMove',
     touchend: '_holdEnd',
   });
-  return definition;
+  return given as D & Holdable;
 }
 
-export type SwipeDirection = 'left' | 'right' | 'up' | 'down' | 'none';
-
 /** A quick touch reports its direction to `callback`; over `holdable` it also drives the long press. */
-export function swipeable(definition: ViewDefinition, callback?: unknown): ViewDefinition {
+export function swipeable<D extends ViewDefinition>(
+  given: D,
+  callback?: ListCallback<(direction: SwipeDirection) => unknown>,
+): D & Swipeable {
+  const definition: ViewDefinition = given;
   const onSwipe = lookUp(definition, callback);
   definition.threshold = 150;
   definition.restraint = 100;
@@ -301,5 +371,5 @@ export function swipeable(definition: ViewDefinition, callback?: unknown): ViewD
   };
 
   mergeEvents(definition, { touchstart: '_swipeStart', touchend: '_swipeEnd' });
-  return definition;
+  return given as D & Swipeable;
 }

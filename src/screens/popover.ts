@@ -38,7 +38,7 @@ export class PopoverItemView extends Backbone.View<Backbone.Model> {
   }
 
   override render(): this {
-    const row = this.model!.toJSON();
+    const row = this.model.toJSON();
     this.el.innerHTML = popoverItemTemplate({
       iconClass: itemIconClass(row.className, row.icon),
       src: isEmpty(row.src) ? '' : row.src,
@@ -48,7 +48,7 @@ export class PopoverItemView extends Backbone.View<Backbone.Model> {
   }
 
   onTap(): void {
-    this.trigger('click', this.model!.toJSON());
+    this.trigger('click', this.model.toJSON());
   }
 }
 
@@ -83,7 +83,7 @@ export class PopoverView extends Backbone.View<Popover> {
       this.el.style.left = opts.location.left + 'px';
       if (opts.location.top > 300) this.el.classList.add('above');
     }
-    const model = this.model!;
+    const model = this.model;
     const source = model.get('collection');
     if (source instanceof Backbone.Collection) {
       model.set('items', new Backbone.Collection(this.rowsOf(source)), { silent: true });
@@ -94,7 +94,7 @@ export class PopoverView extends Backbone.View<Popover> {
   }
 
   items(): Backbone.Collection {
-    return this.model!.get('items');
+    return this.model.get('items');
   }
 
   // A row is a copy of the source item with each mapped field filled from its attribute, or with the
@@ -116,7 +116,7 @@ export class PopoverView extends Backbone.View<Popover> {
 
   override render(): this {
     this.dropRows();
-    const model = this.model!;
+    const model = this.model;
     this.el.innerHTML = popoverTemplate({
       title: model.get('title') ?? '',
       subtitle: model.get('subtitle') ?? '',

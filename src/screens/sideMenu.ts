@@ -247,18 +247,18 @@ export class MenuItemView extends Backbone.View<MenuItem> {
   }
 
   override render(): this {
-    const icon = String(this.model!.get('iconPath') ?? '');
+    const icon = String(this.model.get('iconPath') ?? '');
     this.el.innerHTML = menuItemTemplate({ hasIcon: icon !== '' });
     const image = this.el.querySelector<HTMLImageElement>('img.menu-item-icon');
     if (image) image.src = icon;
     const name = this.el.querySelector('.menu-item-name');
-    if (name) name.textContent = String(this.model!.get('displayName') ?? '');
+    if (name) name.textContent = String(this.model.get('displayName') ?? '');
     return this;
   }
 
   linkNavigate(): void {
-    const owner = this.model!.collection as MenuItems | undefined;
-    app.messenger?.trigger('menu:navigate', this.model!.toJSON(), owner?.menuItemInfos);
+    const owner = this.model.collection as MenuItems | undefined;
+    app.messenger?.trigger('menu:navigate', this.model.toJSON(), owner?.menuItemInfos);
   }
 }
 

@@ -105,13 +105,13 @@ export class SearchSuggestionView extends Backbone.View<SearchSuggestion> {
   }
 
   override render(): this {
-    this.el.innerHTML = suggestionTemplate({ searchQuery: text(this.model!.get('searchQuery')) });
+    this.el.innerHTML = suggestionTemplate({ searchQuery: text(this.model.get('searchQuery')) });
     return this;
   }
 
   onTap(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    showResultsOf(text(this.model!.get('searchQuery')));
+    showResultsOf(text(this.model.get('searchQuery')));
   }
 }
 
@@ -197,7 +197,7 @@ export class SearchResultView extends Backbone.View<SearchResult> {
   }
 
   override render(): this {
-    const face = rowFace(this.model!.attributes);
+    const face = rowFace(this.model.attributes);
     this.el.innerHTML = resultTemplate({ ...face, hasThumb: face.thumb !== undefined });
     const link = this.el.querySelector('a')!;
     if (face.target) link.href = face.target;
@@ -212,7 +212,7 @@ export class SearchResultView extends Backbone.View<SearchResult> {
   /** Opens the result (its link when it has one, else the lesson), then tells the server of the hit. */
   onTap(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    const row = this.model!;
+    const row = this.model;
     row.set('isNew', false);
     const target = rowTarget(row.attributes);
     if (target) raise('open:link', target);
