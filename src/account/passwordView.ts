@@ -88,11 +88,13 @@ export class PasswordView extends Backbone.View<Login> {
       return;
     }
     this.sending = true;
-    this.model.changePassword(
-      this.value('input-current-password'),
-      this.value('input-new-password'),
-      this.value('input-confirm-password'),
-    ).fail(() => this.ready());
+    this.model
+      .changePassword(
+        this.value('input-current-password'),
+        this.value('input-new-password'),
+        this.value('input-confirm-password'),
+      )
+      .fail(() => this.ready());
   }
 
   private invalid(error: InvalidLogin): void {
