@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import { precompiledTemplates } from './build/templates.ts';
 import { emojiSvg } from './build/emojiSvg.ts';
+import { icons } from './build/icons.ts';
 import { vendorAliases } from './build/vendor.ts';
 import { pageFakes } from './build/pageFakes.ts';
 
@@ -12,7 +13,7 @@ export default defineConfig(({ command }) => ({
   root,
   base: './',
   envPrefix: 'ZOLVA_',
-  plugins: [precompiledTemplates(), emojiSvg(), pageFakes(process.env.ZOLVA_PAGE_FAKES === 'true')],
+  plugins: [precompiledTemplates(), emojiSvg(), icons(), pageFakes(process.env.ZOLVA_PAGE_FAKES === 'true')],
   // Only the built pages: the unit tests take the libraries as Node resolves them, one copy each.
   resolve: command === 'build' ? { alias: vendorAliases } : {},
   publicDir: fileURLToPath(new URL('./public', import.meta.url)),

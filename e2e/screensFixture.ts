@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { precompiledTemplates } from '../build/templates';
+import { icons } from '../build/icons';
 
 export const SCREENS_PATH = '/screens-fixture/';
 
@@ -13,7 +14,7 @@ export async function buildScreensFixture(wwwDir: string): Promise<string> {
     root: fileURLToPath(new URL('./fixtures/screens', import.meta.url)),
     base: './',
     logLevel: 'warn',
-    plugins: [precompiledTemplates()],
+    plugins: [precompiledTemplates(), icons()],
     build: { outDir: path.join(wwwDir, SCREENS_PATH), emptyOutDir: true, target: 'es2020' },
   });
   return SCREENS_PATH;

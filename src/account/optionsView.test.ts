@@ -60,6 +60,16 @@ describe('options screen switches', () => {
     expect(localStorage.getItem(':' + key)).toBe('false');
   });
 
+  it('a tap on the label of a switch flips it, as a tap on the switch does', () => {
+    const view = show();
+    view.$('.option-showDomain .option-label').trigger('click');
+    expect(toggle(view, 'showDomain').hasClass('active')).toBe(true);
+    expect(toggle(view, 'showDomain').attr('aria-checked')).toBe('true');
+    expect(localStorage.getItem(':showDomain')).toBe('true');
+    toggle(view, 'showDomain').trigger('click');
+    expect(toggle(view, 'showDomain').hasClass('active')).toBe(false);
+  });
+
   it('a switch stored on reads on after a restart, and its first tap stores off', () => {
     localStorage.setItem(':showDomain', 'true');
     const device = new Config('');

@@ -85,7 +85,8 @@ export class OptionsView extends Backbone.View<Options> {
   override preinitialize(): void {
     this.className = 'options-screen';
     this.events = {
-      'click .toggle': 'flip',
+      // The whole row is the switch's target, its label included.
+      'click .option-switch': 'flip',
       'keyup .login-domain': 'domainKey',
       // Typing, pasting and any other edit of the field: "input" covers them all.
       'input .login-domain': 'domainInput',
@@ -111,7 +112,7 @@ export class OptionsView extends Backbone.View<Options> {
 
   /** A switch tap: the switch flips and its option takes the switch's new state. */
   flip(event: JQuery.TriggeredEvent): void {
-    const toggle = Backbone.$(event.currentTarget);
+    const toggle = Backbone.$(event.currentTarget).find('.toggle');
     const name = String(toggle.data('option')) as OptionSwitch;
     const on = !toggle.hasClass('active');
     toggle.toggleClass('active', on).attr('aria-checked', String(on));

@@ -10,6 +10,7 @@ import {
   ProfileView,
   UserInfo,
   UserInfoView,
+  NO_CARD_TEXT,
   cardMarkup,
   installBusinessCard,
   member,
@@ -379,7 +380,7 @@ describe('person information', () => {
     expect(opened).toEqual(['http://sorvik.example']);
   });
 
-  it('a website that is no web address shows as text only; a missing birth date leaves the row empty', () => {
+  it('a website that is no web address shows as text only; a missing birth date leaves the row out', () => {
     const { view } = showPerson();
     personRequest().respond(
       200,
@@ -387,7 +388,20 @@ describe('person information', () => {
     );
     expect(view.$('.user-website-link')).toHaveLength(0);
     expect(view.$('.user-website').text().trim()).toBe('javascript:window.__hostile=1');
-    expect(view.$('.user-birthday').text().trim()).toBe('');
+    expect(view.$('.user-birthday')).toHaveLength(0);
+  });
+
+  it('a picture that fails to load leaves the drawn placeholder, and one that loads covers it', () => {
+    const { view } = showPerson();
+    personRequest().respond(200, envelope(0, '', { person: PERSON }));
+    const picture = () => view.el.querySelector<HTMLImageElement>('.user-avatar > img.user-picture');
+    expect(view.$('.user-avatar > .icon-user')).toHaveLength(1);
+    picture()!.dispatchEvent(new Event('error'));
+    expect(picture()).toBeNull();
+    expect(view.$('.user-avatar > .icon-user')).toHaveLength(1);
+    view.render();
+    picture()!.dispatchEvent(new Event('load'));
+    expect(picture()!.classList.contains('loaded')).toBe(true);
   });
 
   it('without a preferred membership the preferred team is empty', () => {
@@ -435,11 +449,11 @@ describe('member page', () => {
     expect(document.querySelector('.pure-g')).toBeNull();
   });
 
-  it('without a business-card component shows the empty page', () => {
+  it('without a business-card component says that the card cannot be shown', () => {
     vi.useFakeTimers();
     document.body.innerHTML = '<div id="panel"><div class="content main"></div></div>';
     member('42');
     vi.runAllTimers();
-    expect(document.querySelector('.content-white.full-height')?.childNodes).toHaveLength(0);
+    expect(document.querySelector('.content-white.full-height .empty-state')?.textContent).toBe(NO_CARD_TEXT);
   });
 });

@@ -12,11 +12,13 @@ import { getBirthDay, getMemberThumbnail } from '../core/fetchers';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import { sanitize, tapMarkupLink } from '../core/sanitize';
+import { revealAvatars } from '../screens/avatar';
 import { ownView } from '../screens/disposal';
 import { Icons } from '../screens/icons';
 import { Page } from '../screens/page';
 import { screens } from '../screens/routing';
 import { Transition } from '../screens/transition';
+import renderEmpty from '../tpl/emptyState.html?tpl';
 import renderLoading from '../tpl/loading.html?tpl';
 import renderProfile from '../tpl/profile.html?tpl';
 import renderTeamMemberships from '../tpl/teamMemberships.html?tpl';
@@ -153,6 +155,7 @@ export class ProfileView extends Backbone.View<Profile> {
         teams: teamLinks(a.TeamMemberships, 'TeamID', 'TeamName'),
       }),
     );
+    revealAvatars(this.el);
     return this;
   }
 }
@@ -248,6 +251,7 @@ export class UserInfoView extends Backbone.View<UserInfo> {
         personal,
       }) + renderTeamMemberships({ teams: teamLinks(person.teamMemberships, 'TeamID', 'teamName') }),
     );
+    revealAvatars(this.el);
     return this;
   }
 
@@ -280,6 +284,8 @@ export function personInfoView(personID: string): UserInfoView {
 
 // ---- Member page -----------------------------------------------------------------------------------
 
+export const NO_CARD_TEXT = "This member's card can't be shown in this version of the app.";
+
 /** Makes the platform's business-card component for a member; the component library provides it. */
 export type BusinessCardFactory = (props: { userID: string }) => unknown;
 
@@ -311,7 +317,11 @@ export function member(memberID: unknown): void {
   Transition.page(description.data, {
     ...description.options,
     complete: () => {
-      if (!businessCard) return log().debug('no business card component in this version');
+      if (!businessCard) {
+        log().debug('no business card component in this version');
+        inner.innerHTML = renderEmpty({ text: NO_CARD_TEXT });
+        return;
+      }
       page.render(businessCard({ userID: text(memberID) }), inner);
     },
   });

@@ -1,7 +1,7 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
-import { BarNavView, BarNavModel, BarTabDefault, buildOfflineTabBar } from './bars';
+import { BarNavView, BarNavModel, BarTabDefault, buildOfflineTabBar, selectedTab } from './bars';
 import { badgeModel, mountPanel, saveApp } from './panelFixture';
 
 let restore: () => void;
@@ -65,6 +65,84 @@ describe('default tab bar', () => {
     badge.set('inbox', 4);
     expect(inbox().getAttribute('data-badge')).toBe('4');
     expect(item(view, '#notification').querySelector('.icon-bell')).not.toBeNull();
+  });
+
+  it('shows the notification count on its tab as the menu does', () => {
+    const badge = badgeModel(0);
+    const view = tabBar(badge);
+    badge.set('notifications', 5);
+    const bell = item(view, '#notification').querySelector('.icon-bell')!;
+    expect(bell.classList.contains('badge1')).toBe(true);
+    expect(bell.getAttribute('data-badge')).toBe('5');
+  });
+
+  it('marks the tab of the current fragment as selected, and follows the fragment while it stays', () => {
+    window.location.hash = '#notification';
+    const view = tabBar();
+    const selected = () =>
+      Array.from(view.el.querySelectorAll('.tab-item.active'), (a) =>
+        (a as HTMLElement).getAttribute('href'),
+      );
+    expect(selected()).toEqual(['#notification']);
+    expect(item(view, '#notification').getAttribute('aria-current')).toBe('page');
+    const change = (hash: string) => {
+      const oldURL = window.location.href;
+      window.location.hash = hash;
+      window.dispatchEvent(new HashChangeEvent('hashchange', { oldURL, newURL: window.location.href }));
+    };
+    change('#options');
+    expect(selected()).toEqual([]);
+    expect(item(view, '#notification').hasAttribute('aria-current')).toBe(false);
+    change('#home');
+    expect(selected()).toEqual(['#home']);
+    // Once torn down it no longer follows the fragment.
+    view.remove();
+    change('#inbox');
+    expect(selected()).toEqual(['#home']);
+  });
+});
+
+describe('selected tab', () => {
+  const TABS = ['#home', '#inbox', '#notification'];
+  it.each([
+    ['its own fragment', [['#inbox', 0]], '#inbox'],
+    ['the empty fragment as home', [['', 0]], '#home'],
+    [
+      'a tab route moving on to its web page at once',
+      [
+        ['#inbox', 0],
+        ['#web/Inbox', 200],
+      ],
+      '#inbox',
+    ],
+    [
+      'a web page long after the tab',
+      [
+        ['#inbox', 0],
+        ['#web/Knowledge%20Base', 5000],
+      ],
+      undefined,
+    ],
+    [
+      'a web page reached from a screen of no tab',
+      [
+        ['#options', 0],
+        ['#web/Calendar', 100],
+      ],
+      undefined,
+    ],
+    [
+      'a fragment of no tab',
+      [
+        ['#home', 0],
+        ['#options', 100],
+      ],
+      undefined,
+    ],
+  ] as const)('%s', (_name, steps, want) => {
+    let got: string | undefined;
+    for (const [hash, at] of steps) got = selectedTab(TABS, 'http://app.test/' + hash, 1000000 + at);
+    expect(got).toBe(want);
   });
 });
 

@@ -150,8 +150,93 @@ class BarHeaderSecondaryBase extends Backbone.View {
 export class BarHeaderSecondaryFilter extends BarHeaderSecondaryBase {}
 export class BarHeaderSecondarySearch extends BarHeaderSecondaryBase {}
 
+// Which tab is the current screen's. A tab's own fragment marks it; the home, inbox and teamboard routes
+// then show their platform page under a "web/..." fragment of its own, which keeps the tab that led
+// there marked when it follows within a moment. Any other fragment marks no tab.
+const WEB_PAGE = /^#web\//;
+const REDIRECT_MS = 1500;
+let lastTab: { href: string; at: number } | undefined;
+
+function fragmentOf(url: string): string {
+  const at = url.indexOf('#');
+  const hash = at < 0 ? '' : url.slice(at);
+  // The empty fragment is the home route.
+  return hash === '' || hash === '#' ? '#home' : hash;
+}
+
+/** The link of the tab that stands for the screen at `hash`, among `hrefs`, if any. */
+export function selectedTab(hrefs: readonly string[], hash: string, now = Date.now()): string | undefined {
+  const fragment = fragmentOf(hash);
+  if (hrefs.includes(fragment)) {
+    lastTab = { href: fragment, at: now };
+    return fragment;
+  }
+  if (WEB_PAGE.test(fragment) && lastTab && now - lastTab.at < REDIRECT_MS && hrefs.includes(lastTab.href))
+    return lastTab.href;
+  lastTab = undefined;
+  return undefined;
+}
+
+/** Marks the tab of the current screen as selected, and only that one. */
+export function markCurrentTab(bar: HTMLElement, hash = window.location.hash): void {
+  const items = Array.from(bar.querySelectorAll<HTMLElement>('.tab-item'));
+  const selected = selectedTab(
+    items.map((item) => item.getAttribute('href') ?? '').filter((href) => href !== ''),
+    hash,
+  );
+  for (const item of items) {
+    const current = selected !== undefined && item.getAttribute('href') === selected;
+    item.classList.toggle('active', current);
+    if (current) item.setAttribute('aria-current', 'page');
+    else item.removeAttribute('aria-current');
+  }
+}
+
+// Every tab's link, of the default and the offline bars.
+const TAB_LINKS = [
+  '#home',
+  '#inbox',
+  '#teamboard',
+  '#notification',
+  '#options',
+  '#offline/library',
+  '#offline/training',
+];
+let tracking = false;
+
+// The fragment a tab leads to is noted however the member got there (a tab, a menu row, a link), also
+// while the bar on screen is being replaced by the route that fragment runs. The address is read from
+// the event, since that route may already have moved on to its web page.
+function trackTabs(): void {
+  if (tracking) return;
+  tracking = true;
+  window.addEventListener('hashchange', (event) => void selectedTab(TAB_LINKS, event.newURL));
+}
+
+// A tab bar can stay on screen across routes: its selected tab follows the fragment.
+class TabBar extends Backbone.View<any, any> {
+  override initialize(): void {
+    trackTabs();
+    this.onHashChange = this.onHashChange.bind(this);
+    window.addEventListener('hashchange', this.onHashChange);
+  }
+
+  onHashChange(event: HashChangeEvent): void {
+    markCurrentTab(this.el, event.newURL || window.location.hash);
+  }
+
+  markCurrent(): void {
+    markCurrentTab(this.el);
+  }
+
+  override remove(): this {
+    window.removeEventListener('hashchange', this.onHashChange);
+    return super.remove();
+  }
+}
+
 /** The default tab bar, drawn from the unread counts and again on every change of them. */
-export class BarTabDefault extends Backbone.View {
+export class BarTabDefault extends TabBar {
   override preinitialize(): void {
     this.tagName = 'nav';
     this.className = 'bar bar-tab domain-color keyboard-hidden';
@@ -159,12 +244,20 @@ export class BarTabDefault extends Backbone.View {
   }
 
   override initialize(): void {
+    super.initialize();
     if (this.model) this.listenTo(this.model, 'change', this.render);
   }
 
   override render(): this {
-    const inbox = this.model?.get('inbox');
-    this.el.innerHTML = barTabDefaultTemplate({ inbox: inbox === undefined || inbox === null ? 0 : inbox });
+    const count = (name: string) => {
+      const value = this.model?.get(name);
+      return value === undefined || value === null ? 0 : value;
+    };
+    this.el.innerHTML = barTabDefaultTemplate({
+      inbox: count('inbox'),
+      notifications: count('notifications'),
+    });
+    this.markCurrent();
     return this;
   }
 
@@ -192,7 +285,7 @@ const OFFLINE_TABS: TabItem[] = [
 ];
 
 /** The offline and lockout tab bars: plain links, no history entry. */
-export class BarTabOffline extends Backbone.View {
+export class BarTabOffline extends TabBar {
   declare items: TabItem[];
 
   override preinitialize(options?: any): void {
@@ -203,6 +296,7 @@ export class BarTabOffline extends Backbone.View {
 
   override render(): this {
     this.el.innerHTML = barTabOfflineTemplate({ items: this.items });
+    this.markCurrent();
     return this;
   }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installExtensions } from '../core/extensions';
-import { CreditsView, LOG_ROWS, LogsView } from './diagnostics';
+import { CreditsView, LOG_ROWS, LogsView, shownTime } from './diagnostics';
 
 const record = (i: number, extra: Record<string, unknown> = {}) => ({
   categoryName: 'app',
@@ -46,7 +46,18 @@ describe('log screen', () => {
     expect(row.querySelector('img, b')).toBeNull();
     expect(row.querySelector('.log-message')!.textContent).toBe(markup);
     expect(row.querySelector('.log-heading')!.textContent).toBe('<b>cat</b> - ERROR" x="1');
-    expect(row.querySelector('.log-time')!.textContent).toBe('2027-01-01T00:00:01Z');
+    const time = row.querySelector('.log-time')!;
+    expect(time.getAttribute('datetime')).toBe('2027-01-01T00:00:01Z');
+    expect(time.textContent).toBe(shownTime('2027-01-01T00:00:01Z'));
+  });
+
+  it.each([
+    ['2027-01-01T00:00:01', '2027-01-01 00:00:01'],
+    ['2027-12-31T23:59:09.250', '2027-12-31 23:59:09'],
+    ['not a time', 'not a time'],
+    ['', ''],
+  ])('shows the stored time %j as %j', (stored, shown) => {
+    expect(shownTime(stored)).toBe(shown);
   });
 
   it('reads the records again on each render, replacing its rows', () => {

@@ -21,6 +21,16 @@ export function storedLogs(storage: Storage = window.localStorage): Partial<Stor
   }
 }
 
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A record's time as a person reads it, in local time; a time that cannot be read is shown as stored. */
+export function shownTime(stored: string): string {
+  const at = new Date(stored);
+  if (stored === '' || Number.isNaN(at.getTime())) return stored;
+  const day = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return `${day} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
 /** One log record: time, "category - level" and the message, all as text. Taps do nothing. */
 export class LogView extends Backbone.View<Backbone.Model> {
   override preinitialize(): void {
@@ -32,8 +42,10 @@ export class LogView extends Backbone.View<Backbone.Model> {
     const levelStr = text(record.level?.levelStr);
     // Letters only: the level name becomes part of a class name, which must not carry anything else.
     this.el.className = 'table-view-cell log-' + levelStr.toLowerCase().replace(/[^a-z]/g, '');
+    const startTime = text(record.startTime);
     this.el.innerHTML = renderLogRow({
-      startTime: text(record.startTime),
+      startTime,
+      shownTime: shownTime(startTime),
       categoryName: text(record.categoryName),
       levelStr,
       message: text(record.message),
@@ -126,6 +138,12 @@ export const CREDITS: readonly Credit[] = [
       { part: 'Code', ...MIT },
       { part: 'Graphics', ...CC_BY },
     ],
+  },
+  {
+    // The glyphs of the menu, the bars and the lists are built in from this set.
+    names: [{ text: 'Bootstrap Icons', href: 'https://icons.getbootstrap.com/' }],
+    author: { text: 'The Bootstrap Authors', href: 'https://github.com/twbs' },
+    licences: [{ part: 'Graphics', ...MIT }],
   },
 ];
 

@@ -2,6 +2,7 @@
 // the new content in over the old; `bar` changes one bar in place; `popover` and `modal` show and hide
 // those. Whatever a transition takes off the screen has its views torn down with it.
 import '../styles/screens.css';
+import 'virtual:zolva-icons.css';
 import { discard } from './disposal';
 import { afterTransition, forceLayout } from './motion';
 import { modal } from './modal';
