@@ -50,7 +50,7 @@ export const GLYPHS: Readonly<Record<string, string>> = {
 
 /** The chevron of a row that opens a screen. */
 const CHEVRON = 'chevron-right';
-const LOGO = fileURLToPath(new URL('../public/img/zolva-logo.svg', import.meta.url));
+const defaultLogo = () => fileURLToPath(new URL('../public/img/zolva-logo.svg', import.meta.url));
 
 export const ICONS_MODULE = 'virtual:zolva-icons.css';
 const RESOLVED = '\0' + ICONS_MODULE;
@@ -72,6 +72,7 @@ export function svgUrl(svg: string): string {
 
 export function iconsCss(
   read: (name: string) => string = (name) => readFileSync(path.join(iconFolder(), name + '.svg'), 'utf8'),
+  logoFile: string = defaultLogo(),
 ): string {
   const rules: Array<[string, string]> = Object.entries(GLYPHS).map(([glyph, icon]) => [
     `.icon-${glyph}::before`,
@@ -86,7 +87,7 @@ export function iconsCss(
     const url = svgUrl(read(icon));
     return `${selector}{-webkit-mask-image:${url};mask-image:${url}}`;
   });
-  const logo = `.header-logo{background-image:${svgUrl(readFileSync(LOGO, 'utf8'))}}`;
+  const logo = `.header-logo{background-image:${svgUrl(readFileSync(logoFile, 'utf8'))}}`;
   return [base, ...glyphs, logo].join('\n') + '\n';
 }
 

@@ -178,4 +178,24 @@ describe('on a phone', () => {
     await page.locator('.lockout-notice').waitFor();
     await shoot(page, 'lockout');
   });
+
+  it('a long member name wraps beside the Options labels and leaves them whole', async () => {
+    const { page } = await phone();
+    await openShell(page);
+    await logIn(page, 'mallory@sorvik.example');
+    await go(page, 'options');
+    await page.locator('.options-screen .option-user .option-value').waitFor();
+    const labels = await page.$$eval('.options-screen .option-label', (spans) =>
+      spans.map((span) => ({
+        text: span.textContent,
+        whole: span.scrollWidth <= span.clientWidth,
+        lines: Math.round(
+          span.getBoundingClientRect().height / parseFloat(getComputedStyle(span).lineHeight),
+        ),
+      })),
+    );
+    expect(labels.length).toBeGreaterThan(4);
+    for (const label of labels) expect(label, String(label.text)).toMatchObject({ whole: true, lines: 1 });
+    await shoot(page, 'options-long-name');
+  });
 });
