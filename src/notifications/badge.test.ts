@@ -7,7 +7,7 @@ import { fakeServer, type FakeServer } from '../core/fakeAjax';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import { Badge, install } from './badge';
-import { iconCount, setBadgeNumber } from './pushHandlers';
+import { iconCount, setBadgeNumber } from './push/handlers';
 
 let server: FakeServer;
 let reply: unknown;

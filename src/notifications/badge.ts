@@ -9,7 +9,7 @@ import { provideCounts } from '../core/contracts';
 import { responseErrorCheck, statusIs } from '../core/extensions';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
-import { setBadgeNumber } from './pushHandlers';
+import { setBadgeNumber } from './push/handlers';
 
 const log = () => getLogger('models/badge');
 

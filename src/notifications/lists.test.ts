@@ -8,13 +8,16 @@ import { fakeServer, type FakeServer } from '../core/fakeAjax';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import { install } from './lists';
+import { notificationScreens } from './list/chunk';
 import { resetApp } from '../core/startupFixture';
 
 const D = 'https://org.zolva.example';
 let server: FakeServer;
 let raised: unknown[][];
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The list's code is a chunk of its own: here it is already loaded, as after the first visit.
+  await notificationScreens.load();
   installExtensions();
   localStorage.clear();
   server = fakeServer();
@@ -50,10 +53,8 @@ describe('showNotifications', () => {
     request.respond(200, notices(4, 5, 6));
     expect(list.pluck('noticeID')).toEqual([4, 5, 6]);
     expect(raised).toEqual([[3]]);
-    expect(JSON.parse(localStorage.getItem('7:notifications')!)).toEqual([
-      { noticeID: 4 },
-      { noticeID: 5 },
-      { noticeID: 6 },
+    expect(JSON.parse(localStorage.getItem('7:notifications')!).map((r: any) => r.noticeID)).toEqual([
+      4, 5, 6,
     ]);
 
     const view = app.notificationsView;
@@ -63,15 +64,10 @@ describe('showNotifications', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  // A reply the server accepted with another status still asks the counts again; they are unchanged.
+  // Only a reply with status 0 counts as success: no other asks the counts again.
   it.each([
     ['a failed request', 500, '', []],
-    [
-      'a reply with another status',
-      200,
-      { error: { sts: 3 }, notices: { notices: [{ noticeID: 9 }] } },
-      [[0]],
-    ],
+    ['a reply with another status', 200, { error: { sts: 3 }, notices: { notices: [{ noticeID: 9 }] } }, []],
   ])('keeps the list after %s', (_name, status, body, counts) => {
     localStorage.setItem('7:notifications', JSON.stringify([{ noticeID: 1 }]));
     vi.spyOn(getLogger('app'), 'warn').mockImplementation(() => {});

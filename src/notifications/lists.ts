@@ -1,52 +1,17 @@
 // The two list operations the dashboard screens call on `app`: the member's notifications list, made
 // once and fetched on every call, and a fresh all-teams list for the teams popover.
 //
-// STAND-INS until the notifications subsystem lands: the notifications collection keeps only the
-// notices of the reply and their number, and both list views draw an empty list. The operations keep
-// the names, fields and events the screens rely on, so the real classes take their place here.
+// STAND-IN until the teams screen lands: the teams list view draws an empty list.
 import Backbone from 'backbone';
-import { app as theApp, type App } from '../core/app';
-import { links } from '../core/links';
+import type { App } from '../core/app';
 import { getLogger } from '../core/logging';
+import { notificationScreens } from './list/chunk';
 import { Teams } from './standins';
 
 const log = () => getLogger('app');
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const Notification = Backbone.Model.extend({ idAttribute: 'noticeID' });
-
-/** The member's latest notices, filled from the cache "<userID>:notifications" when made. */
-export class Notifications extends Backbone.Collection {
-  /** How many notices the last accepted reply held, read or not. */
-  declare newNotificationCount: number;
-
-  override preinitialize(): void {
-    this.model = Notification;
-  }
-
-  override initialize(): void {
-    this.newNotificationCount = 0;
-    this.url = () => links.notifications;
-    const userID = theApp.config?.get('userID');
-    if (present(userID)) this.cache(String(userID) + ':notifications');
-  }
-
-  override parse(reply: any): unknown[] {
-    // Only a reply with status 0 replaces the list; any other keeps it as it is.
-    if (!this.responseErrorCheck(reply) || Number(reply?.error?.sts) !== 0)
-      return this.map((notice) => notice.attributes);
-    const listed: unknown = reply?.notices?.notices;
-    const notices = Array.isArray(listed) ? listed.filter(isRecord) : [];
-    this.newNotificationCount = notices.length;
-    return notices;
-  }
-}
-
-/** An empty list element over a collection given as its model; the real lists draw rows. */
-class StandInListView extends Backbone.View<any> {
+/** An empty list element over a collection given as its model; the real teams list draws rows. */
+export class TeamsView extends Backbone.View<any> {
   override preinitialize(): void {
     this.tagName = 'ul';
     this.className = 'table-view';
@@ -58,9 +23,6 @@ class StandInListView extends Backbone.View<any> {
   }
 }
 
-export class NotificationsView extends StandInListView {}
-export class TeamsView extends StandInListView {}
-
 export interface NotificationListOperations {
   showNotifications(): void;
   showTeams(): void;
@@ -68,18 +30,20 @@ export interface NotificationListOperations {
 
 export function install(app: App): NotificationListOperations {
   function showNotifications(): void {
-    if (!app.notifications) {
-      const made = new Notifications();
-      app.notifications = made;
-      app.notificationsView = new NotificationsView({ model: made });
+    const code = notificationScreens.loaded();
+    if (!code) {
+      // The list's code comes with its first use; the dashboard asks again on its next visit if it fails.
+      notificationScreens.load().then(showNotifications, () => undefined);
+      return;
     }
-    const notifications = app.notifications;
-    app.notificationsView?.render?.();
-    if (typeof notifications.fetchWithProgress !== 'function') return;
+    const { list, view } = code.memberNotifications();
+    view.render();
     // The dashboard only looks: the notices stay unread until the notifications screen shows them.
-    notifications
+    list
       .fetchWithProgress({ data: { sessionKey: app.sessionKey } }, 'updating notifications')
-      .done(() => app.messenger?.trigger('badge:notification', notifications.newNotificationCount));
+      .done((reply: unknown) => {
+        if (code.replyApplies(reply)) app.messenger?.trigger('badge:notification', list.newNotificationCount);
+      });
   }
 
   function showTeams(): void {

@@ -2,6 +2,7 @@
 // bug pages, credits) and the features' chunks. Each ships with the app, so it loads offline too.
 import { accountScreens } from '../account/routes';
 import { taskScreensChunk } from '../inbox/tasks';
+import { notificationScreens } from '../notifications/list/chunk';
 import { screenChunk } from '../screens/routing';
 
 export type OffStartScreens = typeof import('./offStartScreens');
@@ -13,4 +14,5 @@ export const SCREEN_CHUNKS = {
   shell: shellScreens,
   account: accountScreens,
   inboxTasks: taskScreensChunk,
+  notifications: notificationScreens,
 } as const;

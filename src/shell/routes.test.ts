@@ -125,6 +125,7 @@ describe('route tables', () => {
     ['training/12345', 'native', 'trainingLesson', ['12345']],
     ['notification', 'native', 'notification', [null]],
     ['notification/5', 'native', 'notification', ['5']],
+    ['notification/', 'native', 'notification', []],
     ['suggestions', 'native', 'suggestions', []],
     ['impersonate', 'native', 'impersonate', []],
     ['offline', 'native', 'offline', []],

@@ -21,7 +21,8 @@ import type { SessionOperations, Settled } from '../core/operations';
 import { memberSetupSteps, releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
 import { browserInit } from '../core/lifecycle';
-import { push as pushStandin, Teams, type PushModule } from '../notifications/standins';
+import { Push } from '../notifications/push';
+import { Teams } from '../notifications/standins';
 import { Profile } from '../account/profileModel';
 import { StartConfig } from '../account/startConfig';
 import { Listeners } from '../hub/listeners';
@@ -106,7 +107,11 @@ function release(value: unknown): void {
 /** What setup starts besides the shell itself; tests and later subsystems put their own in place. */
 export interface SessionServices {
   listeners: Pick<typeof Listeners, 'messenger' | 'offlineFiles' | 'stop'>;
-  push: PushModule;
+  /** Start and stop of push; an unregistration that gives nothing to wait for signs out at once. */
+  push: {
+    bootstrap(pushEnabled: boolean, options?: unknown): void;
+    unregister(): PromiseLike<unknown> | undefined;
+  };
   Profile: new () => Backbone.Model;
   StartConfig: new () => Backbone.Model;
   Teams: new () => unknown;
@@ -115,7 +120,7 @@ export interface SessionServices {
 
 const defaults = (): SessionServices => ({
   listeners: Listeners,
-  push: pushStandin,
+  push: Push,
   Profile,
   StartConfig,
   Teams,
@@ -221,7 +226,8 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       }
     }
     try {
-      const pushFlag = app.developer ? app.deviceConfig?.get('pushEnabled') === true : true;
+      // Only a developer build reads the switch, and only a switch turned off stops push.
+      const pushFlag = !(app.developer && app.deviceConfig?.get('pushEnabled') === false);
       services.push.bootstrap(pushFlag, services.listeners);
     } catch (error) {
       log().error('push did not start', error);
