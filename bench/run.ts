@@ -10,6 +10,7 @@ import { buildShell, repoRoot } from '../dev/build';
 import { startPlatform } from '../dev/platform/server';
 import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
 import { benchOffline } from './offline';
+import { benchNotifications } from './notifications';
 import { benchPages } from './pages';
 import { benchSearch } from './search';
 
@@ -144,6 +145,8 @@ try {
         await context.close();
       }
     }
+    // The notifications list with the stand-in's 100 notices, on the same build.
+    await benchNotifications(browser, urls.shell);
   } finally {
     await browser.close();
   }

@@ -51,7 +51,11 @@ export const notificationListRoutes: RouteRegistration = {
     notification: (nID: string | null) => {
       const screens = notificationScreens.loaded();
       if (screens) screens.notification(nID);
-      else notificationScreens.load().then((code) => code.notification(nID), () => undefined);
+      else
+        notificationScreens.load().then(
+          (code) => code.notification(nID),
+          () => undefined,
+        );
     },
   },
   chunk: notificationScreens,
