@@ -9,6 +9,7 @@ import { vendorAliases } from '../build/vendor';
 import { buildShell, repoRoot } from '../dev/build';
 import { startPlatform } from '../dev/platform/server';
 import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+import { benchLessons } from './lessons';
 import { benchOffline } from './offline';
 import { benchNotifications } from './notifications';
 import { benchPages } from './pages';
@@ -186,6 +187,9 @@ await benchPages();
 
 // The offline store: the download queue beside a plain fetch, saves, timers and a big transfer's memory.
 await benchOffline();
+
+// Lessons: the requests a member's set-up sends with 100 stored training lessons, and when they settle.
+await benchLessons();
 
 // Site search: phrase requests per keystroke while a member types, at three typing speeds.
 await benchSearch();

@@ -73,6 +73,13 @@ describe('the enrollment read and merge', () => {
     ],
     ['an absent server bookmark is 0', { bookMark: 90, lastDate: 'L' }, {}, { bookMark: 90 }, []],
     [
+      'an empty bookmark in step stays empty and is not sent',
+      { bookMark: '', lastDate: 'L' },
+      { bookMark: '' },
+      { bookMark: '' },
+      [],
+    ],
+    [
       'without a local date the server bookmark is taken first',
       { bookMark: 90 },
       { bookMark: 60 },

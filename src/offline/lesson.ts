@@ -157,8 +157,8 @@ export class Lesson extends Backbone.Model {
    */
   updateEnrollment(): JQuery.Promise<Enrollment> {
     const result = Backbone.$.Deferred<Enrollment>();
-    readEnrollment(this.get('lessonID')).then(
-      (reply: any) => {
+    readEnrollment(this.get('lessonID'))
+      .done((reply: any) => {
         if (!this.current()) return void result.reject(new Error('the member has changed'));
         if (!accepted(reply)) return void result.reject(reply?.error);
         const enrollment = reply.enrollment;
@@ -170,9 +170,8 @@ export class Lesson extends Backbone.Model {
           return void result.reject(error);
         }
         result.resolve(enrollment);
-      },
-      (failure: unknown) => void result.reject(failure),
-    );
+      })
+      .fail((failure: unknown) => void result.reject(failure));
     return result.promise();
   }
 
@@ -197,7 +196,10 @@ export class Lesson extends Backbone.Model {
       // Not finished: the furthest progress counts.
       const server = bookmarkNumber(this.get('bookMark'));
       const best = server > local ? server : local;
-      file.set('bookMark', watched !== undefined && watched > best ? watched : best);
+      const merged = watched !== undefined && watched > best ? watched : best;
+      // A bookmark that stays where it is keeps its form: an empty one (a video watched to its end)
+      // does not become 0 and is not sent again at every set-up.
+      if (merged !== local) file.set('bookMark', merged);
     }
     this.set('enrollmentID', enrollment.enrollmentID);
   }

@@ -41,8 +41,8 @@ export class LocalFile extends Backbone.Model {
     const owner = (this.collection as unknown as LocalFiles | undefined)?.offline;
     if (owner && owner !== (app.offline as unknown))
       return result.reject(new Error('the member has changed')).promise();
-    sendEnrollment(this.get('enrollmentID'), sent).then(
-      (reply: unknown) => {
+    sendEnrollment(this.get('enrollmentID'), sent)
+      .done((reply: unknown) => {
         if (!accepted(reply)) return void result.reject(new Error('set completion enrollment exception'));
         if (!empty(sent.bookMark) && sent.bookMark !== 0) this.trigger('enrollment:bookmark');
         if (!empty(sent.completeStatus)) {
@@ -50,9 +50,8 @@ export class LocalFile extends Backbone.Model {
           this.trigger('enrollment:setComplete');
         }
         result.resolve();
-      },
-      (failure: unknown) => void result.reject(failure),
-    );
+      })
+      .fail((failure: unknown) => void result.reject(failure));
     return result.promise();
   }
 

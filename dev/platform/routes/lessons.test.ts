@@ -114,6 +114,17 @@ describe('enrollments', () => {
     ]);
   });
 
+  it('takes a change before the first read, and answers the generated training lessons', async () => {
+    const key = await login();
+    expect((await put({ sessionKey: key, enrollmentID: '1006321', bookMark: '7' })).error.sts).toBe(0);
+    const read = await get(`/vesk/api/launch/enrollment?sessionKey=${key}&memberID=1001&curriculumID=5321`);
+    expect(read.enrollment).toMatchObject({ enrollmentID: 1006321, bookMark: '7' });
+    const body = await get(
+      `/mobile/lesson/?command=getlesson&sessionKey=${key}&lessonID=5321&includeEncodings=yes`,
+    );
+    expect(body.assets.map((a: any) => a.assetID)).toEqual([53211]);
+  });
+
   it('refuses another member, a lesson without enrollment, an unknown enrollment and a dead session', async () => {
     const key = await login();
     expect(

@@ -8,10 +8,12 @@
 //   77   a photo album (for the album share sheets),
 //   101-108 one per case of the encoding choice (original mp4 with ranked mp4s, avi with a small mp4,
 //        avi alone, flv with enabled or only disabled mp4s, a document, no original, unranked mp4s),
+//   5000-5999 generated training lessons, one document each (asset ID: the lesson ID times 10 plus 1),
 //   45   refused (status 12), 46 a reply without `lesson`; any other ID is refused like 45.
 //
 // GET  /vesk/api/launch/enrollment?sessionKey&memberID&curriculumID: the member's enrollment in a
-//      training lesson (44 and 101-108), made on the first read as not attempted; `lastDate` is on the
+//      training lesson (44, 101-108 and the generated ones), made on its first use as not attempted
+//      (its ID: the member's ID times 1000 plus the lesson's); `lastDate` is on the
 //      platform's clock (`POST /__clock {skewMs}` moves it and every reply's server time).
 // PUT  /vesk/api/launch/enrollment (form: sessionKey, enrollmentID, isKeepAlive, completeStatus?,
 //      bookMark?): changes the member's enrollment; every change is kept with its fields in the order
@@ -149,6 +151,20 @@ export const FIXTURE_LESSONS: Record<number, ReturnType<typeof lesson>> = {
 
 /** Lessons with an enrollment (training). */
 export const TRAINING_LESSONS = [44, 101, 102, 103, 104, 105, 106, 107, 108];
+const GENERATED = { from: 5000, to: 5999 };
+const generated = (id: number) => id >= GENERATED.from && id <= GENERATED.to;
+const isTraining = (id: number) => TRAINING_LESSONS.includes(id) || generated(id);
+
+/** The fixture lesson of an ID, generated ones included. */
+export function fixtureLesson(id: number): ReturnType<typeof lesson> | undefined {
+  if (generated(id))
+    return lesson(id, 'Generated lesson ' + id, [
+      asset(id * 10 + 1, 'Generated lesson ' + id + '.pdf', [
+        enc('zoORIGINAL', 'application/pdf', 'generated-' + id + '.pdf', { length: 10 }),
+      ]),
+    ]);
+  return FIXTURE_LESSONS[id];
+}
 
 export interface EnrollmentRecord {
   enrollmentID: number;
@@ -202,7 +218,7 @@ function getLesson(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext
   if (memberOf(ctx) === undefined) return replyError(res, -299, 'Session is not valid');
   const id = number(ctx.params.lessonID);
   if (id === 46) return reply(res, { assets: [] });
-  const found = id === undefined ? undefined : FIXTURE_LESSONS[id];
+  const found = id === undefined ? undefined : fixtureLesson(id);
   if (!found) return replyError(res, 12, 'The lesson is not available');
   const withEncodings = String(ctx.params.includeEncodings ?? '').toLowerCase() === 'yes';
   for (const item of found.assets) {
@@ -222,7 +238,7 @@ function readEnrollment(_req: IncomingMessage, res: ServerResponse, ctx: RouteCo
   if (userID === undefined) return replyError(res, -299, 'Session is not valid');
   if (number(ctx.params.memberID) !== userID) return replyError(res, 12, 'Not your enrollment');
   const lessonID = number(ctx.params.curriculumID);
-  if (lessonID === undefined || !TRAINING_LESSONS.includes(lessonID))
+  if (lessonID === undefined || !isTraining(lessonID))
     return replyError(res, 12, 'No enrollment for this lesson');
   reply(res, { enrollment: enrollmentOf(ctx.state, userID, lessonID) });
 }
@@ -232,9 +248,10 @@ function changeEnrollment(_req: IncomingMessage, res: ServerResponse, ctx: Route
   if (userID === undefined) return replyError(res, -299, 'Session is not valid');
   data(ctx.state).changes.push({ userID, fields: Object.entries(ctx.form) });
   const id = number(ctx.form.enrollmentID);
-  const mine = Object.values(data(ctx.state).enrollments[userID] ?? {});
-  const record = mine.find((entry) => entry.enrollmentID === id);
-  if (!record) return replyError(res, 12, 'No such enrollment');
+  // The member's enrollment in a training lesson exists before the device first reads it.
+  const lessonID = id === undefined ? undefined : id - userID * 1000;
+  if (lessonID === undefined || !isTraining(lessonID)) return replyError(res, 12, 'No such enrollment');
+  const record = enrollmentOf(ctx.state, userID, lessonID);
   if (ctx.form.completeStatus !== undefined) record.completeStatus = ctx.form.completeStatus;
   if (ctx.form.bookMark !== undefined) record.bookMark = ctx.form.bookMark;
   record.lastDate = serverNow().toISOString();
