@@ -6,7 +6,7 @@ import { Config } from '../core/config';
 import { fakeServer, type FakeRequest, type FakeServer } from '../core/fakeAjax';
 import { links } from '../core/links';
 import { FakeFileTransfer } from '../platform/fakes';
-import { recordingHub, makeWorld, KEY, MEMBER, type World } from './testSupport';
+import { asset, recordingHub, makeWorld, KEY, MEMBER, type World } from './testSupport';
 import type { OfflineFileRecord } from './records';
 
 export const DOMAIN = 'https://learn.test';
@@ -111,6 +111,17 @@ export function lessonWorld(): LessonWorld {
   };
   return world;
 }
+
+/** A stored training file of lesson 40 + id, enrollment 70 + id, not complete. */
+export const trainingRecord = (id: number, fields: Partial<OfflineFileRecord> = {}): OfflineFileRecord => ({
+  ...asset(id, { lessonID: 40 + id }),
+  updateStatus: 'current',
+  completion: true,
+  isTraining: true,
+  enrollmentID: 70 + id,
+  completeStatus: 'zoINCOMPLETE',
+  ...fields,
+});
 
 export const APP_FIELDS = [
   'sessionKey',

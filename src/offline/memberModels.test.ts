@@ -2,7 +2,7 @@ import type Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../core/app';
 import { install as installCounts } from '../notifications/badge';
-import { flush, lessonWorld, resetApp, type LessonWorld } from './lessonWorld';
+import { flush, lessonWorld, resetApp, trainingRecord, type LessonWorld } from './lessonWorld';
 import { makeMemberModels } from './memberModels';
 import type { LocalFiles } from './localFiles';
 import type { Training } from './training';
@@ -15,17 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => resetApp(w));
 
-const training = (id: number, fields = {}) => ({
-  ...asset(id, { lessonID: 40 + id }),
-  updateStatus: 'current' as const,
-  completion: true,
-  isTraining: true,
-  enrollmentID: 70 + id,
-  completeStatus: 'zoINCOMPLETE',
-  bookMark: 33,
-  lastDate: '2026-11-02T10:00:00.000Z',
-  ...fields,
-});
+const training = (id: number) => trainingRecord(id, { bookMark: 33, lastDate: '2026-11-02T10:00:00.000Z' });
 
 describe("the member's models at set-up", () => {
   it('judges a pending viewing first, then makes the models and the counts, then asks the server', async () => {

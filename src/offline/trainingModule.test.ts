@@ -3,10 +3,9 @@ import { app } from '../core/app';
 import { Config } from '../core/config';
 import { Lessons } from './lesson';
 import { LocalFiles } from './localFiles';
-import { flush, lessonWorld, resetApp, type LessonWorld } from './lessonWorld';
+import { flush, lessonWorld, resetApp, trainingRecord, type LessonWorld } from './lessonWorld';
 import { Training } from './training';
 import { sameId, TrainingModule } from './trainingModule';
-import { asset } from './testSupport';
 
 let w: LessonWorld;
 beforeEach(() => {
@@ -29,16 +28,7 @@ function watch(id: unknown, duration: unknown, timestamp: unknown = OPENED): voi
 const keysLeft = () =>
   WATCH_KEYS.filter((key) => window.localStorage.getItem(w.store.userID + ':' + key) !== null);
 
-const counted = (id: number, fields = {}) => ({
-  ...asset(id, { lessonID: 40 + id }),
-  updateStatus: 'current' as const,
-  completion: true,
-  isTraining: true,
-  enrollmentID: 70 + id,
-  completeStatus: 'zoINCOMPLETE',
-  length: 120,
-  ...fields,
-});
+const counted = (id: number, fields = {}) => trainingRecord(id, { length: 120, ...fields });
 
 describe('completion of a file viewed outside the player', () => {
   it.each([
