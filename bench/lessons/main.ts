@@ -97,8 +97,8 @@ async function run(base: string, key: string, lessons: number, complete: number)
   const setupMs = performance.now() - start;
   const end = await settled;
   $(document).off('ajaxSend', count);
-  for (const field of ['localFiles', 'lessons', 'training', 'badge', 'trainingModule']) {
-    const value = app[field];
+  for (const field of ['localFiles', 'lessons', 'training', 'badge', 'trainingModule'] as const) {
+    const value = app[field] as Partial<Backbone.Events> | undefined;
     value?.stopListening?.();
     value?.off?.();
     delete app[field];

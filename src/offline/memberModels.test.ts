@@ -38,7 +38,7 @@ describe("the member's models at set-up", () => {
     expect(w.config.get('watch:id')).toBeNull();
     expect((app.lessons as Backbone.Collection).length).toBe(3);
     expect((app.training as Training).pluck('lessonID')).toEqual([41, 42]);
-    expect(app.badge.get('training')).toBe(1);
+    expect((app.badge as unknown as Backbone.Model).get('training')).toBe(1);
     // One lesson request per lesson and one enrollment read per training lesson, all at once.
     expect(w.platform.of('/mobile/lesson/').map((r) => r.query.lessonID)).toEqual(['41', '42', '43']);
     expect(w.platform.of('/api/launch/enrollment').map((r) => r.query.curriculumID)).toEqual(['41', '42']);
