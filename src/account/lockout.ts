@@ -4,7 +4,7 @@
 import Backbone from 'backbone';
 import { Dates } from '../bq/dates';
 import { ownView } from '../screens/disposal';
-import template from '../tpl/lockout.html?tpl';
+import template from '../tpl/account/lockout.html?tpl';
 
 const NBSP = '\u00a0';
 

@@ -9,7 +9,7 @@ import { app } from '../core/app';
 import { getLogger } from '../core/logging';
 import { redact } from '../core/redact';
 import { platform } from '../platform';
-import template from '../tpl/login.html?tpl';
+import template from '../tpl/account/login.html?tpl';
 import type { InvalidLogin, Login } from './login';
 import type { ReplyError } from './loginModule';
 

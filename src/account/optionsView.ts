@@ -7,7 +7,7 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import { ownView } from '../screens/disposal';
-import template from '../tpl/options.html?tpl';
+import template from '../tpl/account/options.html?tpl';
 import type { Options } from './options';
 import '../styles/accountScreens.css';
 import { present, text } from '../core/values';

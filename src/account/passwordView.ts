@@ -4,7 +4,7 @@
 import Backbone from 'backbone';
 import { getLogger } from '../core/logging';
 import { redact } from '../core/redact';
-import template from '../tpl/password.html?tpl';
+import template from '../tpl/account/password.html?tpl';
 import type { InvalidLogin, Login } from './login';
 import type { ReplyError } from './loginModule';
 import { invalidLoginText, loginFailureText } from './loginView';

@@ -19,10 +19,10 @@ import { Page } from '../screens/page';
 import { screens } from '../screens/routing';
 import { Transition } from '../screens/transition';
 import renderEmpty from '../tpl/emptyState.html?tpl';
-import renderLoading from '../tpl/loading.html?tpl';
-import renderProfile from '../tpl/profile.html?tpl';
-import renderTeamMemberships from '../tpl/teamMemberships.html?tpl';
-import renderUserInfo from '../tpl/userInfo.html?tpl';
+import renderLoading from '../tpl/account/loading.html?tpl';
+import renderProfile from '../tpl/account/profile.html?tpl';
+import renderTeamMemberships from '../tpl/account/teamMemberships.html?tpl';
+import renderUserInfo from '../tpl/account/userInfo.html?tpl';
 import '../styles/accountScreens.css';
 import { type Fields, type Profile, isRecord, isSuccess, present, text } from './profileModel';
 

@@ -13,7 +13,7 @@ import { openRoute } from '../screens/routing';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import { sanitize, tapMarkupLink } from '../core/sanitize';
-import template from '../tpl/terms.html?tpl';
+import template from '../tpl/account/terms.html?tpl';
 import '../styles/accountScreens.css';
 import { present } from '../core/values';
 
