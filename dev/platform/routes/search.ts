@@ -4,8 +4,7 @@
 // Fixture objects (`SEARCH_OBJECTS`): lessons with assets and character references, a name with markup
 // and a script (`window.__hostile` if it ever ran), an outside "link", a "path" to a platform page, and
 // hostile ones of both that must lead nowhere. The query "log" finds 40 shift logs (to page through);
-// the query "refused" (phrases or search) is answered with a non-zero status. Lesson thumbnails
-// ("/viewAsset/?eid=<id>&encoding=zoTHUMBNAIL") are tiles with the lesson ID.
+// the query "refused" (phrases or search) is answered with a non-zero status.
 //
 // The member's search cache: every search, phrases and person reply carries the permission sync date
 // (`permissionSyncDate`). `POST /standin/search/rebuild` with JSON `{ms}` (default 8000) starts a
@@ -13,7 +12,7 @@
 // moves to the end of the rebuild. A search with `cacheTimeOutMinutes` 0 rebuilds at once: the date
 // moves to that moment.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { reply, replyError, sendJson, sendText, type Route, type RouteContext } from '../kit';
+import { reply, replyError, sendJson, type Route, type RouteContext } from '../kit';
 
 type Fields = Record<string, unknown>;
 
@@ -167,23 +166,7 @@ function startRebuild(_req: IncomingMessage, res: ServerResponse, ctx: RouteCont
   sendJson(res, 200, { until: new Date(now + ms).toISOString() });
 }
 
-// The thumbnails that result rows show: a tile with the lesson ID. Other encodings are not served.
-function thumbnail(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
-  const id = String(ctx.params.eid ?? '');
-  if (ctx.params.encoding !== 'zoTHUMBNAIL' || !/^\d+$/.test(id)) return sendText(res, 404, 'not found');
-  const hue = (Number(id) * 47) % 360;
-  sendText(
-    res,
-    200,
-    `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" ` +
-      `fill="hsl(${hue} 45% 45%)"/><text x="40" y="47" font-family="sans-serif" font-size="18" ` +
-      `fill="#fff" text-anchor="middle">${id}</text></svg>`,
-    'image/svg+xml',
-  );
-}
-
 export const routes: Route[] = [
-  { method: 'GET', path: '/viewAsset/', handler: thumbnail },
   { method: 'GET', path: '/vesk/api/SearchKnowledgeObjects', handler: search },
   { method: 'GET', path: '/vesk/api/SearchPhraseRecent', handler: phrases },
   { method: 'POST', path: '/vesk/api/SearchKnowledgeObjects/hit', handler: hit },
