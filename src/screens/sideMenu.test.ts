@@ -227,6 +227,21 @@ describe('the menu view', () => {
     expect(photo.hasAttribute('onerror')).toBe(false);
   });
 
+  it('a server icon or member photo that fails to load leaves its glyph in the row', () => {
+    app.profile = new Backbone.Model({ userImgPath: 'https://p.test/gone.png' });
+    makeMenu();
+    server.requests[0].respond(200, REPLY);
+    const rows = [
+      container().querySelector('a[href="#profile"]')!,
+      ...container().querySelectorAll('.menu-server-item'),
+    ];
+    for (const row of rows) {
+      row.querySelector('img')!.dispatchEvent(new Event('error'));
+      expect(row.querySelector('img')).toBeNull();
+      expect(row.querySelector('.avatar > .icon')).not.toBeNull();
+    }
+  });
+
   it('raises "menu:navigate" with the item and the relation descriptions on a server row tap', () => {
     const { collection } = makeMenu();
     server.requests[0].respond(200, REPLY);

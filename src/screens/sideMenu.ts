@@ -17,6 +17,7 @@ import { domainOption, withoutSessionKey } from './routerFix';
 import menuListTemplate from '../tpl/menuList.html?tpl';
 import menuItemTemplate from '../tpl/menuItem.html?tpl';
 import '../styles/menu.css';
+import { revealAvatars } from './avatar';
 
 export interface RelationDescription {
   rel?: string;
@@ -251,6 +252,8 @@ export class MenuItemView extends Backbone.View<MenuItem> {
     this.el.innerHTML = menuItemTemplate({ hasIcon: icon !== '' });
     const image = this.el.querySelector<HTMLImageElement>('img.menu-item-icon');
     if (image) image.src = icon;
+    // An icon the server names but cannot give leaves the generic link icon beneath it.
+    revealAvatars(this.el);
     const name = this.el.querySelector('.menu-item-name');
     if (name) name.textContent = String(this.model.get('displayName') ?? '');
     return this;
@@ -311,6 +314,7 @@ export class MenuView extends Backbone.View<any, HTMLUListElement> {
     });
     const photoImage = this.el.querySelector<HTMLImageElement>('img.menu-profile-photo');
     if (photoImage) photoImage.src = String(photo);
+    revealAvatars(this.el);
     const todoImage = this.el.querySelector<HTMLImageElement>('img.menu-todo-icon');
     if (todoImage) todoImage.src = app.developmentDomain + '/v2/images/icons/zoTask_64px.png';
     if (!offline) this.collection.each((item: MenuItem) => this.addItem(item));
