@@ -5,6 +5,7 @@ import { Config } from '../core/config';
 import { getLogger } from '../core/logging';
 import { installFakes, type FakeBrowserRef, type Fakes } from '../platform/fakes';
 import { resetPlatform } from '../platform/registry';
+import { fileAt, folderAt, folderOf } from '../platform';
 import type { ExternalOpenerService } from '../platform/opener';
 import { createMessenger } from './messenger';
 import {
@@ -80,6 +81,17 @@ describe('the default-app type tables', () => {
 });
 
 describe('open, by file type', () => {
+  // The fakes' file system lives in the page, as a desktop browser's does: a viewer gets the stored
+  // blob's loadable address, once the file is found.
+  let address: string;
+  beforeEach(async () => {
+    const files = fakes.fileSystem;
+    const data = await folderOf(files, files.dataDirectory);
+    const folder = await folderAt(data, '541922', { create: true });
+    await files.write(folder.toURL() + '42_Policy.pdf', new Blob(['%PDF']));
+    address = await files.loadableUrl(await fileAt(data, '/541922/42_Policy.pdf'));
+  });
+
   const record = (fields: Record<string, unknown>) => ({
     id: 'a1',
     lessonID: 42,
@@ -94,23 +106,26 @@ describe('open, by file type', () => {
     ['mp4 with completion on Android', 'android', { type: 'mp4', completion: true }, 'player'],
     ['mp4 with completion on iOS', 'ios', { type: 'mp4', completion: true }, 'browser'],
     ['mov without completion on Android', 'android', { type: 'mov', completion: 0 }, 'browser'],
-  ])('%s opens the %s', (_name, buildPlatform, fields, where) => {
+  ])('%s opens the %s', async (_name, buildPlatform, fields, where) => {
     app.platform = buildPlatform as 'ios';
     const navigate = vi.spyOn(Backbone.history, 'navigate').mockImplementation(() => true);
     open(record(fields));
+    await flush();
     if (where === 'player') {
       expect(navigate).toHaveBeenCalledWith('training/42/12', { trigger: true });
       expect(fakes.inAppBrowser.opened).toHaveLength(0);
     } else {
       expect(navigate).not.toHaveBeenCalled();
-      expect(browser().url).toBe('/541922/42_Policy.pdf');
+      expect(browser().url).toBe(address);
       expect(browser().features).toBe(BROWSER_FEATURES);
     }
   });
 
-  it('a pdf with completion stores the watch and raises "open:success" when the browser closes', () => {
+  it('a pdf with completion stores the watch and raises "open:success" when the browser closes', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     open(record({ type: 'pdf', completion: true }));
+    await flush();
+    expect(browser().url).toBe(address);
     expect(app.config!.get('watch:id')).toBe('a1');
     expect(app.config!.get('watch:name')).toBe('Policy.pdf');
     expect(app.config!.get('watch:duration')).toBe(30);
@@ -121,11 +136,20 @@ describe('open, by file type', () => {
     expect(browser().listenerCount).toBe(0);
   });
 
-  it('a docx without completion raises nothing on closing', () => {
+  it('a docx without completion raises nothing on closing', async () => {
     open(record({ type: 'docx' }));
+    await flush();
     browser().close();
     expect(raised).toEqual([]);
     expect(app.config!.get('watch:id')).toBeNull();
+  });
+
+  it('a file that is not in the folder opens nothing and says so', async () => {
+    vi.spyOn(getLogger('app'), 'error').mockImplementation(() => {});
+    open(record({ type: 'pdf', filePath: '/541922/42_Gone.pdf' }));
+    await flush();
+    expect(fakes.inAppBrowser.opened).toHaveLength(0);
+    expect(app.showToastMessage).toHaveBeenCalledWith({ text: 'Could not open the file.' });
   });
 
   it('a wmv goes to the default app and stores the watch only after a successful hand-off', async () => {

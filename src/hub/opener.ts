@@ -315,6 +315,22 @@ function resultText(result: unknown): string {
 
 const VIDEOS = ['mov', 'avi', 'mpg', 'mp4'];
 
+/**
+ * Gives `use` the address a viewer opens a stored file at. On a phone that is the file's own address,
+ * at once. Where the file system lives only in the page (a desktop browser), the file has no address a
+ * viewer could load, so it is the stored blob's loadable address, once it is found.
+ */
+function atViewerAddress(filePath: string, use: (address: string) => void): void {
+  if (LocalFileUrl.getLocalLibraryUrl() !== '' || filePath === '') {
+    use(LocalFileUrl.getFileUrl(filePath));
+    return;
+  }
+  LocalFileUrl.getLoadableUrl(filePath).then(use, (error: unknown) => {
+    log.error('the stored file could not be opened', redact(error));
+    app.showToastMessage?.({ text: 'Could not open the file.' });
+  });
+}
+
 /** Opens a downloaded file by its type. */
 export function open(record: unknown): void {
   if (!isRecord(record)) {
@@ -323,7 +339,7 @@ export function open(record: unknown): void {
   }
   const file = record as OfflineFileRecord;
   const type = String(file.type ?? '').toLowerCase();
-  const url = LocalFileUrl.getFileUrl(String(file.filePath ?? ''));
+  const path = String(file.filePath ?? '');
   const counts = truthy(file.completion);
 
   if (VIDEOS.includes(type)) {
@@ -335,20 +351,20 @@ export function open(record: unknown): void {
         encodeURIComponent(String(file.bookMark));
       Backbone.history.navigate(fragment, { trigger: true });
     } else {
-      openInAppBrowser(url);
+      atViewerAddress(path, (url) => openInAppBrowser(url));
     }
     return;
   }
   if (type === 'wmv') {
-    openWithDefault(url, file.type, { success: () => storeWatch(file) });
+    openWithDefault(LocalFileUrl.getFileUrl(path), file.type, { success: () => storeWatch(file) });
     return;
   }
   if (counts) {
     storeWatch(file);
-    openInAppBrowser(url, () => raise('open:success'));
+    atViewerAddress(path, (url) => openInAppBrowser(url, () => raise('open:success')));
     return;
   }
-  openInAppBrowser(url);
+  atViewerAddress(path, (url) => openInAppBrowser(url));
 }
 
 /** Opens a link: the platform's document viewer in the content frame, anything else in the in-app browser. */

@@ -1,19 +1,23 @@
 // The offline library and training feature: the member's offline store set-up at every setup, the
-// download request, and until the screens land, stand-ins of the offline screens of the native route
-// table.
-import { app } from '../core/app';
+// download request, the library screen (a chunk of its own, loaded on its first visit), and until the
+// training screens land, stand-ins of the other offline screens of the native route table.
 import { releaseAtShutdown } from '../core/startupServices';
 import { Listeners } from '../hub/listeners';
-import { PerVisit, type RouteRegistration, registerRoutes, screens } from '../screens/routing';
+import { type RouteRegistration, registerRoutes, screenChunk } from '../screens/routing';
 import { installOfflineStore } from './setup';
-import { LocalFilesView, pages } from './standins';
+import { pages } from './standins';
 
-const visits = new PerVisit();
+export const libraryScreens = screenChunk(() => import('./library/libraryScreens'));
 
+// The router has loaded the chunk before it runs the handler; another caller waits for it once.
 function localFiles(title: string): void {
-  const view = visits.replace('localFiles', () => new LocalFilesView({ collection: app.localFiles }));
-  view.render();
-  screens.show({ container: screens.wrap(view.el), title, icons: [screens.icons.back()] });
+  const loaded = libraryScreens.loaded();
+  if (loaded) loaded.offlineLibrary(title);
+  else
+    libraryScreens.load().then(
+      (code) => code.offlineLibrary(title),
+      () => undefined,
+    );
 }
 
 export const offlineRoutes: RouteRegistration = {
@@ -34,6 +38,8 @@ export const offlineRoutes: RouteRegistration = {
     offline: () => localFiles('Local Files'),
   },
   offline: ['offlineTraining', 'offlineLibrary', 'trainingLesson'],
+  chunk: libraryScreens,
+  lazy: ['offlineLibrary', 'offline'],
 };
 
 export function install(): void {

@@ -1,6 +1,6 @@
 // STAND-INS until the offline screens land: the screens the native router opens, by the names and
 // with the arguments its callers use.
-import { placeholder, StandInView } from '../screens/placeholder';
+import { placeholder } from '../screens/placeholder';
 
 /** The offline screens the native router opens, by the names it calls them. */
 export const pages = {
@@ -8,9 +8,3 @@ export const pages = {
   offlineTraining: placeholder('Training'),
   trainingLesson: placeholder('Training'),
 };
-
-export class LocalFilesView extends StandInView {
-  override initialize(): void {
-    super.initialize({ label: 'Offline Library' });
-  }
-}

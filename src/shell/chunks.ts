@@ -3,6 +3,7 @@
 import { accountScreens } from '../account/routes';
 import { taskScreensChunk } from '../inbox/tasks';
 import { notificationScreens } from '../notifications/list/chunk';
+import { libraryScreens } from '../offline';
 import { screenChunk } from '../screens/routing';
 
 export type OffStartScreens = typeof import('./offStartScreens');
@@ -15,4 +16,5 @@ export const SCREEN_CHUNKS = {
   account: accountScreens,
   inboxTasks: taskScreensChunk,
   notifications: notificationScreens,
+  offlineLibrary: libraryScreens,
 } as const;

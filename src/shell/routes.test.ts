@@ -16,7 +16,7 @@ import { SCREEN_CHUNKS } from './chunks';
 import { Routes, launchFragment } from './routes';
 import { WebRoutes } from './routesWeb';
 import { screens } from '../screens/routing';
-import { LocalFilesView } from '../offline/standins';
+import { LocalFilesView } from '../offline/library/views';
 
 const D = 'https://org.zolva.example';
 const BUILD = app.domain;
