@@ -10,6 +10,7 @@ import { buildShell, repoRoot } from '../dev/build';
 import { startPlatform } from '../dev/platform/server';
 import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
 import { benchLessons } from './lessons';
+import { benchLibrary } from './library';
 import { benchOffline } from './offline';
 import { benchNotifications } from './notifications';
 import { benchPages } from './pages';
@@ -190,6 +191,9 @@ await benchOffline();
 
 // Lessons: the requests a member's set-up sends with 100 stored training lessons, and when they settle.
 await benchLessons();
+
+// The offline library: the first render with 1,000 stored files and a downloading row's progress tick.
+await benchLibrary();
 
 // Site search: phrase requests per keystroke while a member types, at three typing speeds.
 await benchSearch();

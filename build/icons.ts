@@ -46,7 +46,35 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   envelop: 'envelope',
   earth: 'globe',
   gift: 'gift',
+  // Stored files: the icons by file type, and by the asset subtypes the server names.
+  image: 'file-earmark-image',
+  'file-pdf': 'file-earmark-pdf',
+  file2: 'file-earmark-text',
+  libreoffice: 'file-earmark-richtext',
+  'file-word': 'file-earmark-word',
+  'file-excel': 'file-earmark-excel',
+  'file-powerpoint': 'file-earmark-ppt',
+  film: 'file-earmark-play',
+  embed: 'file-earmark-code',
+  'file-zip': 'file-earmark-zip',
+  sound2: 'file-earmark-music',
+  warning: 'exclamation-triangle',
+  zovideo: 'file-earmark-play',
+  zopdf: 'file-earmark-pdf',
+  zophoto: 'file-earmark-image',
+  zodoc: 'file-earmark-richtext',
+  zoword: 'file-earmark-word',
+  zofile: 'file-earmark',
+  exclamation: 'exclamation-circle-fill',
+  // The long-press menus of stored files.
+  trash: 'trash',
+  play: 'play-fill',
+  stop: 'stop-fill',
+  download2: 'download',
 };
+
+/** A file of a subtype no glyph above names still shows as a file. */
+const FILE_FALLBACK = 'file-earmark';
 
 /** The chevron of a row that opens a screen. */
 const CHEVRON = 'chevron-right';
@@ -74,10 +102,11 @@ export function iconsCss(
   read: (name: string) => string = (name) => readFileSync(path.join(iconFolder(), name + '.svg'), 'utf8'),
   logoFile: string = defaultLogo(),
 ): string {
-  const rules: Array<[string, string]> = Object.entries(GLYPHS).map(([glyph, icon]) => [
-    `.icon-${glyph}::before`,
-    icon,
-  ]);
+  // The fallback first: a glyph of its own, named later, draws over it.
+  const rules: Array<[string, string]> = [
+    ['.file-icon::before', FILE_FALLBACK],
+    ...Object.entries(GLYPHS).map(([glyph, icon]): [string, string] => [`.icon-${glyph}::before`, icon]),
+  ];
   rules.push(['.navigate-right::after', CHEVRON]);
   const base =
     rules.map(([selector]) => selector).join(',') +

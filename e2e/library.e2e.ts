@@ -37,6 +37,7 @@ async function choose(page: Page, title: string, entry: string): Promise<void> {
   await page.waitForTimeout(700);
   await page.mouse.up();
   await page.locator('.popover.visible').waitFor();
+  await shot(page, 'menu-' + entry.replace(/\W+/g, '-'));
   await page.locator('.popover .table-view-cell', { hasText: entry }).tap();
   await page.locator('.popover').waitFor({ state: 'detached' });
 }
