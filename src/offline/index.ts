@@ -1,11 +1,11 @@
 // The offline library and training feature: the member's offline store set-up at every setup, the
-// download request, the library screen (a chunk of its own, loaded on its first visit), and until the
-// training screens land, stand-ins of the other offline screens of the native route table.
+// download request, and the screens of the native route table: the library screen and the training
+// screens (the list, the lesson page, the video player), each a chunk of its own loaded on its first
+// visit.
 import { releaseAtShutdown } from '../core/startupServices';
 import { Listeners } from '../hub/listeners';
 import { type RouteRegistration, registerRoutes, screenChunk } from '../screens/routing';
 import { installOfflineStore } from './setup';
-import { pages } from './standins';
 
 export const libraryScreens = screenChunk(() => import('./library/libraryScreens'));
 
@@ -20,6 +20,17 @@ function localFiles(title: string): void {
     );
 }
 
+export const trainingScreens = screenChunk(() => import('./training/trainingScreens'));
+
+type TrainingScreens = typeof import('./training/trainingScreens');
+
+// The training handlers load their chunk themselves: the route table's one chunk is the library's.
+function withTraining(show: (code: TrainingScreens) => void): void {
+  const loaded = trainingScreens.loaded();
+  if (loaded) show(loaded);
+  else trainingScreens.load().then(show, () => undefined);
+}
+
 export const offlineRoutes: RouteRegistration = {
   rows: [
     ['lesson/:lessonID', 'lesson'],
@@ -30,10 +41,10 @@ export const offlineRoutes: RouteRegistration = {
     ['offline', 'offline'],
   ],
   handlers: {
-    lesson: (lessonID: string) => pages.lesson(lessonID),
-    offlineTraining: () => pages.offlineTraining(),
+    lesson: (lessonID: string) => withTraining((code) => code.pages.lesson(lessonID)),
+    offlineTraining: () => withTraining((code) => code.pages.offlineTraining()),
     trainingLesson: (lessonID: string, bookmark?: string | null) =>
-      pages.trainingLesson(lessonID, bookmark ?? null),
+      withTraining((code) => code.pages.trainingLesson(lessonID, bookmark ?? null)),
     offlineLibrary: () => localFiles('Offline Library'),
     offline: () => localFiles('Local Files'),
   },

@@ -163,6 +163,7 @@ export interface ScreenOptions {
   /** Present with null keeps the tab bar on screen; absent gives the default tab bar. */
   barTabFactory?: BarEntry;
   barHeaderSecondaryFactory?: BarEntry;
+  barFooterSecondaryFactory?: BarEntry;
 }
 
 /** The screen-framework steps of a routed screen; one object so tests can watch what is shown. */

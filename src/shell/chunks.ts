@@ -3,7 +3,7 @@
 import { accountScreens } from '../account/routes';
 import { taskScreensChunk } from '../inbox/tasks';
 import { notificationScreens } from '../notifications/list/chunk';
-import { libraryScreens } from '../offline';
+import { libraryScreens, trainingScreens } from '../offline';
 import { screenChunk } from '../screens/routing';
 
 export type OffStartScreens = typeof import('./offStartScreens');
@@ -17,4 +17,5 @@ export const SCREEN_CHUNKS = {
   inboxTasks: taskScreensChunk,
   notifications: notificationScreens,
   offlineLibrary: libraryScreens,
+  offlineTraining: trainingScreens,
 } as const;

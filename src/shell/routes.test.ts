@@ -11,7 +11,7 @@ import { install as installInbox } from '../inbox';
 import { taskScreensChunk } from '../inbox/tasks';
 import { install as installNotifications } from '../notifications';
 import { install as installOffline } from '../offline';
-import { pages as offlinePages } from '../offline/standins';
+import { trainingScreens } from '../offline';
 import { SCREEN_CHUNKS } from './chunks';
 import { Routes, launchFragment } from './routes';
 import { WebRoutes } from './routesWeb';
@@ -183,7 +183,7 @@ describe('route tables', () => {
 
   it('hands the delegating screens their parameters in pattern order', () => {
     const task = vi.spyOn(taskScreensChunk.loaded()!.taskScreens, 'task').mockImplementation(() => undefined);
-    const player = vi.spyOn(offlinePages, 'trainingLesson');
+    const player = vi.spyOn(trainingScreens.loaded()!.pages, 'trainingLesson');
     go('task/modal/5');
     expect(task).toHaveBeenLastCalledWith('5', { noticeID: null, isModal: true });
     go('task/5/9');
@@ -355,7 +355,7 @@ describe('offline gate', () => {
   it.each(['inbox', 'lesson/4', 'bug/3', 'comments/12', 'conversation/5'])(
     '%s leads to the start screen without routing twice',
     (fragment) => {
-      const lesson = vi.spyOn(offlinePages, 'lesson');
+      const lesson = vi.spyOn(trainingScreens.loaded()!.pages, 'lesson');
       go(fragment);
       expect(currentFragment()).toBe('');
       expect(app.isOffline).toBe(true);
@@ -380,7 +380,7 @@ describe('offline gate', () => {
   });
 
   it('plays a training video offline, while curriculum pages stay online only', () => {
-    const player = vi.spyOn(offlinePages, 'trainingLesson');
+    const player = vi.spyOn(trainingScreens.loaded()!.pages, 'trainingLesson');
     go('training/123/45');
     expect(player).toHaveBeenCalledWith('123', '45');
     go('training/course/55');

@@ -23,6 +23,8 @@ export interface AssetFile {
   size: number;
   /** The file's date on the server, sent as Last-Modified. */
   modified: Date;
+  /** The file's own bytes (a playable video), in place of the filler. */
+  body?: Buffer;
 }
 
 export const DEFAULT_ASSET_BYTES = 64 * 1024;
@@ -96,7 +98,7 @@ function viewAsset(req: IncomingMessage, res: ServerResponse, ctx: RouteContext)
   if (String(ctx.params.mode ?? '').toLowerCase() !== 'download' || IMAGE_ENCODINGS.includes(encoding))
     return sendBytes(req, res, photo(id), 'image/png');
   const file = assetFile(ctx, id, encoding);
-  sendBytes(req, res, content(id, file.size), file.contentType, {
+  sendBytes(req, res, file.body ?? content(id, file.size), file.contentType, {
     'Last-Modified': file.modified.toUTCString(),
   });
 }

@@ -5,6 +5,8 @@
 // with the type, size and date given here. Lessons:
 //   42   a document (the bridge page's download request), 43 a lesson with two assets,
 //   44   a training lesson (a short document that counts toward completion),
+//   47   a training video (a real 8-second clip, recorded as WebM and named as the mp4 the player
+//        takes; the member's enrollment starts in progress at 3 s), 48 a training spreadsheet,
 //   77   a photo album (for the album share sheets),
 //   101-108 one per case of the encoding choice (original mp4 with ranked mp4s, avi with a small mp4,
 //        avi alone, flv with enabled or only disabled mp4s, a document, no original, unranked mp4s),
@@ -20,7 +22,10 @@
 //      sent (`enrollmentChanges(state)`). A change of another member's enrollment or without one is
 //      refused.
 // Without a live session both answer -299.
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import {
   liveSession,
   reply,
@@ -35,6 +40,16 @@ import { describeAsset } from './assets';
 type Fields = Record<string, unknown>;
 
 const DATE = '2026-11-20T09:00:00.000Z';
+
+/** The training clip's bytes and length. */
+export const CLIP = readFileSync(
+  path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'media', 'training-clip.webm'),
+);
+export const CLIP_SECONDS = 8;
+/** Where a member's enrollment in a lesson starts, when not as not attempted. */
+const STARTING: Record<number, Partial<EnrollmentRecord>> = {
+  47: { completeStatus: 'zoINCOMPLETE', bookMark: 3 },
+};
 
 const enc = (encoding: string, mimeType: string, assetPath: string, extra: Fields = {}): Fields => ({
   encoding,
@@ -84,6 +99,29 @@ export const FIXTURE_LESSONS: Record<number, ReturnType<typeof lesson>> = {
   44: lesson(44, 'Forklift induction', [
     asset(4401, 'Forklift induction.pdf', [
       enc('zoORIGINAL', 'application/pdf', 'forklift-induction.pdf', { length: 2 }),
+    ]),
+  ]),
+  47: lesson(47, 'Forklift safety video', [
+    asset(
+      4701,
+      'Forklift safety.mp4',
+      [
+        enc('zoORIGINAL', 'video/webm', 'forklift-safety.mp4', {
+          length: CLIP_SECONDS,
+          sizeBytes: CLIP.length,
+        }),
+      ],
+      { assetSubtype: 'zoVIDEO' },
+    ),
+  ]),
+  48: lesson(48, 'Load chart', [
+    asset(4801, 'Load chart.xlsx', [
+      enc(
+        'zoORIGINAL',
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        'load-chart.xlsx',
+        { length: 1 },
+      ),
     ]),
   ]),
   77: lesson(
@@ -150,7 +188,7 @@ export const FIXTURE_LESSONS: Record<number, ReturnType<typeof lesson>> = {
 };
 
 /** Lessons with an enrollment (training). */
-export const TRAINING_LESSONS = [44, 101, 102, 103, 104, 105, 106, 107, 108];
+export const TRAINING_LESSONS = [44, 47, 48, 101, 102, 103, 104, 105, 106, 107, 108];
 const GENERATED = { from: 5000, to: 5999 };
 const generated = (id: number) => id >= GENERATED.from && id <= GENERATED.to;
 const isTraining = (id: number) => TRAINING_LESSONS.includes(id) || generated(id);
@@ -200,6 +238,7 @@ export function enrollmentOf(state: PlatformState, userID: number, lessonID: num
     completeStatus: 'zoNOTATTEMPTED',
     bookMark: '',
     lastDate: serverNow().toISOString(),
+    ...STARTING[lessonID],
   });
 }
 
@@ -227,6 +266,7 @@ function getLesson(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext
       contentType: String(original.mimeType),
       size: Number(original.sizeBytes),
       modified: new Date(String(original.modifiedDate)),
+      ...(item.assetID === 4701 ? { body: CLIP } : {}),
     });
   }
   const assets = withEncodings ? found.assets : found.assets.map(({ encodings: _e, ...rest }) => rest);

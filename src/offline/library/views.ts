@@ -31,34 +31,61 @@ const raise = (name: HubEvent, ...args: unknown[]): void => {
 };
 
 // Classes made from record values keep only the characters a class name can hold harmlessly.
-const classSafe = (value: unknown): string => String(value ?? '').replace(/[^A-Za-z0-9_-]/g, '');
-const hasPath = (model: Backbone.Model): boolean => {
+export const classSafe = (value: unknown): string => String(value ?? '').replace(/[^A-Za-z0-9_-]/g, '');
+export const hasPath = (model: Backbone.Model): boolean => {
   const path = model.get('filePath');
   return typeof path === 'string' && path !== '';
 };
 
-interface PopoverEntry {
+export interface PopoverEntry {
   text: string;
   icon: string;
   run: () => void;
 }
 
-interface SpeedBase {
+export interface SpeedBase {
   bytes: number;
   at: number;
 }
 
 /** Where a press or a tap was, on the page. */
-interface Spot {
+export interface Spot {
   x: number;
   y: number;
 }
 
-function spotOf(event: JQuery.TriggeredEvent | undefined): Spot {
+export function spotOf(event: JQuery.TriggeredEvent | undefined): Spot {
   const original = (event?.originalEvent ?? event) as MouseEvent | TouchEvent | undefined;
   const touch = original && 'changedTouches' in original ? original.changedTouches?.[0] : undefined;
   const point = touch ?? (original as MouseEvent | undefined);
   return { x: point?.pageX ?? 0, y: point?.pageY ?? 0 };
+}
+
+/**
+ * The speed text of a downloading file, renewed at most once a second and measured over windows of up
+ * to three seconds; `holder` keeps the window, `keeper` (the file itself, unless given) the text.
+ */
+export function transferSpeed(
+  holder: { speedBase?: SpeedBase },
+  model: Backbone.Model,
+  now: number = Date.now(),
+  keeper: Backbone.Model = model,
+): string {
+  const bytes = Number(model.get('bytesTransferred')) || 0;
+  const base = holder.speedBase;
+  if (now - (base?.at ?? 0) > SPEED_STEP_MS) {
+    let text: string;
+    if (!base) {
+      text = 'Beginning Download';
+      holder.speedBase = { bytes, at: now };
+    } else {
+      text = files.getTransferSpeed(base.bytes, bytes, now - base.at);
+      if (now - base.at > SPEED_WINDOW_MS) holder.speedBase = { bytes, at: now };
+    }
+    // Stored quietly: a change here would draw the row again inside its own drawing.
+    keeper.set('transferSpeed', text, { silent: true });
+  }
+  return String(keeper.get('transferSpeed') ?? 'Beginning Download');
 }
 
 export type LocalFileView = Backbone.View<LocalFile> & {
@@ -121,25 +148,8 @@ export const LocalFileView = Backbone.View.extend(
           return this;
         },
 
-        /** The speed text of a downloading file, renewed at most once a second (see the constants). */
         transferSpeed(this: LocalFileView): string {
-          const model = this.model!;
-          const now = Date.now();
-          const bytes = Number(model.get('bytesTransferred')) || 0;
-          const base = this.speedBase;
-          if (now - (base?.at ?? 0) > SPEED_STEP_MS) {
-            let text: string;
-            if (!base) {
-              text = 'Beginning Download';
-              this.speedBase = { bytes, at: now };
-            } else {
-              text = files.getTransferSpeed(base.bytes, bytes, now - base.at);
-              if (now - base.at > SPEED_WINDOW_MS) this.speedBase = { bytes, at: now };
-            }
-            // Stored quietly: a change here would draw the row again inside its own drawing.
-            model.set('transferSpeed', text, { silent: true });
-          }
-          return String(model.get('transferSpeed') ?? 'Beginning Download');
+          return transferSpeed(this, this.model!);
         },
 
         itemClick(this: LocalFileView) {
@@ -275,7 +285,7 @@ export const LocalFileView = Backbone.View.extend(
  * The long-press menu: "Options" over the press location, in the main panel, gone from the page once
  * hidden. Choosing an entry hides the menu first and then acts.
  */
-function openPopover(
+export function openPopover(
   subtitle: string,
   entries: PopoverEntry[],
   at: Spot,
