@@ -15,6 +15,7 @@ import { benchOffline } from './offline';
 import { benchNotifications } from './notifications';
 import { benchPages } from './pages';
 import { benchSearch } from './search';
+import { benchTraining } from './training';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const JS_TARGET_KB = 120;
@@ -194,6 +195,9 @@ await benchLessons();
 
 // The offline library: the first render with 1,000 stored files and a downloading row's progress tick.
 await benchLibrary();
+
+// The training video player: store saves per second while a stored video plays.
+await benchTraining();
 
 // Site search: phrase requests per keystroke while a member types, at three typing speeds.
 await benchSearch();

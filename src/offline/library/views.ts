@@ -188,18 +188,8 @@ export const LocalFileView = Backbone.View.extend(
           const idle = () => icon.removeClass('progress active');
           if (!hasPath(model)) return;
           icon.addClass('progress active');
-          const doc = document.documentElement;
-          const geometry =
-            app.isSmall === false
-              ? { viewWidth: 0, viewHeight: 60, viewPosX: at.x, viewPosY: at.y - 22.5 }
-              : {
-                  viewWidth: Math.max(doc.clientWidth, window.innerWidth || 0),
-                  viewHeight: Math.max(doc.clientHeight, window.innerHeight || 0),
-                  viewPosX: 0,
-                  viewPosY: 0,
-                };
           const options = {
-            ...geometry,
+            ...sendToGeometry(at),
             name: model.get('lessonName'),
             complete: idle,
             // A failed hand-off, or no opener at all, frees the icon as well.
@@ -321,6 +311,44 @@ export function openPopover(
   };
 }
 
+/** Where "Send to" hands a file over: the whole window on a phone, a strip at the press on a tablet. */
+export function sendToGeometry(at: Spot) {
+  const doc = document.documentElement;
+  return app.isSmall === false
+    ? { viewWidth: 0, viewHeight: 60, viewPosX: at.x, viewPosY: at.y - 22.5 }
+    : {
+        viewWidth: Math.max(doc.clientWidth, window.innerWidth || 0),
+        viewHeight: Math.max(doc.clientHeight, window.innerHeight || 0),
+        viewPosX: 0,
+        viewPosY: 0,
+      };
+}
+
+/** The download-arrow picture of an empty notice, from the platform; none without a domain. */
+export function placeDownloadArrow(root: HTMLElement): void {
+  const arrow = root.querySelector<HTMLImageElement>('.library-arrow');
+  const domain = app.domain;
+  if (arrow && typeof domain === 'string' && domain !== '') arrow.src = domain + DOWNLOAD_ARROW;
+  else arrow?.remove();
+}
+
+/** What a file row asks of the store and of the update of a lesson. */
+export interface RowActions {
+  forceStartDownload?(id: unknown): void;
+  cancelDownload?(id: unknown): void;
+}
+
+/** A list passes its row's download requests on to the member's store and to the lesson update. */
+export function followRowActions(
+  list: Backbone.View<any>,
+  row: Backbone.View<any>,
+  store: () => RowActions | undefined,
+): void {
+  list.listenTo(row, 'download:start', (id: unknown) => store()?.forceStartDownload?.(id));
+  list.listenTo(row, 'download:cancel', (id: unknown) => store()?.cancelDownload?.(id));
+  list.listenTo(row, 'download:update', (id: unknown) => app.updateOfflineFile?.(id));
+}
+
 /** The notice of an empty library, with the way to the platform's library page. */
 export class EmptyLibraryView extends Backbone.View {
   override preinitialize(): void {
@@ -331,10 +359,7 @@ export class EmptyLibraryView extends Backbone.View {
 
   override render(): this {
     this.el.innerHTML = emptyTemplate({});
-    const arrow = this.el.querySelector<HTMLImageElement>('.library-arrow');
-    const domain = app.domain;
-    if (arrow && typeof domain === 'string' && domain !== '') arrow.src = domain + DOWNLOAD_ARROW;
-    else arrow?.remove();
+    placeDownloadArrow(this.el);
     return this;
   }
 
@@ -370,17 +395,13 @@ export const LocalFilesView = Backbone.View.extend(
       this.dropRows();
       this.el.innerHTML = '';
       const collection = this.collection!;
-      const store = () =>
-        collection.offline as unknown as
-          { forceStartDownload?(id: unknown): void; cancelDownload?(id: unknown): void } | undefined;
+      const store = () => collection.offline as unknown as RowActions | undefined;
       const fragment = document.createDocumentFragment();
       for (const model of collection.models) {
         if (model.get('isTraining') === true) continue;
         const row = new LocalFileView({ model });
         this.rows.push(row);
-        this.listenTo(row, 'download:start', (id: unknown) => store()?.forceStartDownload?.(id));
-        this.listenTo(row, 'download:cancel', (id: unknown) => store()?.cancelDownload?.(id));
-        this.listenTo(row, 'download:update', (id: unknown) => app.updateOfflineFile?.(id));
+        followRowActions(this, row, store);
         this.listenTo(row, 'delete', (file: LocalFile) => this.onDelete(row, file));
         fragment.appendChild(row.render().el);
       }

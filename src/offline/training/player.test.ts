@@ -12,23 +12,51 @@ function setUp(fields: Record<string, unknown>) {
     ...fields,
   });
   const rules = new Checkpoint(file as unknown as LocalFile, () => NOW);
-  const head: PlayHead & { seeking: boolean } = { currentTime: 0, seeking: false };
-  // The element's own order: playing reports time updates; a drag reports them while seeking, then
-  // where it ended once more as the seek finishes.
+  // The element's own order: a place set by the player starts a seek whose end is reported after
+  // the handler; playing reports time updates; a drag reports them while seeking, then where it ended
+  // once more as the seek finishes.
+  let at = 0;
+  let seeks = 0;
+  let settingByHand = false;
+  const head = {
+    seeking: false as boolean,
+    get currentTime() {
+      return at;
+    },
+    set currentTime(value: number) {
+      at = value;
+      if (!settingByHand) seeks++;
+    },
+  } satisfies PlayHead;
+  const settle = () => {
+    while (seeks > 0) {
+      seeks--;
+      rules.seeked(head);
+      rules.timeUpdate(head);
+    }
+  };
+  const moveHead = (value: number) => {
+    settingByHand = true;
+    head.currentTime = value;
+    settingByHand = false;
+  };
   const play = (...positions: number[]) => {
-    for (const at of positions) {
-      head.currentTime = at;
+    settle();
+    for (const position of positions) {
+      moveHead(position);
       rules.timeUpdate(head);
     }
   };
   const drag = (...passed: number[]) => {
+    settle();
     head.seeking = true;
     play(...passed);
     head.seeking = false;
     rules.seeked(head);
     rules.timeUpdate(head);
+    settle();
   };
-  return { file, rules, head, play, drag };
+  return { file, rules, head, play, drag, moveHead };
 }
 
 describe('the training video player', () => {
@@ -53,6 +81,22 @@ describe('the training video player', () => {
     drag(150);
     expect(head.currentTime).toBe(95.6);
     expect(file.get('watched')).toBe(95.6);
+  });
+
+  it('does not judge its own move back: a video that played on a little meanwhile plays on', () => {
+    const { rules, head, play, moveHead, file } = setUp({ bookMark: 95 });
+    rules.loaded(head);
+    play(95.25);
+    moveHead(300);
+    rules.seeked(head);
+    expect(head.currentTime).toBe(95);
+    // Its seek to the checkpoint ends with the video a frame further on.
+    moveHead(95.05);
+    rules.seeked(head);
+    expect(head.currentTime).toBe(95.05);
+    play(95.3, 95.55);
+    expect(rules.checkpoint).toBe(95.3);
+    expect(file.get('watched')).toBe(95.3);
   });
 
   it('judges a drag by where it ended, even one forward right after one back', () => {

@@ -33,6 +33,8 @@ export class Checkpoint {
   forward = false;
   resetPending = false;
   finished = false;
+  /** The player moved the play head itself: the seek that follows is its own and is not judged. */
+  private ownSeek = false;
 
   constructor(
     private readonly file: LocalFile,
@@ -43,7 +45,7 @@ export class Checkpoint {
 
   loaded(head: PlayHead): void {
     if (this.file.get('completeStatus') === 'zoNOTATTEMPTED') this.file.set('completeStatus', 'zoINCOMPLETE');
-    head.currentTime = this.checkpoint;
+    this.moveTo(head, this.checkpoint);
     // Play starts from here: a drag straight away is judged against it.
     this.previous = this.checkpoint;
   }
@@ -71,18 +73,32 @@ export class Checkpoint {
     }
   }
 
+  private moveTo(head: PlayHead, seconds: number): void {
+    this.ownSeek = true;
+    head.currentTime = seconds;
+  }
+
   seeked(head: PlayHead): void {
     if (this.finished) return;
+    // A playing video has moved on a little by the time its seek to the checkpoint ends: judged as a
+    // drag, it would be put back again, and again.
+    // Once there, the updates that still told of the drag's end are over: play goes on from the
+    // checkpoint, wherever the video has got to since.
+    if (this.ownSeek) {
+      this.ownSeek = false;
+      this.resetPending = false;
+      return;
+    }
     const position = head.currentTime;
     // The updates of a drag were not counted, so its direction is where it ended against where play was.
     if (position !== this.previous) this.forward = this.previous < position;
     if (this.forward && position > this.checkpoint) {
       this.resetPending = true;
-      head.currentTime = this.checkpoint;
+      this.moveTo(head, this.checkpoint);
       this.previous = this.checkpoint;
     } else if (!this.forward && this.resetPending && position !== this.checkpoint) {
       // Only a move: setting the same place again would start one more seek, and its end this again.
-      head.currentTime = this.checkpoint;
+      this.moveTo(head, this.checkpoint);
     }
   }
 

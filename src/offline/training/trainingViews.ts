@@ -13,9 +13,13 @@ import emptyTemplate from '../../tpl/offline/emptyTraining.html?tpl';
 import keyTemplate from '../../tpl/offline/trainingKey.html?tpl';
 import {
   classSafe,
+  followRowActions,
   hasPath,
   openPopover,
+  placeDownloadArrow,
+  sendToGeometry,
   transferSpeed,
+  type RowActions,
   type PopoverEntry,
   type SpeedBase,
   type Spot,
@@ -25,7 +29,6 @@ import type { LocalFile, LocalFiles } from '../localFiles';
 import type { Training } from '../training';
 
 const log = () => getLogger('training');
-const DOWNLOAD_ARROW = '/v2/images/icons/dl_arrow_20px.png';
 
 const raise = (name: HubEvent, ...args: unknown[]): void => {
   app.messenger?.trigger(name, ...args);
@@ -157,21 +160,11 @@ export const TrainingRowView = Backbone.View.extend(
 
       /** Hands a PDF to another app: the whole window on a phone, a strip at the press on a tablet. */
       sendTo(this: TrainingRowView, at: Spot) {
-        const doc = document.documentElement;
-        const geometry =
-          app.isSmall === false
-            ? { viewWidth: 0, viewHeight: 60, viewPosX: at.x, viewPosY: at.y - 22.5 }
-            : {
-                viewWidth: Math.max(doc.clientWidth, window.innerWidth || 0),
-                viewHeight: Math.max(doc.clientHeight, window.innerHeight || 0),
-                viewPosX: 0,
-                viewPosY: 0,
-              };
         raise(
           'asset:open:default',
           LocalFileUrl.getFileUrl(String(this.file.get('filePath') ?? '')),
           this.model!.get('type'),
-          { ...geometry, name: this.model!.get('lessonName') },
+          { ...sendToGeometry(at), name: this.model!.get('lessonName') },
         );
       },
 
@@ -194,10 +187,7 @@ export class EmptyTrainingView extends Backbone.View {
 
   override render(): this {
     this.el.innerHTML = emptyTemplate({});
-    const arrow = this.el.querySelector<HTMLImageElement>('.library-arrow');
-    const domain = app.domain;
-    if (arrow && typeof domain === 'string' && domain !== '') arrow.src = domain + DOWNLOAD_ARROW;
-    else arrow?.remove();
+    placeDownloadArrow(this.el);
     return this;
   }
 
@@ -205,11 +195,6 @@ export class EmptyTrainingView extends Backbone.View {
     event.preventDefault();
     raise('open:training');
   }
-}
-
-interface StoreActions {
-  forceStartDownload?(id: unknown): void;
-  cancelDownload?(id: unknown): void;
 }
 
 export type TrainingListView = Backbone.View & {
@@ -241,7 +226,7 @@ export const TrainingListView = Backbone.View.extend(
     render(this: TrainingListView & Record<string, any>) {
       this.dropRows();
       this.el.innerHTML = '';
-      const store = () => app.offline as StoreActions | undefined;
+      const store = () => app.offline as RowActions | undefined;
       const fragment = document.createDocumentFragment();
       for (const lesson of this.collection!.models) {
         const file = lesson.localFile;
@@ -249,9 +234,7 @@ export const TrainingListView = Backbone.View.extend(
         if (!file) continue;
         const row = new TrainingRowView({ model: lesson, file });
         this.rows.push(row);
-        this.listenTo(row, 'download:start', (id: unknown) => store()?.forceStartDownload?.(id));
-        this.listenTo(row, 'download:cancel', (id: unknown) => store()?.cancelDownload?.(id));
-        this.listenTo(row, 'download:update', (id: unknown) => app.updateOfflineFile?.(id));
+        followRowActions(this, row, store);
         this.listenTo(row, 'delete', (gone: Lesson) => this.onDelete(row, gone));
         fragment.appendChild(row.render().el);
       }
