@@ -71,6 +71,10 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   play: 'play-fill',
   stop: 'stop-fill',
   download2: 'download',
+  // The training screens: the progress upload, and a lesson's completion states and command.
+  upload: 'cloud-arrow-up',
+  check: 'check-lg',
+  star: 'star',
 };
 
 /** A file of a subtype no glyph above names still shows as a file. */

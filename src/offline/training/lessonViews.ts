@@ -191,7 +191,7 @@ export class DownloadTabBar extends Backbone.View<LocalFile> {
 
   override render(): this {
     const info = statusLine(this.model!);
-    this.el.replaceChildren(...(info === undefined ? [] : [tabItem(info, 'download')]));
+    this.el.replaceChildren(...(info === undefined ? [] : [tabItem(info, 'download2')]));
     return this;
   }
 }
