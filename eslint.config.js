@@ -62,7 +62,7 @@ const layerRules = LAYERS.flatMap((folders, rank) =>
 );
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', 'coverage/', '.e2e-tmp/'] },
+  { ignores: ['node_modules/', 'www/', 'www-dev/', 'coverage/', '.e2e-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -16,6 +16,7 @@ import { benchNotifications } from './notifications';
 import { benchPages } from './pages';
 import { benchSearch } from './search';
 import { benchTraining } from './training';
+import { benchShown } from './shown';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const JS_TARGET_KB = 120;
@@ -179,6 +180,9 @@ try {
     `  ratio     ${ratio.toFixed(2)}x   target: within ${STARTUP_TARGET_RATIO}x  ` +
       `${ratio <= STARTUP_TARGET_RATIO ? 'met' : 'NOT met'}`,
   );
+
+  // The first screen fully shown: the login form, and the first platform page of a stored session.
+  await benchShown(platform.url);
 } finally {
   await platform.close();
   await rm(wwwDir, { recursive: true, force: true });

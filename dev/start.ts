@@ -6,7 +6,9 @@ import { DEVELOPMENT_PASSWORD } from './platform/routes/account';
 
 const port = Number(process.env.PORT ?? 8088);
 const secondPort = Number(process.env.SECOND_PORT ?? 0);
-const wwwDir = path.join(repoRoot, 'www');
+// A build folder of its own per port: the port is built into the shell, so a second run on another
+// port would otherwise rebuild the first one's files under it. (`www/` stays the packaged web root.)
+const wwwDir = path.join(repoRoot, 'www-dev', String(port));
 
 // Listen first: a busy port should fail before a build is spent on it.
 const platform = await startPlatform({ port, secondPort, wwwDir }).catch((err: NodeJS.ErrnoException) => {

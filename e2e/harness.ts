@@ -1,10 +1,11 @@
 // Helpers for the end-to-end tests: the system Chromium, pages that record console errors, the shell
 // opened against the stand-in, and the stand-in's control switches (faults, recorded requests, logs).
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 import { DEVICE_HOST, type Fault, type RecordedRequest } from '../dev/platform/server';
 import type { PageFakeOptions } from '../src/pageFakes';
 import { launchChromium } from './chromium';
+import { storedSession as openStoredSession } from './storedSession';
 import { fixtureMembers } from '../dev/platform/routes/account';
 
 export type { Fault, RecordedRequest };
@@ -144,6 +145,36 @@ export async function logIn(page: Page, login?: string): Promise<string> {
   const key = await until(() => page.evaluate(() => window.app?.sessionKey ?? null));
   await page.locator('.login-screen').waitFor({ state: 'detached' });
   return key;
+}
+
+/** A session of a fixture member (the first by default) and the storage entries that keep it. */
+export const storedSession = (login?: string) => openStoredSession(platform.url, login);
+
+/** The platform page in the content frame once it shows the page of that name. */
+export async function framedPage(page: Page, name: string): Promise<Frame> {
+  return until(async () => {
+    for (const frame of page.frames()) {
+      if (frame === page.mainFrame() || !frame.url().startsWith(platform.url + '/v25/')) continue;
+      const heading = await frame
+        .locator('#page')
+        .textContent({ timeout: 500 })
+        .catch(() => null);
+      if (heading === name) return frame;
+    }
+    return undefined;
+  });
+}
+
+/** A finger drag across the page at height `y`, in eight steps (the page needs `hasTouch`). */
+export async function touchDrag(page: Page, fromX: number, toX: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
+  for (let step = 1; step <= 8; step++) {
+    const x = fromX + ((toX - fromX) * step) / 8;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** True when the text turns up anywhere in a recorded request: address, fields, body or cookies. */

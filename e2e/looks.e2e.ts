@@ -100,7 +100,11 @@ describe('on a phone', () => {
       await screenIs(page, fragment, title).catch(async () => {
         throw new Error(`${where} row "${label}": at ${await hash(page)}, "${await page.title()}"`);
       });
-      expect(await drawer(page)).toBe('closed');
+      // The hash can change before the route has run (a row's link sets it, the route follows on
+      // "hashchange"), and a screen with the same title as the one before then already seems reached.
+      await until(async () => (await drawer(page)) === 'closed', 3000).catch(() => {
+        throw new Error(`${where} row "${label}": the drawer stayed open`);
+      });
       if (where === 'tab') {
         const selected = page.locator('#panel > .bar-tab .tab-item.active');
         await until(async () => (await selected.textContent()) === label, 3000);

@@ -2,39 +2,14 @@
 // unread count, the side menu, a menu tap to a platform page, back, log out; a reload keeps the member logged in; after logging out, back
 // does nothing and no request carries the old session key.
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { carries, logIn, openShell, platform, until, useBrowser } from './harness';
+import type { Page } from 'playwright-core';
+import { carries, framedPage, logIn, openShell, platform, touchDrag, until, useBrowser } from './harness';
 
 const browser = useBrowser();
 const MENU = '/vesk/api/menu/';
 
-/** The platform page in the content frame once it shows the page of that name. */
-async function framedPage(page: Page, name: string): Promise<Frame> {
-  return until(async () => {
-    for (const frame of page.frames()) {
-      if (frame === page.mainFrame() || !frame.url().startsWith(platform.url + '/v25/')) continue;
-      const heading = await frame
-        .locator('#page')
-        .textContent({ timeout: 500 })
-        .catch(() => null);
-      if (heading === name) return frame;
-    }
-    return undefined;
-  });
-}
-
-/** A finger drag along the header bar (the content frame below would take the touches itself). */
-async function dragHeader(page: Page, fromX: number, toX: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const y = 22;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
-  for (let step = 1; step <= 8; step++) {
-    const x = fromX + ((toX - fromX) * step) / 8;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+// A finger drag along the header bar.
+const dragHeader = (page: Page, fromX: number, toX: number) => touchDrag(page, fromX, toX, 22);
 
 const drawerState = (page: Page) => page.evaluate(() => window.app?.menu?.sideDrawer?.state?.());
 const menuRows = (page: Page) =>
@@ -86,7 +61,8 @@ describe('the main road', () => {
     const menuTab = page.locator('#panel > .bar-tab [data-tab="menu"]');
     await menuTab.click();
     await expect.poll(() => drawerState(page)).toBe('open');
-    await menuTab.click();
+    // The page left in view is covered while the drawer is open: a tap where the tab is closes it.
+    await menuTab.click({ force: true });
     await expect.poll(() => drawerState(page)).toBe('closed');
 
     // A drag opens the drawer (a short one does not); a tap on a server row opens its platform page.

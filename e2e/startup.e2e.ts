@@ -2,22 +2,10 @@
 // screen with no member handlers on the hub; a start with a stored session runs setup for that member.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, platform, until, useBrowser } from './harness';
+import { openShell, platform, storedSession, until, useBrowser } from './harness';
 
 const browser = useBrowser();
-const MEMBER = fixtureMembers()[0];
 const PROFILE = '/mobile/user/index.asp';
-
-/** A session of the fixture member, asked for as the login screen would. */
-async function openSession(): Promise<{ sessionKey: string; userID: string; userName: string }> {
-  const body = new URLSearchParams({ username: MEMBER.login, password: MEMBER.password, rememberMe: 'on' });
-  const reply = await fetch(platform.url + '/vesk/api/Login/Authenticate', { method: 'POST', body });
-  const { session } = (await reply.json()) as {
-    session: { sessionKey: string; userID: number; userName: string };
-  };
-  return { sessionKey: session.sessionKey, userID: String(session.userID), userName: session.userName };
-}
 
 /** Whether the member's hub handlers are bound: the progress event then lights the indicator. */
 const handlersBound = (page: Page) =>
@@ -61,16 +49,9 @@ describe('start-up in a desktop browser', () => {
   });
 
   it('a start with a stored session runs setup for that member', async () => {
-    const session = await openSession();
+    const { session, storage } = await storedSession();
     const { page, errors } = await browser.newPage();
-    await openShell(page, {
-      storage: {
-        ':userID': session.userID,
-        [session.userID + ':userID']: session.userID,
-        [session.userID + ':userName']: session.userName,
-        [session.userID + ':sessionKey']: session.sessionKey,
-      },
-    });
+    await openShell(page, { storage });
 
     // Setup asks for the member's own profile with the stored session.
     const [profile] = await until(async () => {

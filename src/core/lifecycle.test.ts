@@ -87,15 +87,20 @@ describe('connection operations', () => {
   };
 
   it.each([
-    ['wifi', true, false, true],
-    ['none', true, false, false],
-    [undefined, false, true, true],
-    [undefined, false, false, undefined],
-  ])('type %s, service %s, browser %s -> %s', (type, available, browser, connected) => {
-    network(type, available);
-    app.isBrowser = browser;
-    expect(app.hasConnection!()).toBe(connected);
-  });
+    ['wifi', true, false, true, true],
+    ['none', true, false, true, false],
+    [undefined, false, true, true, true],
+    [undefined, false, true, false, false],
+    [undefined, false, false, true, undefined],
+  ])(
+    'type %s, service %s, browser %s, browser online %s -> %s',
+    (type, available, browser, onLine, connected) => {
+      network(type, available);
+      app.isBrowser = browser;
+      vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+      expect(app.hasConnection!()).toBe(connected);
+    },
+  );
 
   it('offline disables the connection icon; online enables it', () => {
     document.body.insertAdjacentHTML('beforeend', '<a class="icon icon-connection"></a>');

@@ -133,7 +133,8 @@ const memberSetUp = (): boolean => Boolean(app.login?.isValidSession?.());
 function hasConnection(): boolean | undefined {
   const network = platform().network;
   if (network.available) return network.connectionType() !== CONNECTION_NONE;
-  return app.isBrowser ? true : undefined;
+  // A desktop browser has no connection type, but it does know whether it is offline.
+  return app.isBrowser ? navigator.onLine !== false : undefined;
 }
 
 function onoffline(): void {

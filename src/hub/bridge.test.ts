@@ -425,3 +425,23 @@ describe('installing the bridge', () => {
     expect(events).toEqual([]);
   });
 });
+
+describe('the drawer lock at document ready', () => {
+  it.each([
+    ['before setup, drags are locked', undefined, 1],
+    ['after a setup that came first, the drags it allowed stay', {}, 0],
+  ])('%s', async (_name, menuView, disables) => {
+    const saved = { menu: app.menu, menuView: app.menuView };
+    const disable = vi.fn();
+    app.menu = { sideDrawer: { disable } } as unknown as typeof app.menu;
+    app.menuView = menuView as typeof app.menuView;
+    try {
+      resetInstall();
+      install(window);
+      await new Promise((resolve) => $(resolve));
+      expect(disable).toHaveBeenCalledTimes(disables);
+    } finally {
+      Object.assign(app, saved);
+    }
+  });
+});

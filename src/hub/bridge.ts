@@ -366,8 +366,10 @@ export function install(win: Window = window): void {
     win.resizeTeamboardContent = () => resizeTeamboardContent(doc);
     win.addEventListener('message', (event) => messageHandler(event, doc, win));
     // Touch drags must not open the drawer until a member is set up. The drawer is made while the
-    // scripts load, but `menu` of the app is only set at window load, which comes after this.
-    (app.menu ?? drawerModule())?.sideDrawer?.disable?.();
+    // scripts load, but `menu` of the app is only set at window load, which usually comes after this.
+    // Not always: the ready callback may come after load and a quick setup, and must not then take
+    // back the drags that setup has just allowed (a member's menu stands once setup has run).
+    if (!app.menuView) (app.menu ?? drawerModule())?.sideDrawer?.disable?.();
   });
 }
 

@@ -145,3 +145,68 @@ describe('content frame', () => {
     expect(transform).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('content frame placed in a new screen', () => {
+  const screenWith = (frame: HTMLIFrameElement) => {
+    const area = document.createElement('div');
+    area.className = 'content main';
+    area.appendChild(frame);
+    return area;
+  };
+
+  beforeEach(() => {
+    document.body.innerHTML =
+      '<div id="panel"><span class="icon progress nav"></span><div class="content main old"></div></div>';
+  });
+
+  it('loads the address once, after the frame stands in its new screen, also when it stood elsewhere', () => {
+    const { model, view } = frameFor('/first');
+    view.render();
+    document.querySelector('.old')!.appendChild(view.el);
+    const placed: (string | null)[] = [];
+    const setSource = vi.spyOn(view.el, 'src', 'set');
+
+    view.hold();
+    model.set('href', '/second'); // the route's change
+    view.render(); // the screen's own render
+    view.showIn((frame) => {
+      placed.push(frame.getAttribute('src'));
+      document.getElementById('panel')!.appendChild(screenWith(frame));
+    });
+    view.release(); // the end of the route
+
+    expect(placed).toEqual([null]);
+    expect(setSource.mock.calls).toEqual([[`${D}/second?app=t&sessionKey=${K}`]]);
+    expect(view.el.parentElement!.classList.contains('old')).toBe(false);
+  });
+
+  it('a change of the address outside a route loads at once, where the frame stands', () => {
+    const { model, view } = frameFor('/first');
+    document.querySelector('.old')!.appendChild(view.el);
+    model.set('href', '/typed');
+    expect(view.el.getAttribute('src')).toBe(`${D}/typed?app=t&sessionKey=${K}`);
+  });
+
+  it.each([
+    ['its load', (frame: HTMLIFrameElement) => frame.dispatchEvent(new Event('load'))],
+    ['an error', (frame: HTMLIFrameElement) => frame.dispatchEvent(new Event('error'))],
+    ['its teardown', (_frame: HTMLIFrameElement, view: WebView) => view.teardown()],
+  ])('shows the wait in the area and the header until %s', (_name, end) => {
+    const { view } = frameFor('/slow');
+    view.showIn((frame) => document.getElementById('panel')!.appendChild(screenWith(frame)));
+    view.render();
+    const header = document.querySelector('.progress.nav')!;
+    expect(view.el.parentElement!.querySelector('.frame-loading')).not.toBeNull();
+    expect(header.classList.contains('page-loading')).toBe(true);
+    end(view.el, view);
+    expect(document.querySelector('.frame-loading')).toBeNull();
+    expect(header.classList.contains('page-loading')).toBe(false);
+  });
+
+  it('shows no wait for an empty page', () => {
+    const { view } = frameFor('about:blank');
+    view.showIn((frame) => document.getElementById('panel')!.appendChild(screenWith(frame)));
+    view.render();
+    expect(document.querySelector('.frame-loading')).toBeNull();
+  });
+});

@@ -37,6 +37,11 @@ export class WebView extends Backbone.View<Web, HTMLIFrameElement> {
   declare private loadToken: number;
   declare private cookieTimer: ReturnType<typeof setTimeout> | undefined;
   declare private loadListener: () => void;
+  declare private errorListener: () => void;
+  // While a route builds its screen, loads wait here (see `hold`).
+  declare private held: boolean;
+  declare private pending: string | undefined;
+  declare private indicator: HTMLElement | undefined;
 
   override preinitialize(): void {
     this.tagName = 'iframe';
@@ -46,9 +51,48 @@ export class WebView extends Backbone.View<Web, HTMLIFrameElement> {
 
   override initialize(): void {
     this.loadToken = 0;
-    this.loadListener = () => this.frameLoad();
+    this.held = false;
+    // A frame put into the page without an address announces its empty document with a load at
+    // once, before any address is set; so every load that comes later is the page's.
+    this.loadListener = () => {
+      this.hideLoading();
+      this.frameLoad();
+    };
+    this.errorListener = () => this.hideLoading();
     this.listenTo(this.model, 'change:href', this.navigate);
     this.el.addEventListener('load', this.loadListener);
+    this.el.addEventListener('error', this.errorListener);
+  }
+
+  /**
+   * Holds loads back until `release` or `showIn`. A route sets the new address before its screen is
+   * built; loading it into the frame where it stands, and then moving the frame into the new screen,
+   * would request the page twice (a frame that is moved loads its address again).
+   */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Loads the address that came while loads were held, where the frame stands now. */
+  release(): void {
+    this.held = false;
+    const href = this.pending;
+    this.pending = undefined;
+    if (href !== undefined) this.load(href);
+  }
+
+  /**
+   * Moves the frame into a new screen with `place` and only then sets its address, so that the page
+   * is requested once. The frame leaves its old place without an address: put into the new one, it
+   * then has nothing to load again.
+   */
+  showIn(place: (frame: HTMLIFrameElement) => void): void {
+    this.hold();
+    this.hideLoading();
+    this.el.remove();
+    this.el.removeAttribute('src');
+    place(this.el);
+    this.release();
   }
 
   /** Completes the model's address and loads it, once the session cookie has been set. */
@@ -97,8 +141,12 @@ export class WebView extends Backbone.View<Web, HTMLIFrameElement> {
 
   override onClose(): void {
     this.loadToken++;
+    this.held = false;
+    this.pending = undefined;
     this.clearCookieWait();
+    this.hideLoading();
     this.el.removeEventListener('load', this.loadListener);
+    this.el.removeEventListener('error', this.errorListener);
     this.remove();
     this.off();
   }
@@ -109,9 +157,38 @@ export class WebView extends Backbone.View<Web, HTMLIFrameElement> {
   }
 
   private load(href: string): void {
+    if (this.held) {
+      this.pending = href;
+      return;
+    }
     const sandbox = new RouterFix(href).isFilePath() ? FILE_SANDBOX : FRAME_SANDBOX;
     if (this.el.getAttribute('sandbox') !== sandbox) this.el.setAttribute('sandbox', sandbox);
     this.el.src = href;
     console.log('navigated to ' + redactUrl(href));
+    if (href !== 'about:blank') this.showLoading();
+  }
+
+  // The wait for a page: a spinner over the frame's area, and the header's progress indicator with it.
+  private showLoading(): void {
+    const area = this.el.parentElement;
+    if (!area) return;
+    if (!this.indicator) {
+      const indicator = document.createElement('div');
+      indicator.className = 'frame-loading';
+      indicator.setAttribute('role', 'status');
+      indicator.setAttribute('aria-label', 'Loading...');
+      const spinner = document.createElement('span');
+      spinner.className = 'icon icon-progress active';
+      spinner.setAttribute('aria-hidden', 'true');
+      indicator.appendChild(spinner);
+      this.indicator = indicator;
+    }
+    if (this.indicator.parentElement !== area) area.appendChild(this.indicator);
+    document.querySelector('#panel .progress.nav')?.classList.add('page-loading');
+  }
+
+  private hideLoading(): void {
+    this.indicator?.remove();
+    document.querySelector('#panel .progress.nav')?.classList.remove('page-loading');
   }
 }

@@ -82,4 +82,23 @@ describe('the drawer over the panel', () => {
     touch('touchend', 150, 300);
     expect(drawer.state()).toBe('closed');
   });
+
+  it('a drag from the edge strip opens it; a tap on the page it leaves in view closes it', () => {
+    drawer.enable();
+    const edge = panel.querySelector('.drawer-edge')!;
+    const shield = panel.querySelector('.drawer-shield')!;
+    expect(panel.classList.contains('drawer-enabled')).toBe(true);
+    drag(2, 120, edge);
+    expect(drawer.state()).toBe('open');
+    expect(panel.classList.contains('drawer-open')).toBe(true);
+    shield.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(drawer.state()).toBe('closed');
+    drawer.disable();
+    expect(panel.classList.contains('drawer-enabled')).toBe(false);
+  });
+
+  it('takes its strip and shield away when destroyed', () => {
+    drawer.destroy();
+    expect(panel.querySelectorAll('.drawer-edge, .drawer-shield')).toHaveLength(0);
+  });
 });

@@ -4,6 +4,11 @@
 // The recorded state changes only in `open` and `close`; a drag that ends goes through one of them, so
 // the state always says where the panel is. Touches that start inside an element marked
 // `data-snap-ignore` (lists that scroll sideways, sliders, modals) never move the drawer.
+//
+// A platform page in the content frame keeps its touches to itself, so while drags are on a thin strip
+// along the panel's left edge lies over it and takes the drags that open the drawer. While the drawer
+// is open a shield lies over the part of the panel that still shows: a tap on it closes the drawer, and
+// a drag on it moves the drawer as on the panel.
 import '../styles/menu.css';
 import type { DrawerModule, DrawerState, SideDrawer } from '../core/contracts';
 import { provideStartupServices } from '../core/startupServices';
@@ -56,6 +61,11 @@ export function createDrawer(
   let state: DrawerState = 'closed';
   let enabled = false;
   let drag: Drag | undefined;
+  const edge = panel.ownerDocument.createElement('div');
+  edge.className = 'drawer-edge';
+  const shield = panel.ownerDocument.createElement('div');
+  shield.className = 'drawer-shield';
+  panel.append(edge, shield);
 
   const place = (x: number, animate: boolean) => {
     panel.classList.toggle('drawer-dragging', !animate);
@@ -74,9 +84,11 @@ export function createDrawer(
     toggleLeftMenu: () => (state === 'closed' ? drawer.open() : drawer.close()),
     enable: () => {
       enabled = true;
+      panel.classList.add('drawer-enabled');
     },
     disable: () => {
       enabled = false;
+      panel.classList.remove('drawer-enabled');
       if (drag) {
         drag = undefined;
         place(state === 'open' ? settings.width : 0, true);
@@ -89,8 +101,27 @@ export function createDrawer(
       panel.removeEventListener('touchmove', onMove);
       panel.removeEventListener('touchend', onEnd);
       panel.removeEventListener('touchcancel', onCancel);
+      shield.removeEventListener('click', onShieldTap);
+      edge.removeEventListener('click', onEdgeTap);
+      edge.remove();
+      shield.remove();
     },
   };
+
+  function onShieldTap(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+    drawer.close();
+  }
+
+  // A tap on the strip, not a drag, was meant for what lies under it: a row, a tab. (A frame beneath
+  // cannot be handed a tap; the strip is kept thin for that.)
+  function onEdgeTap(event: MouseEvent): void {
+    edge.style.pointerEvents = 'none';
+    const under = panel.ownerDocument.elementFromPoint?.(event.clientX, event.clientY);
+    edge.style.pointerEvents = '';
+    if (under instanceof HTMLElement && !(under instanceof HTMLIFrameElement)) under.click();
+  }
 
   function onStart(event: TouchEvent): void {
     drag = undefined;
@@ -135,6 +166,8 @@ export function createDrawer(
   panel.addEventListener('touchmove', onMove, { passive: false });
   panel.addEventListener('touchend', onEnd);
   panel.addEventListener('touchcancel', onCancel);
+  shield.addEventListener('click', onShieldTap);
+  edge.addEventListener('click', onEdgeTap);
   return drawer;
 }
 

@@ -104,6 +104,11 @@ describe('bars', () => {
 });
 
 describe('fade', () => {
+  // The screen on show before each change shows something (a blank area goes at once, below).
+  beforeEach(() => {
+    document.querySelector('.content.main')!.textContent = 'the screen before';
+  });
+
   it('runs `complete` only after both phases, then leaves one content area', () => {
     const old = timed(document.querySelector<HTMLElement>('.content.main')!);
     const next = timed(area('next'));
@@ -184,6 +189,44 @@ describe('fade', () => {
     Transition.page({ contents: next }, { container: document.querySelector('.content.main'), complete });
     expect(next.parentElement).toBe(panel);
     expect(complete).toHaveBeenCalledOnce();
+  });
+
+  // The start page's own area: an offline notice and a placeholder frame.
+  const startArea = (notice: 'hidden' | 'shown', frameSrc?: string) => {
+    const old = timed(document.querySelector<HTMLElement>('.content.main')!);
+    old.innerHTML = `<p class="lockout${notice === 'hidden' ? ' hidden' : ''}">Please Connect</p><iframe></iframe>`;
+    if (frameSrc) old.querySelector('iframe')!.setAttribute('src', frameSrc);
+    return old;
+  };
+  it.each([
+    ['the untouched start area goes at once', startArea.bind(null, 'hidden'), false],
+    [
+      'an empty area goes at once',
+      () => {
+        const old = timed(document.querySelector<HTMLElement>('.content.main')!);
+        old.replaceChildren();
+        return old;
+      },
+      false,
+    ],
+    ['a start area showing its notice fades out', startArea.bind(null, 'shown'), true],
+    ['a start area whose frame has an address fades out', () => startArea('hidden', 'about:blank'), true],
+    ['an area with text fades out', () => timed(document.querySelector<HTMLElement>('.content.main')!), true],
+  ])('%s; the new content still fades in', (_name, outgoing, fadesOut) => {
+    const old = outgoing();
+    const next = timed(area('next'));
+    const complete = vi.fn();
+    Transition.page({ contents: next }, { container: old, complete });
+    expect(old.isConnected).toBe(fadesOut);
+    if (fadesOut) {
+      expect(next.classList.contains('in')).toBe(false);
+      end(old);
+    } else expect(next.parentElement).toBe(panel);
+    expect(next.className).toBe('content main fade in');
+    expect(complete).not.toHaveBeenCalled();
+    end(next);
+    expect(complete).toHaveBeenCalledOnce();
+    expect(document.querySelectorAll('.content.main')).toHaveLength(1);
   });
 
   it('tears down the views of the content area it removes', () => {

@@ -95,6 +95,19 @@ function cleanUp(): void {
   }
 }
 
+// An area that shows nothing: the start page's own before anything used it (its placeholder frame never
+// given an address, its offline notice hidden), or one left empty. Fading it out only keeps the member
+// waiting 0.2 s on a blank screen, so it goes at once.
+function showsNothing(area: Element): boolean {
+  for (const node of Array.from(area.childNodes)) {
+    if (node.nodeType === Node.TEXT_NODE && node.textContent?.trim()) return false;
+    if (!(node instanceof Element)) continue;
+    if (node instanceof HTMLIFrameElement ? node.getAttribute('src') : !node.classList.contains('hidden'))
+      return false;
+  }
+  return true;
+}
+
 // The old area fades out, then the new one fades in; the old one is then removed and `complete` runs.
 function fade(contents: HTMLElement, container: Element | null | undefined, complete?: () => void): void {
   runningFade?.stop();
@@ -119,6 +132,13 @@ function fade(contents: HTMLElement, container: Element | null | undefined, comp
 
   contents.classList.add('fade');
   const outgoing = container && document.contains(container) && container !== contents ? container : null;
+  if (outgoing && showsNothing(outgoing)) {
+    outgoing.parentNode!.insertBefore(contents, outgoing);
+    discard(outgoing);
+    forceLayout(contents);
+    fadeIn(null);
+    return;
+  }
   if (!outgoing) {
     // Nothing to fade out (the first screen, or the area is gone): the new content goes into the panel.
     (panel() ?? document.body).appendChild(contents);

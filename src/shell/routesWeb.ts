@@ -96,7 +96,15 @@ export class WebRoutes extends Backbone.Router {
       this.webView = new WebView({ model: app.web });
     }
     enableDrawer();
-    if (callback) callback.apply(this, args);
+    // The route sets the frame's address before it builds the screen the frame moves into: the load
+    // waits until the frame stands there (or, for a route that builds no screen, until it has run).
+    const view = this.webView!;
+    view.hold();
+    try {
+      if (callback) callback.apply(this, args);
+    } finally {
+      view.release();
+    }
   }
 
   private get frame(): Web {
@@ -107,11 +115,13 @@ export class WebRoutes extends Backbone.Router {
   private showFrame(kind: Container, title: string, icons: Icon[], extra: Partial<ScreenOptions> = {}): void {
     const view = this.webView!;
     view.render();
-    const container =
-      kind === 'white'
-        ? screens.wrap(view.el, [{ className: 'content main' }, { className: 'content-white full-height' }])
-        : screens.wrap(view.el);
-    screens.show({ container, title, icons, ...extra });
+    view.showIn((frame) => {
+      const container =
+        kind === 'white'
+          ? screens.wrap(frame, [{ className: 'content main' }, { className: 'content-white full-height' }])
+          : screens.wrap(frame);
+      screens.show({ container, title, icons, ...extra });
+    });
   }
 
   /** Loads the address stored for the frame, when there is one, and gives its title. */

@@ -88,6 +88,23 @@ describe('start-up in a desktop browser', () => {
     // An iOS build, but no storage update in a browser.
     expect(localStorage.getItem(UPDATE_MARKER)).toBeNull();
   });
+
+  it("follows the browser's offline and online events, also when it starts offline", () => {
+    begin(BROWSER);
+    fakes.network.available = false;
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    load();
+    expect(app.isOffline).toBe(true);
+    expect(app.hasConnection!()).toBe(false);
+    onLine.mockReturnValue(true);
+    fakes.network.goOnline();
+    expect(app.isOffline).toBe(false);
+    expect(app.hasConnection!()).toBe(true);
+    onLine.mockReturnValue(false);
+    fakes.network.goOffline();
+    expect(app.isOffline).toBe(true);
+    expect(app.hasConnection!()).toBe(false);
+  });
 });
 
 describe('start-up on a device', () => {

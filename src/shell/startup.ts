@@ -108,7 +108,16 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       listen(win, 'load', () => {
         trace('onload Event');
         if (startupServices.drawer) app.menu = startupServices.drawer;
-        if (decideMode(address())) app.deviceReady?.();
+        if (decideMode(address())) {
+          // No device ready comes in a browser, so its own online and offline events are bound here.
+          const network = platform().network;
+          bindings.push(
+            network.onOnline(() => app.ononline?.()),
+            network.onOffline(() => app.onoffline?.()),
+          );
+          if (app.hasConnection?.() === false) app.isOffline = true;
+          app.deviceReady?.();
+        }
       }),
       platform().lifecycle.onDeviceReady(() => app.onDeviceReady?.()),
     );
