@@ -1,10 +1,11 @@
 // The inbox and messaging feature: the task and to-do hosts, with their rows of the native route table
 // and the hub's task taker. Until the rest lands its install puts the stand-ins in place: the other
-// inbox screens of the route table, the camera module and share sheets.
+// inbox screens of the route table and the share sheets. The camera module is its own.
 import { provideStartupServices, releaseAtShutdown } from '../core/startupServices';
 import { provideTakers } from '../hub/takers';
 import { type RouteRegistration, registerRoutes } from '../screens/routing';
-import { createCameraModule, pages, standInPhotoGalleryAction, standInViewAssetAction } from './standins';
+import { createCameraModule } from './camera';
+import { pages, standInPhotoGalleryAction, standInViewAssetAction } from './standins';
 import { TASK_HANDLERS, TASK_ROUTES, openTask, taskHandlers, taskScreensChunk } from './tasks';
 
 export const inboxRoutes: RouteRegistration = {
@@ -33,7 +34,7 @@ export const inboxRoutes: RouteRegistration = {
 export function install(win: Window = window): void {
   registerRoutes('native', inboxRoutes);
   provideTakers({ openTask });
-  releaseAtShutdown('suggestions', 'suggestionsView');
+  releaseAtShutdown('suggestions', 'suggestionsView', 'drafts');
   provideStartupServices({ camera: () => createCameraModule() });
   // The share sheets start-up puts in place, unless something real is already on the window.
   if (typeof win.photoGalleryAction !== 'function') win.photoGalleryAction = standInPhotoGalleryAction;

@@ -1,37 +1,9 @@
-// STAND-INS until the inbox and messaging work lands: the camera module, the two share sheets and the
+// STAND-INS until the inbox and messaging work lands: the two share sheets and the
 // inbox screens the native router opens. Each keeps the name and the arguments its callers use, so the
 // real module takes its place without a change to the callers.
-import { app, type Hub } from '../core/app';
-import type { CameraModule } from '../core/contracts';
+import { app } from '../core/app';
 import { getLogger } from '../core/logging';
-import { redact } from '../core/redact';
-import { platform, type PictureOptions } from '../platform';
 import { placeholder } from '../screens/placeholder';
-
-/** What the attachment screens get in a desktop browser, where no camera or library exists. */
-export const BROWSER_PICTURE = '/img/landing-banner.jpg';
-
-/**
- * Takes or picks a file and raises its address on the hub; a failure or a cancel only reaches the
- * console. In a desktop browser every request hands over the placeholder picture at once.
- */
-export function createCameraModule(hub: () => Hub | undefined = () => app.messenger): CameraModule {
-  const pick = (options: PictureOptions, event: 'camera:captured' | 'media:chosen') => {
-    if (app.isBrowser) {
-      hub()?.trigger('camera:captured', BROWSER_PICTURE);
-      return;
-    }
-    platform()
-      .camera.getPicture(options)
-      .then((address) => hub()?.trigger(event, address))
-      .catch((err: unknown) => console.log('camera: nothing taken', redact(err)));
-  };
-  return {
-    capture: () => pick({ source: 'camera', quality: 80, correctOrientation: true }, 'camera:captured'),
-    choose: () => pick({ source: 'library', targetWidth: 500, targetHeight: 500 }, 'media:chosen'),
-    chooseVideo: () => pick({ source: 'library', mediaType: 'video' }, 'media:chosen'),
-  };
-}
 
 export const SHARE_UNAVAILABLE = 'Sharing photo albums is not available in this version.';
 
