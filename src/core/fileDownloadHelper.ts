@@ -3,6 +3,7 @@
 // The texts are fixed English, alike on the library, the training list, the lesson page and the
 // attachment cards.
 import { format } from '../bq/format';
+import { present } from './values';
 
 /** The fields the texts read; every one may be missing or of an unexpected kind. */
 export interface FileFields {
@@ -24,7 +25,6 @@ const UNITS = ['Bytes', 'KB', 'MB', 'GB', 'TB', 'PB', 'EB', 'ZB', 'YB'];
 const STATUSES = ['current', 'expired', 'queued', 'incomplete', 'aborted', 'downloading', 'local'];
 const NEEDS_DOWNLOADING = ['queued', 'expired', 'incomplete', 'aborted'];
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const num = (value: unknown): number => (typeof value === 'number' ? value : Number(value));
 
 /**

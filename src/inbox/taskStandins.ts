@@ -12,6 +12,7 @@ import type {
   TaskViewerProps,
   TodoListProps,
 } from './taskParts';
+import { text } from '../core/values';
 
 /** The sample rows of the stand-in list. */
 export const SAMPLE_TODOS = [
@@ -19,8 +20,6 @@ export const SAMPLE_TODOS = [
   { taskID: 102, noticeID: 5102, title: 'Sign the travel policy', memberID: 12, memberName: 'Bo Ekholm' },
   { taskID: 103, title: 'Book the first-aid course', memberID: 11, memberName: 'Ada Lind' },
 ] as const;
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 // Like a component library's render, a mount replaces what the node held; an unmount leaves it empty.
 function element(className: string, markup: string, bind?: (root: HTMLElement) => void): ComponentElement {

@@ -6,13 +6,12 @@ import { app } from '../../core/app';
 import { isRejectedReply, statusIs } from '../../core/extensions';
 import { links } from '../../core/links';
 import { Dates, MONTH_NAMES } from '../../bq/dates';
+import { present, text } from '../../core/values';
 
 type Fields = Record<string, any>;
 
 const isRecord = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const text = (value: unknown): string => (present(value) ? String(value) : '');
 
 const MINUTE = 60000;
 const HOUR = 60 * MINUTE;

@@ -12,13 +12,12 @@ import { emptiable, scrollable } from '../../screens/list';
 import { platformDomain } from '../../screens/routing';
 import rowTemplate from '../../tpl/notifications/notification.html?tpl';
 import { type Notification, type Notifications, fallbackRelativeDate } from './models';
+import { text } from '../../core/values';
 
 type Fields = Record<string, any>;
 
 /** Rows of these functions open nothing worth an arrow: the dispatcher needs a launch link for them. */
 const NO_ARROW = new Set([48, 49, 67, 73, 99, 101]);
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** How a row ends: with the arrow, plain, or marked as one that won't open. */
 export function rowKind(command: Fields | undefined): 'navigate-right' | 'wont-open' | '' {

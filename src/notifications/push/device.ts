@@ -8,6 +8,7 @@ import { responseErrorCheck } from '../../core/extensions';
 import { getLogger } from '../../core/logging';
 import { addSecret, redact } from '../../core/redact';
 import { platform } from '../../platform';
+import { present } from '../../core/values';
 
 const log = () => getLogger('app');
 
@@ -16,8 +17,6 @@ export const DEVICE_PATH = '/vesk/api/PushMessage/Device';
 
 export const ENABLED = 'zoENABLED';
 export const DISABLED = 'zoDISABLED';
-
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The registration record, its keys in the order the server reads them. */
 export function deviceRecord(sessionKey: string, deviceToken: unknown, computerID: unknown, enable: boolean) {
