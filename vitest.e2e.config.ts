@@ -1,13 +1,18 @@
 import { defineConfig } from 'vitest/config';
+import { e2eWorkers } from './e2e/workers';
 
-// The end-to-end suite: node environment, real Chromium against the stand-in. All files share one
-// stand-in (its faults and recorded requests are global), so files run one after another.
+// The end-to-end suite: node environment, real Chromium against the stand-in. A stand-in's faults
+// and recorded requests are global, so each worker gets its own stand-in (e2e/globalSetup.ts) and
+// runs its files one after another.
+const workers = e2eWorkers();
+
 export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
-    fileParallelism: false,
+    fileParallelism: workers > 1,
+    maxWorkers: workers,
     testTimeout: 30000,
     hookTimeout: 120000,
   },

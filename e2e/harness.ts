@@ -20,15 +20,18 @@ async function control<T>(method: string, path: string, body?: unknown): Promise
   return (await res.json()) as T;
 }
 
+// This worker's stand-in: workers are numbered from 1, and each has a stand-in of its own.
+const own = (urls: string[]): string => urls[(Number(process.env.VITEST_POOL_ID ?? 1) - 1) % urls.length];
+
 /** The stand-in that the shell under test was built against. */
 export const platform = {
   /** The platform's origin, which is also the shell's: "http://127.0.0.1:<port>". */
   get url(): string {
-    return inject('platformUrl');
+    return own(inject('platformUrls'));
   },
   /** A second origin serving the same framed pages, foreign to the shell. */
   get secondUrl(): string {
-    return inject('platformSecondUrl');
+    return own(inject('platformSecondUrls'));
   },
   /** Makes `fault.path` answer a status, a body or after a delay (see Fault). */
   setFault: (fault: Fault) => control<unknown>('POST', '/__fault', fault).then(() => undefined),

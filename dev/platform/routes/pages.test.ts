@@ -23,6 +23,7 @@ describe('platform pages', () => {
     '/v25/mobile/teamboard/?sessionKey=k',
     '/v25/mobile/viewer_dev/?id=3',
     '/v25/mobile/training/list.asp?notop=1',
+    '/v25/mobile/library/library.asp?app=t&memberID=1001&categoryID=12',
   ])('serves the framed stand-in page at %s', async (address) => {
     const res = await fetch(platform.url + address);
     expect(res.status).toBe(200);

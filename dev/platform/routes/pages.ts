@@ -9,9 +9,11 @@ export const routes: Route[] = [
   // The newer web app: start, inbox, library, training, calendar, teams, profile, reading room, surveys.
   { method: 'GET', path: '/v25/nl/', handler: page },
   { method: 'GET', path: '/v25/nl', handler: page },
-  // The older mobile pages: photo album, teamboard, the document viewer and the mobile training pages.
+  // The older mobile pages: photo album, teamboard, the document viewer, the mobile training pages
+  // and the library (a tapped library notification opens it).
   { method: 'GET', path: '/v25/mobile/photoalbum/', handler: page },
   { method: 'GET', path: '/v25/mobile/viewer_dev/', handler: page },
   { method: 'GET', path: '/v25/mobile/teamboard/', handler: page },
   { method: 'GET', path: /^\/v25\/mobile\/training\//i, handler: page },
+  { method: 'GET', path: /^\/v25\/mobile\/library\//i, handler: page },
 ];
