@@ -58,6 +58,9 @@ export interface Route {
   /** A text path matches the path exactly, ignoring letter case as the platform's server does;
    *  a RegExp is tested against the path (without the query). */
   path: string | RegExp;
+  /** The platform's older pages tell their services at one path apart by the query's `command`: a
+   *  route that names one takes only those requests (ignoring letter case), before routes that do not. */
+  command?: string;
   handler(req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void | Promise<void>;
 }
 

@@ -111,8 +111,14 @@ export async function loadRoutes(dir = defaultRoutesDir): Promise<Route[]> {
   return routes;
 }
 
-function matchRoute(routes: Route[], method: string, pathname: string) {
-  for (const route of routes) {
+export function matchRoute(routes: Route[], method: string, pathname: string, command: string | undefined) {
+  const wanted = command?.toLowerCase();
+  // Routes for the request's command first, then the path's other routes.
+  const ordered = [
+    ...routes.filter((route) => route.command !== undefined && route.command.toLowerCase() === wanted),
+    ...routes.filter((route) => route.command === undefined),
+  ];
+  for (const route of ordered) {
     if (route.method !== '*' && route.method.toUpperCase() !== method) continue;
     if (typeof route.path === 'string') {
       if (route.path.toLowerCase() === pathname.toLowerCase()) return { route, match: null };
@@ -279,7 +285,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       }
     }
 
-    const found = matchRoute(routes, method, pathname);
+    const found = matchRoute(routes, method, pathname, query.command);
     if (found) {
       const jsonFields =
         body.json && typeof body.json === 'object' && !Array.isArray(body.json) ? (body.json as object) : {};

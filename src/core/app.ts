@@ -222,8 +222,9 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   commentsView?: unknown;
   conversationHeaderView?: unknown;
   drafts?: unknown;
-  suggestions?: unknown;
-  suggestionsView?: unknown;
+  /** The member search in use and its list, set by whoever opens a member search. */
+  suggestions?: Backbone.Collection;
+  suggestionsView?: Backbone.View<any>;
 }
 
 /** The app record's fields by name, for the few readers that walk them (release at shutdown). */

@@ -1,10 +1,12 @@
 // The inbox and messaging feature: the task and to-do hosts, with their rows of the native route table
-// and the hub's task taker. Until the rest lands its install puts the stand-ins in place: the other
-// inbox screens of the route table and the share sheets. The camera module is its own.
+// and the hub's task taker, and the writing screens (messaging.ts). Until the rest lands its install
+// puts the stand-ins in place: the other inbox screens of the route table and the share sheets. The
+// camera module is its own.
 import { provideStartupServices, releaseAtShutdown } from '../core/startupServices';
 import { provideTakers } from '../hub/takers';
 import { type RouteRegistration, registerRoutes } from '../screens/routing';
 import { createCameraModule } from './camera';
+import { messagingRoutes } from './messaging';
 import { pages, standInPhotoGalleryAction, standInViewAssetAction } from './standins';
 import { TASK_HANDLERS, TASK_ROUTES, openTask, taskHandlers, taskScreensChunk } from './tasks';
 
@@ -12,7 +14,6 @@ export const inboxRoutes: RouteRegistration = {
   rows: [
     ...TASK_ROUTES,
     ['categories(/)', 'inboxCategories'],
-    ['suggestions', 'suggestions'],
     ['conversation/:number', 'comments'],
     ['attachment/:query', 'attachment'],
     ['attachment', 'attachment'],
@@ -22,7 +23,6 @@ export const inboxRoutes: RouteRegistration = {
   handlers: {
     ...taskHandlers,
     inboxCategories: () => pages.inboxCategories(),
-    suggestions: () => pages.suggestions(),
     comments: (number: string) => pages.comments(number),
     attachment: (query?: string | null) => pages.attachment(query ?? null),
     draft: (noticeID: string | null) => pages.draft(noticeID),
@@ -33,6 +33,7 @@ export const inboxRoutes: RouteRegistration = {
 
 export function install(win: Window = window): void {
   registerRoutes('native', inboxRoutes);
+  registerRoutes('native', messagingRoutes);
   provideTakers({ openTask });
   releaseAtShutdown('suggestions', 'suggestionsView', 'drafts');
   provideStartupServices({ camera: () => createCameraModule() });

@@ -31,7 +31,6 @@ export function standInViewAssetAction(
 /** The inbox and messaging screens the native router opens, by the names it calls them. */
 export const pages = {
   inboxCategories: placeholder('Categories'),
-  suggestions: placeholder('Add Members'),
   comments: placeholder('Conversation'),
   attachment: placeholder('Attachments'),
   draft: placeholder('Draft'),

@@ -1,6 +1,7 @@
 // The screen code that loads lazily, on the first visit of one of its screens: the shell's own (logs,
 // bug pages, credits) and the features' chunks. Each ships with the app, so it loads offline too.
 import { accountScreens } from '../account/routes';
+import { messagingScreensChunk } from '../inbox/messaging';
 import { taskScreensChunk } from '../inbox/tasks';
 import { notificationScreens } from '../notifications/list/chunk';
 import { libraryScreens, trainingScreens } from '../offline';
@@ -15,6 +16,7 @@ export const SCREEN_CHUNKS = {
   shell: shellScreens,
   account: accountScreens,
   inboxTasks: taskScreensChunk,
+  inboxMessaging: messagingScreensChunk,
   notifications: notificationScreens,
   offlineLibrary: libraryScreens,
   offlineTraining: trainingScreens,
