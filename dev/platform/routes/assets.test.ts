@@ -68,6 +68,7 @@ describe('lesson files and photos', () => {
     ],
     ['a message thumbnail', () => '/v2/domains/12/assets/photos/1001_radA1_50px.jpg'],
     ['the no-photo picture', () => '/v25/user/photo/v2/images/user_noImg_50px.png'],
+    ['the download arrow', () => '/v2/images/icons/dl_arrow_20px.png'],
   ])('%s is a PNG image', async (_name, address) => {
     const { res, bytes } = await get(address(await login()));
     expect(res.headers.get('content-type')).toBe('image/png');

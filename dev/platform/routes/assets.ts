@@ -79,6 +79,15 @@ const NO_PHOTO = png(50, (x, y) =>
   (x - 25) ** 2 + (y - 20) ** 2 < 100 ? [0xb0, 0xb0, 0xb0, 255] : [0xe8, 0xe8, 0xe8, 255],
 );
 
+// The platform's download arrow (the offline library's empty notice shows it inline): a shaft and a
+// head pointing down, on a clear ground.
+const ARROW = [0x33, 0x7a, 0xb7, 255];
+const DOWNLOAD_ARROW = png(20, (x, y) =>
+  (y < 11 && x >= 8 && x <= 11) || (y >= 9 && y < 17 && Math.abs(x - 9.5) <= 17 - y - 0.5) || y === 18
+    ? ARROW
+    : [0, 0, 0, 0],
+);
+
 const wholeNumber = (value: unknown): number | undefined =>
   typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : undefined;
 
@@ -125,6 +134,11 @@ export const routes: Route[] = [
     method: 'GET',
     path: /^\/v25\/user\/photo\/v2\/images\/[\w.-]+\.png$/i,
     handler: (req, res) => sendBytes(req, res, NO_PHOTO, 'image/png'),
+  },
+  {
+    method: 'GET',
+    path: '/v2/images/icons/dl_arrow_20px.png',
+    handler: (req, res) => sendBytes(req, res, DOWNLOAD_ARROW, 'image/png'),
   },
   { method: 'GET', path: '/v2/user/photo/', handler: memberPhoto },
   { method: 'GET', path: '/v25/user/photo/', handler: memberPhoto },
