@@ -9,10 +9,12 @@
 // (lessonID 700 upwards), every filing answers its `lesson.lessonID`; an unknown upload key is refused.
 // POST /vesk/api/inbox sends a message (recorded in `sent`), or saves it with `isDraft` "true" and
 // answers its `noticeID` (a new one when none was sent); POST /vesk/api/noticecomment adds a reply
-// (recorded in `comments`); GET /vesk/api/inbox?noticeID=<n> answers the saved draft as one notice.
+// (recorded in `comments`, and added to its conversation of threads.ts); GET /vesk/api/inbox?noticeID=<n>
+// answers that conversation, else the saved draft, as one notice.
 // Refusals, 500s and garbage come from the fault switch.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { liveSession, reply, replyError, sendText, type Route, type RouteContext } from '../kit';
+import { appendComment, threadReply } from './threads';
 
 interface InboxState {
   next: number;
@@ -83,6 +85,7 @@ function message(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext):
 
 function fetchDraft(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
   if (!liveSession(ctx, ctx.params.sessionKey)) return replyError(res, -299, 'Session is not valid');
+  if (threadReply(res, ctx)) return;
   const saved = inbox(ctx).saved[ctx.query.noticeID];
   if (!saved) return reply(res, { notices: [] });
   const members = String(saved.toElementIDs ?? '')
@@ -104,6 +107,7 @@ function fetchDraft(_req: IncomingMessage, res: ServerResponse, ctx: RouteContex
 function comment(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
   if (!liveSession(ctx, ctx.params.sessionKey)) return replyError(res, -299, 'Session is not valid');
   inbox(ctx).comments.push({ ...ctx.form });
+  appendComment(ctx);
   reply(res, {});
 }
 

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { startPlatform, type Platform } from '../server';
+import { sessionOf } from '../standinFixture';
+
+const PASSWORD = 'fixture-pw-27';
+let platform: Platform;
+let www: string;
+
+beforeAll(async () => {
+  www = await mkdtemp(path.join(os.tmpdir(), 'threads-www-'));
+  platform = await startPlatform({ wwwDir: www, settings: { password: PASSWORD } });
+});
+afterAll(async () => {
+  await platform.close();
+  await rm(www, { recursive: true, force: true });
+});
+beforeEach(() => platform.reset());
+
+const login = () => sessionOf(platform.url, 'ada@sorvik.example', PASSWORD);
+const get = async (p: string, q: Record<string, string>) =>
+  (await fetch(platform.url + p + '?' + new URLSearchParams(q))).json();
+const post = async (p: string, form: Record<string, string>) =>
+  (
+    await fetch(platform.url + p, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    })
+  ).json();
+const thread = async (sessionKey: string, noticeID: string) =>
+  (await get('/vesk/api/inbox', { sessionKey, noticeID })).notices[0];
+const memberIDs = (notice: any) => notice.about.members.map((m: any) => m.element.elementID);
+
+describe('conversations', () => {
+  it('answers a thread with the member in it, read dates and attachments; a dead session gets -299', async () => {
+    const key = await login();
+    const notice = await thread(key, '501');
+    expect(memberIDs(notice)).toEqual([1001, 1002, 2001]);
+    expect(notice.isNew).toBe(true);
+    expect(notice.about.members.every((m: any) => typeof m.recentUnread === 'string')).toBe(true);
+    expect(notice.comments.map((c: any) => c.commentID)).toEqual([1, 2, 3]);
+    expect(notice.comments[1].attachments[0]).toMatchObject({ aboutID: 77, aboutType: 'zoPHOTOALBUM' });
+    expect((await get('/vesk/api/inbox', { sessionKey: 'dead', noticeID: '501' })).error.sts).toBe(-299);
+  });
+
+  it('marks read for the member, adds and removes people, and appends a posted comment', async () => {
+    const key = await login();
+    const mark = await post('/mobile/inbox/?command=getMessageThread', {
+      command: 'updatereadmark',
+      sessionKey: key,
+      noticeID: '501',
+      isNew: 'false',
+    });
+    expect(mark.notice.isNew).toBe(false);
+    expect((await thread(key, '501')).isNew).toBe(false);
+
+    const membership = (command: string, memberID: string) =>
+      get('/mobile/inbox/', { sessionKey: key, command, memberID, noticeID: '501' });
+    expect((await membership('addPersonToMessage', '3003')).error.sts).toBe(0);
+    expect(memberIDs(await thread(key, '501'))).toEqual([1001, 1002, 2001, 3003]);
+    await membership('removePersonFromMessage', '1001');
+    expect(memberIDs(await thread(key, '501'))).toEqual([1002, 2001, 3003]);
+
+    await post('/vesk/api/noticecomment', {
+      noticeID: '502',
+      sessionKey: key,
+      commentText: 'hi',
+      'aboutIDs[]': '700',
+    });
+    const last = (await thread(key, '502')).comments.at(-1);
+    expect(last).toMatchObject({ userID: 1001, commentText: 'hi', attachments: [{ aboutID: 700 }] });
+  });
+
+  it('still answers a saved draft for a notice that is no conversation', async () => {
+    const key = await login();
+    const saved = await post('/vesk/api/inbox', {
+      sessionKey: key,
+      isDraft: 'true',
+      noticeSubject: 'S',
+      noticeText: 'T',
+    });
+    expect((await thread(key, String(saved.noticeID))).about.name).toBe('S');
+  });
+});
