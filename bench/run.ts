@@ -17,6 +17,7 @@ import { benchPages } from './pages';
 import { benchSearch } from './search';
 import { benchTraining } from './training';
 import { benchShown } from './shown';
+import { benchUploads } from './uploads';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const JS_TARGET_KB = 120;
@@ -205,3 +206,6 @@ await benchTraining();
 
 // Site search: phrase requests per keystroke while a member types, at three typing speeds.
 await benchSearch();
+
+// Attachments: N picked photos uploaded in parallel, each step's time and requests in flight.
+await benchUploads();

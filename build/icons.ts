@@ -75,6 +75,9 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   upload: 'cloud-arrow-up',
   check: 'check-lg',
   star: 'star',
+  // The attachment picker's tabs.
+  camera: 'camera',
+  images: 'images',
 };
 
 /** A file of a subtype no glyph above names still shows as a file. */

@@ -222,6 +222,10 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   commentsView?: unknown;
   conversationHeaderView?: unknown;
   drafts?: unknown;
+  /** The picker's files, kept until a compose screen or a reply form takes them (not released at logout). */
+  attachments?: Backbone.Collection;
+  /** The picker's list of cards last made; released when the picker is left and at shutdown. */
+  attachmentsView?: Backbone.View<any>;
   /** The member search in use and its list, set by whoever opens a member search. */
   suggestions?: Backbone.Collection;
   suggestionsView?: Backbone.View<any>;

@@ -1,12 +1,13 @@
 // The inbox and messaging feature: the task and to-do hosts, with their rows of the native route table
-// and the hub's task taker, and the writing screens (messaging.ts). Until the rest lands its install
-// puts the stand-ins in place: the other inbox screens of the route table and the share sheets. The
-// camera module is its own.
+// and the hub's task taker, the writing screens (messaging.ts) and the attachment picker, each with
+// rows of its own. Until the rest lands its install puts the stand-ins in place: the other inbox
+// screens of the route table and the share sheets. The camera module is its own.
 import { provideStartupServices, releaseAtShutdown } from '../core/startupServices';
 import { provideTakers } from '../hub/takers';
 import { type RouteRegistration, registerRoutes } from '../screens/routing';
 import { createCameraModule } from './camera';
 import { messagingRoutes } from './messaging';
+import { pickerRoutes } from './picker/routes';
 import { pages, standInPhotoGalleryAction, standInViewAssetAction } from './standins';
 import { TASK_HANDLERS, TASK_ROUTES, openTask, taskHandlers, taskScreensChunk } from './tasks';
 
@@ -15,8 +16,6 @@ export const inboxRoutes: RouteRegistration = {
     ...TASK_ROUTES,
     ['categories(/)', 'inboxCategories'],
     ['conversation/:number', 'comments'],
-    ['attachment/:query', 'attachment'],
-    ['attachment', 'attachment'],
     ['draft(/:noticeID)', 'draft'],
   ],
   // The route's parameters are passed on unchanged, in pattern order.
@@ -24,7 +23,6 @@ export const inboxRoutes: RouteRegistration = {
     ...taskHandlers,
     inboxCategories: () => pages.inboxCategories(),
     comments: (number: string) => pages.comments(number),
-    attachment: (query?: string | null) => pages.attachment(query ?? null),
     draft: (noticeID: string | null) => pages.draft(noticeID),
   },
   chunk: taskScreensChunk,
@@ -34,8 +32,9 @@ export const inboxRoutes: RouteRegistration = {
 export function install(win: Window = window): void {
   registerRoutes('native', inboxRoutes);
   registerRoutes('native', messagingRoutes);
+  registerRoutes('native', pickerRoutes);
   provideTakers({ openTask });
-  releaseAtShutdown('suggestions', 'suggestionsView', 'drafts');
+  releaseAtShutdown('suggestions', 'suggestionsView', 'drafts', 'attachmentsView');
   provideStartupServices({ camera: () => createCameraModule() });
   // The share sheets start-up puts in place, unless something real is already on the window.
   if (typeof win.photoGalleryAction !== 'function') win.photoGalleryAction = standInPhotoGalleryAction;

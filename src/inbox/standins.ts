@@ -32,6 +32,5 @@ export function standInViewAssetAction(
 export const pages = {
   inboxCategories: placeholder('Categories'),
   comments: placeholder('Conversation'),
-  attachment: placeholder('Attachments'),
   draft: placeholder('Draft'),
 };

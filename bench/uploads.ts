@@ -1,0 +1,92 @@
+// N picked photos uploaded in parallel, in headless Chromium against the stand-in, through the
+// browser's real transfer: the time of the upload sessions, the posts and the album filing, and the
+// most requests of each step in flight at one time.
+// Run alone: `npx tsx bench/uploads.ts`. Prints figures only; it never fails on them.
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { build } from 'vite';
+import { repoRoot } from '../dev/build';
+import { startPlatform } from '../dev/platform/server';
+import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+import type { Bench, Figures, Step } from './uploads/main';
+
+const RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 5);
+const COUNTS = [1, 5, 10, 20];
+// About what the library's 500 by 500 picks weigh.
+const PHOTO_BYTES = 150_000;
+const PASSWORD = 'bench-pw-25';
+const FIXTURE = '/uploads-bench/';
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+export async function benchUploads(): Promise<void> {
+  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
+  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'bench-uploads-'));
+  const platform = await startPlatform({ wwwDir, settings: { password: PASSWORD } });
+  try {
+    await build({
+      configFile: false,
+      root: path.join(repoRoot, 'bench', 'uploads'),
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: path.join(wwwDir, FIXTURE), emptyOutDir: true, target: 'es2020' },
+    });
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage();
+      await page.goto(platform.url + FIXTURE, { waitUntil: 'load' });
+      await page.waitForFunction(() => (window as unknown as { bench?: Bench }).bench !== undefined);
+      console.log(
+        `\nAttachment upload of N photos of ${PHOTO_BYTES / 1000} KB in parallel, median of ${RUNS} runs` +
+          ' (ms; most requests in flight at once / requests; Chromium opens at most 6 connections to one host):',
+      );
+      console.log('      N   sessions        posts           filing          total');
+      for (const count of COUNTS) {
+        const runs: Figures[] = [];
+        for (let run = 0; run <= RUNS; run++) {
+          platform.reset();
+          const login = await fetch(platform.url + '/vesk/api/Login/Authenticate', {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            body: new URLSearchParams({ username: 'ada@sorvik.example', password: PASSWORD }).toString(),
+          });
+          const key: string = (await login.json()).session.sessionKey;
+          const figures = await page.evaluate(
+            ([b, k, n, size]) => (window as unknown as { bench: Bench }).bench.run(b, k, n, size),
+            [platform.url, key, count, PHOTO_BYTES] as const,
+          );
+          // The first run warms the connection and the code up and is not counted.
+          if (run > 0) runs.push(figures);
+        }
+        const cell = (pick: (f: Figures) => Step) => {
+          const last = pick(runs[runs.length - 1]);
+          const ms = median(runs.map((f) => pick(f).ms)).toFixed(0);
+          return `${ms.padStart(5)} ${String(last.inFlight).padStart(3)}/${String(last.requests).padEnd(3)}`;
+        };
+        const total = median(runs.map((f) => f.totalMs));
+        const mbps = (runs[0].bytes * 8) / 1e6 / (median(runs.map((f) => f.posts.ms)) / 1000);
+        console.log(
+          `  ${String(count).padStart(5)}   ${cell((f) => f.sessions)}   ${cell((f) => f.posts)}   ` +
+            `${cell((f) => f.filing)}   ${total.toFixed(0).padStart(5)}   (posts ${mbps.toFixed(0)} Mbit/s)`,
+        );
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await platform.close();
+    await rm(wwwDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  if (!findChromium()) {
+    console.error(INSTALL_HINT);
+    process.exit(1);
+  }
+  await benchUploads();
+}
