@@ -3,7 +3,16 @@
 // opens by a swipe from the left edge over the frame and closes by a tap on the page it leaves in view.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framedPage, openShell, platform, storedSession, touchDrag, until, useBrowser } from './harness';
+import {
+  framedPage,
+  logIn,
+  openShell,
+  platform,
+  storedSession,
+  touchDrag,
+  until,
+  useBrowser,
+} from './harness';
 
 const browser = useBrowser();
 // The platform's single-page app: every page of it ("#/start", "#/library", ...) is this one address.
@@ -41,6 +50,18 @@ describe('the content frame on a phone', () => {
     // A late second load would come with the moved frame, right after the fade.
     await page.waitForTimeout(500);
     expect(await pageRequests()).toBe(3);
+  });
+
+  it('a login opens the home page once and asks for the menu once, also after the profile reply', async () => {
+    const { page } = await browser.newPage(PHONE);
+    await openShell(page);
+    await logIn(page);
+    await framedPage(page, 'start');
+    await until(async () => (await platform.requests({ path: '/mobile/user/index.asp' })).length > 0);
+    await page.locator('.content.fade').waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await pageRequests()).toBe(1);
+    expect(await platform.requests({ path: '/vesk/api/menu/' })).toHaveLength(1);
   });
 
   it('an edge swipe over the frame opens the drawer; a tap on the page left in view closes it', async () => {

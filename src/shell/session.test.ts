@@ -302,7 +302,23 @@ describe('setup', () => {
     expect(routed).toEqual(['dashboard']);
     profileRequests()[0].respond(500, '');
     expect(store.get('lockout')).toBeNull();
-    expect(routed).toEqual(['dashboard', 'home']);
+    // The home screen that the login opened stays: it is not asked for a second time.
+    expect(routed).toEqual(['dashboard']);
+  });
+
+  it.each([
+    ['on the home screen it opened', '#web/Mobile%20Start', ['dashboard'], 1],
+    ['on a platform page the member has moved on to', '#web/Mobile%20Library', ['dashboard'], 1],
+    ['unless the login screen came back meanwhile', '#login', ['dashboard', 'home'], 1],
+  ])('after a login the profile reply keeps the menu and home %s', (_case, fragment, opened, menus) => {
+    const store = memberStore('7', 'KEY7');
+    logIn(store);
+    app.setup!();
+    app.dismissLogin!();
+    window.history.replaceState(null, '', fragment || '#');
+    profileRequests()[0].respond(200, reply(0));
+    expect(routed).toEqual(opened);
+    expect(menuRequests()).toHaveLength(menus);
   });
 
   it.each([

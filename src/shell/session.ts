@@ -174,6 +174,9 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   let generation = 0;
   // True from setup until shutdown: the menu is only ever built for a member who is set up.
   let memberActive = false;
+  // The setup generation whose login already closed onto the home screen and built the menu: its
+  // gate then keeps both rather than asking for the menu and the home page a second time.
+  let openedAtLogin = -1;
   let logoutPending = false;
   // The history starts silently, so a start or a reload at a screen's fragment (a web view reloads
   // the page, fragment and all, when its content process ends) shows only the start page's
@@ -249,7 +252,8 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       openRoute(app.route, 'lockout', { replace: true });
       return;
     }
-    operations.showMenu();
+    const shownAtLogin = openedAtLogin === generation;
+    if (!shownAtLogin || !app.menuView) operations.showMenu();
     drawer()?.enable?.();
     if (present(app.launch)) {
       if (typeof app.replayLaunch === 'function') app.replayLaunch();
@@ -279,8 +283,12 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
         .fail(home);
       return;
     }
-    if (landsOnHome(window.location.hash)) openRoute(app.route, 'home', { replace: true });
-    else if (nothingRouted && Backbone.History.started) Backbone.history.loadUrl();
+    const hash = window.location.hash;
+    if (landsOnHome(hash)) {
+      // After a login the home screen (or the page the member has moved on to since) is showing.
+      const onLoginScreens = hash === '#login' || hash === '#lockout';
+      if (!shownAtLogin || onLoginScreens) openRoute(app.route, 'home', { replace: true });
+    } else if (nothingRouted && Backbone.History.started) Backbone.history.loadUrl();
   }
 
   function showMenu(): void {
@@ -420,6 +428,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       store.set('lastOnline', String(Date.now()));
     openRoute(app.route, '');
     operations.showMenu();
+    if (memberActive) openedAtLogin = generation;
   }
 
   function contextShutdown(): void {
