@@ -87,9 +87,10 @@ describe('the attachment picker on a phone', () => {
     await shot(page, 'one-removed');
 
     // The picker asks the platform for nothing: its files are the device's until a message sends them.
+    // (The log's batched posts go out on their own clock, whatever screen shows.)
     const asks = (await platform.requests())
       .slice(before)
-      .filter((r) => !/\.(js|css|png|svg|jpg)$/.test(r.path));
+      .filter((r) => !/\.(js|css|png|svg|jpg)$/.test(r.path) && r.path !== '/log');
     expect(asks.map((r) => r.path)).toEqual([]);
 
     // Back goes where the app's browse history leads (the member's start page here).
