@@ -46,6 +46,10 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   envelop: 'envelope',
   earth: 'globe',
   gift: 'gift',
+  // The inbox folders: a folder, the starred messages, the drafts.
+  'folder-open': 'folder2-open',
+  'star-full': 'star-fill',
+  edit: 'pencil-square',
   // Stored files: the icons by file type, and by the asset subtypes the server names.
   image: 'file-earmark-image',
   'file-pdf': 'file-earmark-pdf',

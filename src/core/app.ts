@@ -214,6 +214,18 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   searchQuery?: Backbone.Model;
   searchResultsView?: Backbone.View<any>;
 
+  // The inbox folders: the lookup tables that the folder catalog and the inbox lists fill (made on
+  // first use, released at shutdown), the folder screen's collection and view, the folder last chosen
+  // there (unset for All), and the active and archived message lists the screen counts from.
+  catalogHash?: Map<string, unknown>;
+  categoryPaths?: Map<string, string>;
+  messageCatalogs?: Map<string, Map<string, unknown>>;
+  inboxCategories?: Backbone.Collection;
+  inboxCategoriesView?: Backbone.View<any>;
+  inboxCategory?: string;
+  messagesEnabled?: Backbone.Collection;
+  messagesArchived?: Backbone.Collection;
+
   // Inbox and messaging (not built yet).
   messages?: unknown;
   messagesView?: unknown;

@@ -8,20 +8,16 @@ import { type RouteRegistration, registerRoutes } from '../screens/routing';
 import { createCameraModule } from './camera';
 import { messagingRoutes } from './messaging';
 import { pickerRoutes } from './picker/routes';
+import { folderScreens } from './folders/chunk';
+import { FOLDER_FIELDS } from './folders/tables';
 import { pages, standInPhotoGalleryAction, standInViewAssetAction } from './standins';
 import { TASK_HANDLERS, TASK_ROUTES, openTask, taskHandlers, taskScreensChunk } from './tasks';
 
 export const inboxRoutes: RouteRegistration = {
-  rows: [
-    ...TASK_ROUTES,
-    ['categories(/)', 'inboxCategories'],
-    ['conversation/:number', 'comments'],
-    ['draft(/:noticeID)', 'draft'],
-  ],
+  rows: [...TASK_ROUTES, ['conversation/:number', 'comments'], ['draft(/:noticeID)', 'draft']],
   // The route's parameters are passed on unchanged, in pattern order.
   handlers: {
     ...taskHandlers,
-    inboxCategories: () => pages.inboxCategories(),
     comments: (number: string) => pages.comments(number),
     draft: (noticeID: string | null) => pages.draft(noticeID),
   },
@@ -29,12 +25,23 @@ export const inboxRoutes: RouteRegistration = {
   lazy: TASK_HANDLERS,
 };
 
+// The folder screen: its code comes with the first visit, which the router waits for.
+export const folderRoutes: RouteRegistration = {
+  rows: [['categories(/)', 'inboxCategories']],
+  handlers: {
+    inboxCategories: () => folderScreens.loaded()?.inboxCategories(),
+  },
+  chunk: folderScreens,
+  lazy: ['inboxCategories'],
+};
+
 export function install(win: Window = window): void {
   registerRoutes('native', inboxRoutes);
   registerRoutes('native', messagingRoutes);
   registerRoutes('native', pickerRoutes);
+  registerRoutes('native', folderRoutes);
   provideTakers({ openTask });
-  releaseAtShutdown('suggestions', 'suggestionsView', 'drafts', 'attachmentsView');
+  releaseAtShutdown('suggestions', 'suggestionsView', 'drafts', 'attachmentsView', ...FOLDER_FIELDS);
   provideStartupServices({ camera: () => createCameraModule() });
   // The share sheets start-up puts in place, unless something real is already on the window.
   if (typeof win.photoGalleryAction !== 'function') win.photoGalleryAction = standInPhotoGalleryAction;

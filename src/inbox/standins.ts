@@ -30,7 +30,6 @@ export function standInViewAssetAction(
 
 /** The inbox and messaging screens the native router opens, by the names it calls them. */
 export const pages = {
-  inboxCategories: placeholder('Categories'),
   comments: placeholder('Conversation'),
   draft: placeholder('Draft'),
 };

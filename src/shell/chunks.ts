@@ -2,6 +2,7 @@
 // bug pages, credits) and the features' chunks. Each ships with the app, so it loads offline too.
 import { accountScreens } from '../account/routes';
 import { messagingScreensChunk } from '../inbox/messaging';
+import { folderScreens } from '../inbox/folders/chunk';
 import { taskScreensChunk } from '../inbox/tasks';
 import { notificationScreens } from '../notifications/list/chunk';
 import { libraryScreens, trainingScreens } from '../offline';
@@ -17,6 +18,7 @@ export const SCREEN_CHUNKS = {
   account: accountScreens,
   inboxTasks: taskScreensChunk,
   inboxMessaging: messagingScreensChunk,
+  inboxFolders: folderScreens,
   notifications: notificationScreens,
   offlineLibrary: libraryScreens,
   offlineTraining: trainingScreens,

@@ -10,10 +10,12 @@
 // POST /vesk/api/inbox sends a message (recorded in `sent`), or saves it with `isDraft` "true" and
 // answers its `noticeID` (a new one when none was sent); POST /vesk/api/noticecomment adds a reply
 // (recorded in `comments`, and added to its conversation of threads.ts); GET /vesk/api/inbox?noticeID=<n>
-// answers that conversation, else the saved draft, as one notice.
+// answers that conversation, else the saved draft, as one notice, and without a notice the inbox list
+// of folders.ts.
 // Refusals, 500s and garbage come from the fault switch.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { liveSession, reply, replyError, sendText, type Route, type RouteContext } from '../kit';
+import { inboxList } from './folders';
 import { appendComment, threadReply } from './threads';
 
 interface InboxState {
@@ -83,7 +85,8 @@ function message(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext):
   reply(res, { noticeID });
 }
 
-function fetchDraft(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
+function fetchDraft(req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
+  if (!ctx.query.noticeID) return inboxList(req, res, ctx);
   if (!liveSession(ctx, ctx.params.sessionKey)) return replyError(res, -299, 'Session is not valid');
   if (threadReply(res, ctx)) return;
   const saved = inbox(ctx).saved[ctx.query.noticeID];
