@@ -3,7 +3,7 @@
 // the rest kept for the compose screen; the route's camera form starts the camera at once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openDevice, platform, useBrowser } from './harness';
+import { logIn, openDevice, openShell, platform, useBrowser } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -120,6 +120,24 @@ describe('the attachment picker on a phone', () => {
     await answer(page, 1, 'snap.jpg', 4_000);
     await expect.poll(() => cards(page).locator('.attachment-size').allTextContents()).toEqual(['4.00 KB']);
     expect(await title(page)).toBe('Attachments');
+    expect(errors).toEqual([]);
+  });
+
+  it('in a desktop browser every tab adds the placeholder picture, shown as 123 KB', async () => {
+    const { page, errors } = await phone();
+    await openShell(page);
+    await logIn(page);
+    await open(page, '#attachment', 'Attachments');
+    for (const [label, count] of [
+      ['camera', 1],
+      ['Video', 2],
+      ['Photo', 3],
+    ] as const) {
+      await tab(page, label).tap();
+      await expect.poll(() => cards(page).count()).toBe(count);
+    }
+    expect(await cards(page).locator('.attachment-size').allTextContents()).toEqual(Array(3).fill('123 KB'));
+    await shot(page, 'browser');
     expect(errors).toEqual([]);
   });
 });
