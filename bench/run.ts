@@ -18,6 +18,7 @@ import { benchSearch } from './search';
 import { benchTraining } from './training';
 import { benchShown } from './shown';
 import { benchUploads } from './uploads';
+import { benchComments } from './comments';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const JS_TARGET_KB = 120;
@@ -209,3 +210,6 @@ await benchSearch();
 
 // Attachments: N picked photos uploaded in parallel, each step's time and requests in flight.
 await benchUploads();
+
+// The conversation's comment list: a thread of 200 comments by 20 members drawn, and drawn again.
+await benchComments();

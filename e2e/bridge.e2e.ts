@@ -75,7 +75,7 @@ describe('the frame message bridge', () => {
     expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Inbox');
   });
 
-  it('queues the lesson a page asks to store, and says at once that sharing an album is not available', async () => {
+  it('queues the lesson a page asks to store; an album share without a sheet service gives its icon back', async () => {
     const { page } = await browser.newPage({ hasTouch: true });
     await openShell(page);
     await logIn(page);
@@ -91,10 +91,9 @@ describe('the frame message bridge', () => {
     await framed(page, '/v25/mobile/photoalbum/', 'photoalbum');
     const share = page.locator('#panel > .bar-nav .icon-share');
     await share.tap();
-    await expect
-      .poll(() => toasts.allTextContents())
-      .toContain('Sharing photo albums is not available in this version.');
-    expect(await share.isVisible()).toBe(true);
+    // A desktop browser has no action sheet: the album is looked up, then the icon comes back.
+    await until(async () => (await platform.requests({ path: '/mobile/lesson/' })).length === 1);
+    await expect.poll(() => share.isVisible()).toBe(true);
     expect(await page.locator('#panel .icon.progress').isVisible()).toBe(false);
   });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app, fieldsOf } from '../core/app';
 import { links } from '../core/links';
 import { installPlatform, type FileSystemService } from '../platform';
@@ -268,6 +268,31 @@ describe('progress and input indicators', () => {
     world.hub.trigger('progress:indeterminate', true, 'loading');
     world.hub.trigger('iframe:loaded');
     expect(document.querySelector('.icon-and-left')!.classList.contains('hidden')).toBe(false);
+    expect(indicator().classList.contains('active')).toBe(false);
+  });
+});
+
+describe('sharing one photo', () => {
+  const indicator = () => document.querySelector('#panel .progress.nav')!;
+  afterEach(() => {
+    delete window.viewAssetAction;
+  });
+
+  it('hides the share icons with the indicator on until the photo sheet calls back', () => {
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<a class="icon icon-share"></a><a class="icon icon-share"></a>',
+    );
+    const sheet = vi.fn();
+    window.viewAssetAction = sheet;
+    world.hub.trigger('share', { assetID: 7702, assetName: 'Beach.jpg', lessonID: 77, lessonName: 'Summer' });
+    expect(sheet).toHaveBeenCalledWith('7702', 'Beach.jpg', '77', 'Summer', expect.any(Function));
+    const icons = () =>
+      Array.from(document.querySelectorAll('.icon-share'), (i) => i.classList.contains('hidden'));
+    expect(icons()).toEqual([true, true]);
+    expect(indicator().classList.contains('active')).toBe(true);
+    sheet.mock.calls[0][4]();
+    expect(icons()).toEqual([false, false]);
     expect(indicator().classList.contains('active')).toBe(false);
   });
 });

@@ -139,6 +139,29 @@ function orientationMessage(orientation?: unknown): void {
   );
 }
 
+// ---- Sharing one photo ----------------------------------------------------------------------------
+
+/** One photo of an album, as "share" carries it. */
+interface AlbumPhoto {
+  assetID?: unknown;
+  assetName?: unknown;
+  lessonID?: unknown;
+  lessonName?: unknown;
+}
+
+// The share icons stay hidden and the indicator on until the photo sheet has run its course.
+function sharePhoto(hub: Hub, photo?: AlbumPhoto): void {
+  const record = photo && typeof photo === 'object' ? photo : {};
+  const share = window.viewAssetAction;
+  if (typeof share !== 'function') return;
+  hub.trigger('progress:indeterminate', true, 'sharing photo');
+  $('.icon-share').addClass('hidden');
+  share(text(record.assetID), text(record.assetName), text(record.lessonID), text(record.lessonName), () => {
+    $('.icon-share').removeClass('hidden');
+    hub.trigger('progress:indeterminate', false);
+  });
+}
+
 // ---- The tables ---------------------------------------------------------------------------------
 
 export interface ShellHandlers {
@@ -265,6 +288,7 @@ export function createShellHandlers(): ShellHandlers {
       'open:bug': (_reportID: unknown, link: unknown) =>
         showWebContent({ title: 'Bugs', href: link as string | undefined }),
       'open:task': takerFor('openTask'),
+      share: (photo?: AlbumPhoto) => sharePhoto(hub, photo),
       'iframe:loaded': () => {
         $('.icon-and-left').removeClass('hidden');
         hub.trigger('progress:indeterminate', false);

@@ -1,7 +1,8 @@
 // The inbox and messaging feature: the task and to-do hosts, with their rows of the native route table
 // and the hub's task taker, the writing screens (messaging.ts) and the attachment picker, each with
-// rows of its own. Until the rest lands its install puts the stand-ins in place: the other inbox
-// screens of the route table and the share sheets. The camera module is its own.
+// rows of its own, the camera module and the photo album share sheets that start-up puts in place at
+// device ready. Until the rest lands its install puts stand-ins in place for the other inbox screens
+// of the route table.
 import { provideStartupServices, releaseAtShutdown } from '../core/startupServices';
 import { provideTakers } from '../hub/takers';
 import { type RouteRegistration, registerRoutes } from '../screens/routing';
@@ -10,7 +11,8 @@ import { messagingRoutes } from './messaging';
 import { pickerRoutes } from './picker/routes';
 import { folderScreens } from './folders/chunk';
 import { FOLDER_FIELDS } from './folders/tables';
-import { pages, standInPhotoGalleryAction, standInViewAssetAction } from './standins';
+import { photoGalleryAction, viewAssetAction } from './share';
+import { pages } from './standins';
 import { TASK_HANDLERS, TASK_ROUTES, openTask, taskHandlers, taskScreensChunk } from './tasks';
 
 export const inboxRoutes: RouteRegistration = {
@@ -35,15 +37,13 @@ export const folderRoutes: RouteRegistration = {
   lazy: ['inboxCategories'],
 };
 
-export function install(win: Window = window): void {
+// The window is the entry's to pass; the share sheets reach it through start-up.
+export function install(_win: Window = window): void {
   registerRoutes('native', inboxRoutes);
   registerRoutes('native', messagingRoutes);
   registerRoutes('native', pickerRoutes);
   registerRoutes('native', folderRoutes);
   provideTakers({ openTask });
   releaseAtShutdown('suggestions', 'suggestionsView', 'drafts', 'attachmentsView', ...FOLDER_FIELDS);
-  provideStartupServices({ camera: () => createCameraModule() });
-  // The share sheets start-up puts in place, unless something real is already on the window.
-  if (typeof win.photoGalleryAction !== 'function') win.photoGalleryAction = standInPhotoGalleryAction;
-  if (typeof win.viewAssetAction !== 'function') win.viewAssetAction = standInViewAssetAction;
+  provideStartupServices({ camera: () => createCameraModule(), photoGalleryAction, viewAssetAction });
 }

@@ -5,7 +5,6 @@ import { app, type NativeRouter, type WebRouter } from '../core/app';
 import { installPlatform, resetPlatform } from '../platform';
 import type { DialogsService } from '../platform';
 import { Icons, ICON_RESTORE_MS } from './icons';
-import { SHARE_UNAVAILABLE, standInPhotoGalleryAction } from '../inbox/standins';
 import { fakeConfig, mountPanel, saveApp } from './panelFixture';
 import { Page } from './page';
 import { Transition } from './transition';
@@ -233,16 +232,6 @@ describe('refresh and share come back', () => {
       delete window.photoGalleryAction;
     },
   );
-
-  it('share comes back at once, saying so, while album sharing is not available', () => {
-    app.showToastMessage = vi.fn(() => Promise.resolve());
-    window.photoGalleryAction = standInPhotoGalleryAction;
-    tap([Icons.defaults.share], 'share');
-    expect(document.querySelector('.icon-share')!.classList.contains('hidden')).toBe(false);
-    expect(progress).toEqual([[true, 'sharing album'], [false]]);
-    expect(app.showToastMessage).toHaveBeenCalledWith({ text: SHARE_UNAVAILABLE });
-    delete window.photoGalleryAction;
-  });
 
   it('share comes back after the bounded wait when the album action never calls back', () => {
     vi.useFakeTimers();

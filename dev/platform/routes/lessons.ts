@@ -7,7 +7,7 @@
 //   44   a training lesson (a short document that counts toward completion),
 //   47   a training video (a real 8-second clip, recorded as WebM and named as the mp4 the player
 //        takes; the member's enrollment starts in progress at 3 s), 48 a training spreadsheet,
-//   77   a photo album (for the album share sheets),
+//   77   a photo album of 12 photos, 7701-7712 (for the album share sheets),
 //   101-108 one per case of the encoding choice (original mp4 with ranked mp4s, avi with a small mp4,
 //        avi alone, flv with enabled or only disabled mp4s, a document, no original, unranked mp4s),
 //   5000-5999 generated training lessons, one document each (asset ID: the lesson ID times 10 plus 1),
@@ -127,7 +127,7 @@ export const FIXTURE_LESSONS: Record<number, ReturnType<typeof lesson>> = {
   77: lesson(
     77,
     'Team outing photos',
-    [7701, 7702, 7703].map((id, at) =>
+    Array.from({ length: 12 }, (_, at) => 7701 + at).map((id, at) =>
       asset(
         id,
         'Photo ' + (at + 1) + '.jpg',
