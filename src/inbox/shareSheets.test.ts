@@ -251,10 +251,14 @@ describe('what leaves the app', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('calls the photo sheet back at once without a sheet service', () => {
-    fakes.actionSheet.available = false;
+  it.each([
+    ['without a sheet service', '7702', () => (fakes.actionSheet.available = false)],
+    ['for a photo without an id', '', () => undefined],
+  ])('calls the photo sheet back at once %s', (_case, assetID, arrange) => {
+    arrange();
     const done = vi.fn();
-    viewAssetAction('7702', 'Beach.jpg', '77', 'Summer', done);
+    viewAssetAction(assetID, 'Beach.jpg', '77', 'Summer', done);
     expect(done).toHaveBeenCalledOnce();
+    expect(fakes.actionSheet.shown).toEqual([]);
   });
 });

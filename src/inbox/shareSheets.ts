@@ -271,6 +271,7 @@ export function viewAssetAction(
 ): void {
   const id = text(assetID);
   const name = text(assetName);
+  if (!id) return once(callback)();
   showSheet({
     photos: [{ assetID: id, name }],
     link: links.viewAsset + '?eID=' + encodeURIComponent(id),
