@@ -82,10 +82,18 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   // The attachment picker's tabs.
   camera: 'camera',
   images: 'images',
+  // Team rows, by the team type the server names.
+  zoteam: 'people-fill',
+  zoteamtools: 'tools',
+  zoproject: 'kanban',
+  zoorganization: 'diagram-3',
 };
 
 /** A file of a subtype no glyph above names still shows as a file. */
 const FILE_FALLBACK = 'file-earmark';
+
+/** A team row of a type no glyph above names still shows as a team. */
+const TEAM_FALLBACK = 'people';
 
 /** The chevron of a row that opens a screen. */
 const CHEVRON = 'chevron-right';
@@ -116,6 +124,7 @@ export function iconsCss(
   // The fallback first: a glyph of its own, named later, draws over it.
   const rules: Array<[string, string]> = [
     ['.file-icon::before', FILE_FALLBACK],
+    ['.web32::before', TEAM_FALLBACK],
     ...Object.entries(GLYPHS).map(([glyph, icon]): [string, string] => [`.icon-${glyph}::before`, icon]),
   ];
   rules.push(['.navigate-right::after', CHEVRON]);

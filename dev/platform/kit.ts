@@ -211,16 +211,23 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, body, tail]);
 }
 
-/** A square PNG image of `size` pixels, each one's red, green, blue and alpha given by `pixel`. */
-export function png(size: number, pixel: (x: number, y: number) => readonly number[]): Buffer {
+/**
+ * A PNG image of `size` pixels square (or `size` wide and `height` high), each one's red, green, blue
+ * and alpha given by `pixel`.
+ */
+export function png(
+  size: number,
+  pixel: (x: number, y: number) => readonly number[],
+  height: number = size,
+): Buffer {
   const rows: number[] = [];
-  for (let y = 0; y < size; y++) {
+  for (let y = 0; y < height; y++) {
     rows.push(0);
     for (let x = 0; x < size; x++) rows.push(...pixel(x, y));
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
+  header.writeUInt32BE(height, 4);
   header.set([8, 6, 0, 0, 0], 8);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),

@@ -207,6 +207,8 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   notices?: unknown;
   noticesView?: Backbone.View<any>;
   bannersView?: Backbone.View<any>;
+  /** The team banner; only the dashboard's banner initialisation sets it. */
+  banners?: Backbone.Model;
   searchSuggestions?: Backbone.Collection;
   suggestQuery?: Backbone.Model;
   searchSuggestionsView?: Backbone.View<any>;

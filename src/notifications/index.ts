@@ -1,16 +1,25 @@
 // The notifications, push, teams and search feature: the unread counts, which the offline set-up
 // makes over the member's training (or this feature's setup step, when that set-up made none), the
-// site search screens and the notifications screen (each a chunk of its own, loaded on the first
-// visit), and the dashboard's list operations (`showNotifications`, `showTeams`). Until the rest lands
-// its install puts the stand-ins of the dashboard screens in place. Setup takes the push module and
-// the teams collection from here.
+// site search screens, the notifications screen, the teams screen and the dashboard (each a chunk of
+// its own, loaded on the first visit), and the dashboard's list operations (`showNotifications`,
+// `showTeams`). Setup takes the push module and the teams collection from here.
+import Backbone from 'backbone';
 import { app } from '../core/app';
 import { addSetupStep } from '../core/startupServices';
-import { type RouteRegistration, registerRoutes, screenChunk } from '../screens/routing';
+import {
+  type RouteRegistration,
+  type ScreenChunk,
+  openWebPage,
+  platformDomain,
+  registerRoutes,
+  screenChunk,
+  withLegacyRelation,
+} from '../screens/routing';
 import { notificationScreens } from './list/chunk';
 import { install as installLists } from './lists';
+import { dashboardScreens, teamsScreens } from './screenChunks';
 import { Badge, install as installCounts } from './badge';
-import { pages } from './standins';
+import type { DashboardSwitches } from './dashboard/page';
 
 export const searchScreens = screenChunk(() => import('./search/searchScreens'));
 
@@ -23,6 +32,53 @@ function withSearch(show: (screens: SearchScreens) => void): void {
   else searchScreens.load().then(show, () => undefined);
 }
 
+// A route handler that loads its screen's code on the first visit: the screen shows only when the
+// member has not gone elsewhere meanwhile.
+function whenLoaded<M>(chunk: ScreenChunk<M>, show: (code: M) => void): void {
+  const code = chunk.loaded();
+  if (code) return show(code);
+  const fragment = Backbone.history.getFragment();
+  chunk.load().then(
+    (loaded) => {
+      if (Backbone.history.getFragment() === fragment) show(loaded);
+    },
+    () => undefined,
+  );
+}
+
+/**
+ * The teams route: while its switch `testing` is on (as this build has it) the platform's teams page in
+ * the content frame, otherwise the native My Teams screen filtered by the route's text.
+ */
+export function teamsRoute(query?: string | null): void {
+  if (teamsRoute.testing) {
+    openWebPage(withLegacyRelation(platformDomain() + '/v25/nl/#/teams/my'), 'Zolva Teamboards');
+    return;
+  }
+  whenLoaded(teamsScreens, (screens) => screens.teams(query));
+}
+teamsRoute.testing = true;
+
+/** The dashboard's switches, shared by both of its screens: this build sends no banner request. */
+export const dashboardSwitches: DashboardSwitches = { banner: false };
+
+/** The native dashboard: the home route shows it where neither a start page nor a domain is set. */
+export function nativeDashboard(): void {
+  whenLoaded(dashboardScreens, (screens) => screens.dashboard(dashboardSwitches));
+}
+nativeDashboard.switches = dashboardSwitches;
+
+/** The dashboard's variant of the developer menu's Homepage row. */
+export function homepage(): void {
+  whenLoaded(dashboardScreens, (screens) => screens.homepage(dashboardSwitches));
+}
+homepage.switches = dashboardSwitches;
+
+export const teamsRoutes: RouteRegistration = {
+  rows: [['teams(/:query)', 'teams']],
+  handlers: { teams: teamsRoute },
+};
+
 export const notificationRoutes: RouteRegistration = {
   rows: [
     ['search(/:query)(/)', 'searchSuggestions'],
@@ -33,9 +89,9 @@ export const notificationRoutes: RouteRegistration = {
   handlers: {
     searchSuggestions: (query: string | null) => withSearch((s) => s.searchSuggestions(query)),
     searchResults: (query: string | null) => withSearch((s) => s.searchResults(query)),
-    homepage: () => pages.homepage(),
+    homepage,
     // No row: the start screen shows it where neither a start page nor a domain is configured.
-    nativeDashboard: () => pages.dashboard(),
+    nativeDashboard,
   },
   chunk: searchScreens,
   lazy: ['searchSuggestions', 'searchResults'],
@@ -69,6 +125,7 @@ const makeBadge = (): void => {
 export function install(): void {
   registerRoutes('native', notificationRoutes);
   registerRoutes('native', notificationListRoutes);
+  registerRoutes('native', teamsRoutes);
   installLists(app);
   installCounts();
   addSetupStep(makeBadge);

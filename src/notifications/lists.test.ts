@@ -1,37 +1,25 @@
 import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createMessenger } from '../hub/messenger';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeServer } from '../core/fakeAjax';
 import { app } from '../core/app';
-import { Config } from '../core/config';
-import { installExtensions } from '../core/extensions';
-import { fakeServer, type FakeServer } from '../core/fakeAjax';
-import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import { install } from './lists';
+import { teamsScreens } from './screenChunks';
 import { notificationScreens } from './list/chunk';
-import { resetApp } from '../core/startupFixture';
+import { D, useMemberWorld } from './testSupport';
 
-const D = 'https://org.zolva.example';
+const world = useMemberWorld();
 let server: FakeServer;
 let raised: unknown[][];
 
 beforeEach(async () => {
   // The list's code is a chunk of its own: here it is already loaded, as after the first visit.
   await notificationScreens.load();
-  installExtensions();
-  localStorage.clear();
-  server = fakeServer();
-  links.configure(D, D + '/vesk', 'KEY7');
-  const store = new Config('7');
-  store.set('userID', '7');
-  Object.assign(app, { config: store, sessionKey: 'KEY7', messenger: createMessenger() });
+  await teamsScreens.load();
+  server = world.server;
   raised = [];
   app.messenger!.on('badge:notification', (...args: unknown[]) => raised.push(args));
   install(app);
-});
-afterEach(() => {
-  server.restore();
-  resetApp();
 });
 
 const notices = (...ids: number[]) => ({
@@ -90,8 +78,20 @@ describe('showTeams', () => {
     const [request] = server.requests;
     expect(request.type).toBe('POST');
     expect(new URLSearchParams(String(request.body)).toString()).toBe('ShowAllTeams=yes&sessionKey=KEY7');
-    request.respond(200, { error: { sts: 0 }, TeamMemberships: [{ TeamID: 1 }, { TeamID: 2 }] });
+    request.respond(200, {
+      error: { sts: 0 },
+      TeamMemberships: [
+        { TeamID: 1, TeamName: 'Pumps' },
+        { TeamID: 2, TeamName: 'Cranes' },
+      ],
+    });
     expect(debug).toHaveBeenCalledWith('2 teams loaded');
+    const rows = () => [...firstView.el.querySelectorAll('li')].map((li) => li.getAttribute('data-id'));
+    expect(rows()).toEqual(['1', '2']);
+    // A fetch that brings no team leaves the rows as they were.
+    first.fetch({ type: 'POST', data: { sessionKey: 'KEY7' } });
+    server.requests[1].respond(200, { error: { sts: 0 }, TeamMemberships: [] });
+    expect(rows()).toEqual(['1', '2']);
 
     const teardown = vi.spyOn(firstView, 'teardown');
     app.showTeams!();

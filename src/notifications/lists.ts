@@ -1,27 +1,12 @@
 // The two list operations the dashboard screens call on `app`: the member's notifications list, made
 // once and fetched on every call, and a fresh all-teams list for the teams popover.
-//
-// STAND-IN until the teams screen lands: the teams list view draws an empty list.
-import Backbone from 'backbone';
 import type { App } from '../core/app';
 import { getLogger } from '../core/logging';
 import { notificationScreens } from './list/chunk';
-import { Teams } from './standins';
+import { teamsScreens } from './screenChunks';
+import { Teams } from './teams/collection';
 
 const log = () => getLogger('app');
-
-/** An empty list element over a collection given as its model; the real teams list draws rows. */
-export class TeamsView extends Backbone.View<any> {
-  override preinitialize(): void {
-    this.tagName = 'ul';
-    this.className = 'table-view';
-  }
-
-  override render(): this {
-    this.$el.empty();
-    return this;
-  }
-}
 
 export interface NotificationListOperations {
   showNotifications(): void;
@@ -47,12 +32,18 @@ export function install(app: App): NotificationListOperations {
   }
 
   function showTeams(): void {
+    const code = teamsScreens.loaded();
+    if (!code) {
+      // The rows' code comes with the first popover.
+      teamsScreens.load().then(showTeams, () => undefined);
+      return;
+    }
     const teams = new Teams();
     // The popover list it replaces goes with its element; the teams list it showed may still be
     // another screen's, so only the view is torn down.
     app.teamsView?.teardown?.();
     app.teams = teams;
-    app.teamsView = new TeamsView({ model: teams });
+    app.teamsView = new code.TeamsView({ model: teams });
     (teams.fetch({ type: 'POST', data: { sessionKey: app.sessionKey } }) as JQueryXHR)
       .done((reply: { TeamMemberships?: unknown } | undefined) => {
         const count = Array.isArray(reply?.TeamMemberships) ? reply.TeamMemberships.length : 0;

@@ -8,6 +8,8 @@ import { createMessenger } from '../hub/messenger';
 import { install as installAccount } from '../account';
 import { accountScreens } from '../account/routes';
 import { install as installNotifications } from '../notifications';
+import { dashboardScreens } from '../notifications/screenChunks';
+import { fakeServer, type FakeServer } from '../core/fakeAjax';
 import { shellScreens } from './chunks';
 import { Routes } from './routes';
 import { WebRoutes } from './routesWeb';
@@ -17,8 +19,12 @@ import { screens } from '../screens/routing';
 const D = 'https://org.zolva.example';
 let saved: Record<string, unknown>;
 let shown: string[];
+let server: FakeServer;
 
-beforeEach(() => {
+// The start screen here is the native dashboard, whose own code is already in place.
+beforeEach(async () => {
+  await dashboardScreens.load();
+  server = fakeServer();
   installExtensions();
   installAccount();
   installNotifications();
@@ -33,6 +39,7 @@ beforeEach(() => {
   app.isOffline = false;
   app.messenger = createMessenger();
   app.config = new Config('7');
+  app.config.set('userID', '7');
   // No domain option: the start screen is the native dashboard, shown through the same seam.
   app.options = new Backbone.Model({});
   app.showMenu = vi.fn();
@@ -47,6 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  server.restore();
   Backbone.history.stop();
   for (const key of Object.keys(app)) if (!(key in saved)) delete fieldsOf(app)[key];
   Object.assign(app, saved);

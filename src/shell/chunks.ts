@@ -5,6 +5,7 @@ import { messagingScreensChunk } from '../inbox/messaging';
 import { folderScreens } from '../inbox/folders/chunk';
 import { taskScreensChunk } from '../inbox/tasks';
 import { notificationScreens } from '../notifications/list/chunk';
+import { dashboardScreens, teamsScreens } from '../notifications/screenChunks';
 import { libraryScreens, trainingScreens } from '../offline';
 import { screenChunk } from '../screens/routing';
 
@@ -20,6 +21,8 @@ export const SCREEN_CHUNKS = {
   inboxMessaging: messagingScreensChunk,
   inboxFolders: folderScreens,
   notifications: notificationScreens,
+  teams: teamsScreens,
+  dashboard: dashboardScreens,
   offlineLibrary: libraryScreens,
   offlineTraining: trainingScreens,
 } as const;

@@ -58,7 +58,6 @@ export const NATIVE_ROUTES: readonly RouteRow[] = [
   ['comments/', 'inbox'],
   ['projects(/:projectTeamID)', 'projects'],
   ['inbox(/:noticeID)', 'inbox'],
-  ['teams(/:query)', 'teams'],
   ['teamboardPost/:noticeID', 'teamboardPost'],
   ['home', 'dashboard'],
   ['(/)', 'dashboard'],
@@ -219,10 +218,6 @@ export class Routes extends Backbone.Router {
       withSessionKey(platformDomain() + '/v25/nl/#/teams/post/' + param(noticeID)),
       'Zolva Teamboards',
     );
-  }
-
-  teams(): void {
-    openWebPage(withLegacyRelation(platformDomain() + '/v25/nl/#/teams/my'), 'Zolva Teamboards');
   }
 
   // Always served by the web router's identical route, which is tried first.

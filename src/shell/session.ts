@@ -22,7 +22,7 @@ import { memberSetupSteps, releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
 import { browserInit } from '../core/lifecycle';
 import { Push } from '../notifications/push';
-import { Teams } from '../notifications/standins';
+import { Teams } from '../notifications/teams/collection';
 import { Profile } from '../account/profileModel';
 import { StartConfig } from '../account/startConfig';
 import { Listeners } from '../hub/listeners';

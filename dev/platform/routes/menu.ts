@@ -14,7 +14,7 @@
 // counts -299, as the REST API and the older pages do.
 //
 // GET /v2/images/<...>.png answers every menu icon with one plain square icon, so the menu shows
-// icons instead of broken images.
+// icons instead of broken images (the shell's own "icons/Tarnel_*" pictures excepted).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   liveSession,
@@ -130,5 +130,7 @@ function icon(req: IncomingMessage, res: ServerResponse): void {
 export const routes: Route[] = [
   { method: 'GET', path: '/vesk/api/menu/', handler: menu },
   { method: 'GET', path: '/mobile/user/', handler: counts },
-  { method: 'GET', path: /^\/v2\/images\/[\w/.-]+\.png$/i, handler: icon },
+  // Not the dashboard tiles' pictures: the shell ships those itself under the same folder, and from
+  // the stand-in's origin they come from the built shell.
+  { method: 'GET', path: /^\/v2\/images\/(?!icons\/Tarnel_)[\w/.-]+\.png$/i, handler: icon },
 ];

@@ -74,14 +74,18 @@ describe('own profile and terms', () => {
     expect(body.TeamMemberships[0].TeamName).toContain('onerror=');
   });
 
-  it('lists the team memberships', async () => {
-    const key = await login('ada@sorvik.example');
+  it.each([
+    ['ada@sorvik.example', {}, [11, 12]],
+    ['ada@sorvik.example', { ShowAllTeams: 'yes' }, [21, 22, 23, 24, 25, 26, 27, 28, 29, 30, 11, 12]],
+    ['erik@sorvik.example', { ShowAllTeams: 'yes' }, Array.from({ length: 60 }, (_v, i) => 100 + i)],
+  ])('lists the team memberships of %s with %j', async (login_, fields, ids) => {
+    const key = await login(login_);
     const res = await fetch(platform.url + '/mobile/user/index.asp?command=getUserTeams', {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams({ sessionKey: key, ShowAllTeams: 'yes' }).toString(),
+      body: new URLSearchParams({ sessionKey: key, ...fields }).toString(),
     });
-    expect((await res.json()).TeamMemberships.map((t: { TeamID: number }) => t.TeamID)).toEqual([11, 12]);
+    expect((await res.json()).TeamMemberships.map((t: { TeamID: number }) => t.TeamID)).toEqual(ids);
   });
 });
 

@@ -9,7 +9,8 @@
 // no birth date, a bare host as website). The policy text holds a script and an event handler as well.
 // Every hostile script sets `window.__hostile`, so a test can tell whether any of them ran.
 //
-// Other commands of "/mobile/user/index.asp" can be added to `userCommands` by their own route files.
+// Other commands of "/mobile/user/index.asp" are added to `userCommands` by their own route files (the
+// teams list: routes/teams.ts).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { logonCommands } from './account';
 import { permissionSyncDate } from './search';
@@ -59,7 +60,8 @@ const termsPending = (ctx: RouteContext, userID: number): boolean =>
   listSetting(ctx.settings.pendingTerms, [PENDING_TERMS_MEMBER]).includes(userID) &&
   !data(ctx).accepted[userID];
 
-function teamsOf(userID: number): { TeamID: number; TeamName: string }[] {
+/** The member's own teams, as the profile and the own-teams list give them. */
+export function teamsOf(userID: number): { TeamID: number; TeamName: string }[] {
   if (userID === HOSTILE_MEMBER)
     return [
       { TeamID: 31, TeamName: hostile('Red team') },
@@ -185,11 +187,6 @@ export const userCommands: Record<string, UserCommand> = {
     reply(res, profileOf(member), {
       session: { sessionKey: key, koPermissionSyncDate: new Date().toISOString() },
     });
-  },
-  getuserteams(_req, res, ctx) {
-    const found = session(ctx);
-    if (!found) return replyError(res, -299, 'session expired');
-    reply(res, { TeamMemberships: teamsOf(found.member.userID) });
   },
 };
 

@@ -9,10 +9,12 @@ import { sanitize, tapMarkupLink } from '../../core/sanitize';
 import type { DateInput } from '../../bq/dates';
 import { Routes } from '../../bq/routes';
 import { emptiable, scrollable } from '../../screens/list';
-import { platformDomain } from '../../screens/routing';
+import { photoAddress } from '../pictures';
 import rowTemplate from '../../tpl/notifications/notification.html?tpl';
 import { type Notification, type Notifications, fallbackRelativeDate } from './models';
 import { text } from '../../core/values';
+
+export { photoAddress };
 
 type Fields = Record<string, any>;
 
@@ -24,24 +26,6 @@ export function rowKind(command: Fields | undefined): 'navigate-right' | 'wont-o
   const id = Number(command?.functionID);
   if (Routes.getCommandAction(command?.functionID) === 'assignmentviewer') return 'wont-open';
   return NO_ARROW.has(id) ? '' : 'navigate-right';
-}
-
-/**
- * The sender's picture address: a web address as it is, a path on the platform server; anything else
- * (another scheme, a path that leaves the server) shows no picture.
- */
-export function photoAddress(path: unknown, domain: string = platformDomain()): string | undefined {
-  const given = text(path).trim();
-  if (given === '') return undefined;
-  try {
-    if (/^https?:\/\//i.test(given)) return new URL(given).href;
-    if (/^[a-z][a-z\d+.-]*:/i.test(given)) return undefined;
-    const origin = new URL(domain).origin;
-    const url = new URL(domain + (given.startsWith('/') ? '' : '/') + given);
-    return url.origin === origin && origin !== 'null' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The row's date: the server clock's friendly date once one is known, else the device clock's. */
