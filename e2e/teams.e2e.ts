@@ -4,7 +4,7 @@
 // as a developer does, to reach the screens.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framedPage, logIn, openShell, platform, until, useBrowser } from './harness';
+import { framedPage, logIn, openShell, platform, useBrowser } from './harness';
 
 const browser = useBrowser();
 const PHONE = { hasTouch: true, viewport: { width: 390, height: 844 } };
