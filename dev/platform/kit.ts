@@ -158,9 +158,16 @@ export async function sendPage(res: ServerResponse, name: string, status = 200):
   res.end(html);
 }
 
-/** True when `key` is a session key that the account routes handed out and that is still live. */
-export const liveSession = (ctx: RouteContext, key: unknown): boolean =>
-  typeof key === 'string' && key !== '' && Boolean(ctx.state.data.sessions?.[key]);
+/**
+ * True when `key` is a session key that the account routes handed out and that is still live: an
+ * account session of another member ends at its time-out on the platform's clock.
+ */
+export function liveSession(ctx: RouteContext, key: unknown): boolean {
+  if (typeof key !== 'string' || key === '') return false;
+  const session = ctx.state.data.sessions?.[key];
+  if (!session) return false;
+  return typeof session.expiresAt !== 'number' || serverNow().getTime() < session.expiresAt;
+}
 
 /** The session a request carries: its `sessionKey` field, else the platform's session cookie. */
 export const sessionKeyOf = (ctx: RouteContext): unknown => ctx.params.sessionKey || ctx.cookies.velmardi;

@@ -5,6 +5,7 @@
 import $ from 'jquery';
 import { app } from '../core/app';
 import { links } from '../core/links';
+import { positiveWholeNumber } from '../core/values';
 
 /** The session block of an authenticate reply. */
 export interface LoginSession {
@@ -53,8 +54,13 @@ export const loginModule = {
     return get(links.logon, { command: 'logoffsession', sessionKey }, 'text');
   },
 
-  impersonate(sessionKey: string, userID: string | number, timeout?: number): JQuery.jqXHR<AccountReply> {
-    return post(links.impersonate, { sessionKey, personID: userID, timeOutMinutes: timeout ?? 10 });
+  // The member ID goes to the server as a whole number or not at all: anything else is refused here,
+  // without a request, as a failed request.
+  impersonate(sessionKey: string, userID: unknown, timeout?: number): JQuery.Promise<AccountReply> {
+    const personID = positiveWholeNumber(userID);
+    if (personID === undefined) return $.Deferred<AccountReply>().reject().promise();
+    const request = post(links.impersonate, { sessionKey, personID, timeOutMinutes: timeout ?? 10 });
+    return request as unknown as JQuery.Promise<AccountReply>;
   },
 
   changePassword(

@@ -10,3 +10,10 @@ export const text = (value: unknown): string => (value === undefined || value ==
 /** The value as text, or undefined where it says nothing (see `present`). */
 export const textOrUnset = (value: unknown): string | undefined =>
   present(value) ? String(value) : undefined;
+
+/** A positive whole number, or its digits as text, as a number; anything else gives undefined. */
+export function positiveWholeNumber(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? +value : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}

@@ -128,6 +128,15 @@ describe('the message table', () => {
     ['the same link as JSON text is a command object', '{"href":"/inbox"}', [], []],
     ['a keyword spelled as a command does nothing', '{"command":"loaded"}', [], []],
     ['refresh as a command is no keyword', '{"command":"refresh"}', [], []],
+    // Acting as another member is never a page's to ask for, by any spelling.
+    [
+      'the switch event as a command',
+      { command: 'people:impersonate', memberID: 5, sessionKey: 'K' },
+      [],
+      [],
+    ],
+    ['the switch event as a keyword', 'people:impersonate', [], []],
+    ['impersonate as a command', '{"command":"impersonate","personID":5}', [], []],
     ['an unknown command', { command: 'toString' }, [], []],
   ];
 

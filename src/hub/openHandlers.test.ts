@@ -37,7 +37,14 @@ const saved = {
 
 function makeRouter(): void {
   const router = new Backbone.Router();
-  for (const route of ['inbox', 'inbox/:id', 'survey', 'library', 'training/:lessonID/:bookmark']) {
+  for (const route of [
+    'inbox',
+    'inbox/:id',
+    'survey',
+    'library',
+    'training/:lessonID/:bookmark',
+    'impersonate',
+  ]) {
     router.route(route, route, () => routed.push(Backbone.history.getFragment()));
   }
 }
@@ -86,6 +93,19 @@ describe('navigate', () => {
     navigate(request);
     expect(routed).toEqual(fragments);
     expect(fakes.dialogs.alerts).toEqual([]);
+  });
+
+  // A page's request names its target in two fields; neither may lead to the impersonation screen.
+  it.each([
+    [{ route: 'home', webURL: 'impersonate' }],
+    [{ route: 'inbox', webURL: '#impersonate' }],
+    [{ route: 'inbox', webURL: '/impersonate' }],
+    [{ route: 'inbox', webURL: 'impersonate?memberID=5' }],
+    [{ route: 'impersonate' }],
+  ])('never opens the impersonation screen for %j', (request) => {
+    navigate(request);
+    expect(routed).toEqual([]);
+    expect(Backbone.history.getFragment()).toBe('');
   });
 
   it('warns and stays when the fragment matches no route', () => {

@@ -85,6 +85,16 @@ export const ROUTE_NAMES: readonly string[] = [
   'logout',
 ];
 
+// Screens a framed page may never open, whatever fragment it names: acting as another member is
+// the member's own choice, made on the shell's own screen, never a page's.
+const FRAME_BARRED_ROUTES: readonly string[] = ['impersonate'];
+
+const barredForFrames = (fragment: string): boolean => {
+  const toRegExp = (Backbone.Router.prototype as unknown as { _routeToRegExp(route: string): RegExp })
+    ._routeToRegExp;
+  return FRAME_BARRED_ROUTES.some((route) => toRegExp.call(Backbone.Router.prototype, route).test(fragment));
+};
+
 /** Goes to a fragment with its route run, as long as some route of either router takes it. */
 function go(requested: string): void {
   const history = Backbone.history as Backbone.History & {
@@ -93,6 +103,10 @@ function go(requested: string): void {
   };
   // Read as the history reads it, so "#inbox" or "/inbox" is the fragment "inbox".
   const fragment = history.getFragment(requested);
+  if (barredForFrames(fragment)) {
+    log.warn('a framed page may not open ' + fragment);
+    return;
+  }
   const routed = (history.handlers ?? []).some((handler) => handler.route.test(fragment));
   if (!routed) {
     log.warn('no route takes the fragment ' + fragment);

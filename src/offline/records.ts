@@ -1,6 +1,7 @@
 // The offline file record and the small rules about it that the store and its callers share: the
 // statuses, the stored file name, the file type words, and which fields belong to the store rather
 // than to the server.
+import { positiveWholeNumber } from '../core/values';
 
 /** The statuses in the order the stored records number them. */
 export const UpdateStatus = {
@@ -92,11 +93,7 @@ export function stripStoreFields(request: Record<string, unknown>): void {
 }
 
 /** A lesson ID as the store accepts it: a positive whole number, or its digits as text. */
-export function lessonNumber(value: unknown): number | undefined {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value) ? +value : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
-}
+export const lessonNumber = positiveWholeNumber;
 
 /** Lower-case text after the last "."; empty when there is none. */
 export function extensionOf(name: unknown): string {

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { startPlatform, type Platform } from '../server';
+import { serverClock } from '../kit';
 
 const PASSWORD = 'fixture-pw-1';
 let platform: Platform;
@@ -118,5 +119,46 @@ describe('recovery mail', () => {
     const res = await get('/vesk/api/Login/Recover', { emailAddress: address });
     expect(res.status).toBe(status);
     expect(res.body.error?.msg).toBe(msg);
+  });
+});
+
+describe('account session of another member', () => {
+  const open = (sessionKey: string, fields: Record<string, string> = {}) =>
+    post('/vesk/api/accountsession', { sessionKey, personID: '1001', ...fields });
+  const keyOf = async (member: string) => (await login(member, PASSWORD)).body.session.sessionKey;
+
+  it('gives a member with the right a session of the chosen member that ends after its time-out', async () => {
+    const { status, body } = await open(await keyOf('iris@sorvik.example'));
+    expect(status).toBe(200);
+    expect(body.error.sts).toBe(0);
+    const key = body.accountSession.sessionKey;
+    expect(platform.state.data.sessions[key]).toMatchObject({
+      userID: 1001,
+      openedBy: 1009,
+      timeOutMinutes: 10,
+    });
+    // The session counts as the chosen member's for the other routes, until its ten minutes are up.
+    const counts = () => get('/mobile/user/', { command: 'getcounts', sessionKey: key });
+    expect((await counts()).body.error.sts).toBe(0);
+    serverClock.skewMs = 10 * 60000 + 1000;
+    expect((await counts()).body.error.sts).toBe(-299);
+  });
+
+  it.each([
+    ['a member without the right', 'ada@sorvik.example', { personID: '1002' }, 403, -201],
+    ['an unknown member', 'iris@sorvik.example', { personID: '4242' }, 404, -301],
+    ['a member ID that is not a whole number', 'iris@sorvik.example', { personID: '1001.5' }, 404, -301],
+    ['a member of another domain', 'iris@sorvik.example', { personID: '1003' }, 404, -301],
+  ])('%s is refused', async (_name, member, fields, status, sts) => {
+    const res = await open(await keyOf(member), fields);
+    expect(res.status).toBe(status);
+    expect(res.body.error.sts).toBe(sts);
+    expect(res.body.accountSession).toBeUndefined();
+  });
+
+  it('a dead session is answered as logged out, and a given time-out is recorded', async () => {
+    expect((await open('not-a-session')).body.error.sts).toBe(-299);
+    const { body } = await open(await keyOf('iris@sorvik.example'), { timeOutMinutes: '3' });
+    expect(platform.state.data.sessions[body.accountSession.sessionKey].timeOutMinutes).toBe(3);
   });
 });

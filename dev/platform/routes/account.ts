@@ -1,4 +1,5 @@
-// Account endpoints of the platform: authenticate, recovery mail, log-off and password change.
+// Account endpoints of the platform: authenticate, recovery mail, log-off, password change and an
+// account session of another member.
 //
 // Fixture members (their passwords are settings of the stand-in: `settings.members` replaces the whole
 // list, else `settings.password`, else the environment variable ZOLVA_STANDIN_PASSWORD, else the
@@ -11,6 +12,8 @@
 //   tess@sorvik.example    domain Sorvik                  has not accepted the terms (profile answers -99)
 //   finn@sorvik.example    domain Sorvik                  whose profile request fails (HTTP 500)
 //   mallory@sorvik.example domain Sorvik                  markup and scripts in every text field
+//   iris@sorvik.example    domain Sorvik                  an administrator: may open an account session
+//                                                         of any member of her domain (`mayImpersonate`)
 // (The last three are the profile routes' fixtures; see routes/profile.ts.)
 //
 // Sessions live in `state.data.sessions` (session key -> member), where other route files can look a
@@ -19,7 +22,7 @@
 // added to `logonCommands` by their own route files.
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { reply, replyError, sendJson, type Route, type RouteContext } from '../kit';
+import { liveSession, reply, replyError, sendJson, serverNow, type Route, type RouteContext } from '../kit';
 
 export const DEVELOPMENT_PASSWORD = 'zolva-demo-2027';
 
@@ -33,6 +36,8 @@ export interface FixtureMember {
   changePassword?: boolean;
   /** The password cannot be changed by the member. */
   passwordLocked?: boolean;
+  /** The member may ask for an account session of another member. */
+  mayImpersonate?: boolean;
 }
 
 export interface SessionRecord {
@@ -40,6 +45,10 @@ export interface SessionRecord {
   userName: string;
   login: string;
   domain: string;
+  /** An account session: who asked for it, and when it ends (ms on the platform's clock). */
+  openedBy?: number;
+  timeOutMinutes?: number;
+  expiresAt?: number;
 }
 
 /** The fixture members under the given stand-in settings. */
@@ -75,6 +84,14 @@ export function fixtureMembers(settings: Record<string, any> = {}, env = process
       domain: 'Sorvik',
       password,
     },
+    {
+      userID: 1009,
+      userName: 'Iris Halvorsen',
+      login: 'iris@sorvik.example',
+      domain: 'Sorvik',
+      password,
+      mayImpersonate: true,
+    },
   ];
 }
 
@@ -103,13 +120,14 @@ function sessions(ctx: RouteContext): Record<string, SessionRecord> {
 
 const same = (a: unknown, b: unknown) => String(a ?? '').toLowerCase() === String(b ?? '').toLowerCase();
 
-function openSession(ctx: RouteContext, member: FixtureMember): string {
+function openSession(ctx: RouteContext, member: FixtureMember, extra: Partial<SessionRecord> = {}): string {
   const key = randomUUID();
   sessions(ctx)[key] = {
     userID: member.userID,
     userName: member.userName,
     login: member.login,
     domain: member.domain,
+    ...extra,
   };
   return key;
 }
@@ -187,6 +205,43 @@ function changePassword(_req: IncomingMessage, res: ServerResponse, ctx: RouteCo
   reply(res);
 }
 
+const DEFAULT_TIMEOUT_MINUTES = 10;
+
+/**
+ * An account session of another member, for a member with the right: the new session is that
+ * member's own, ends after `timeOutMinutes` (10 when not given) and is recorded with who opened it.
+ * Without the right the request is refused (403); an unknown or malformed member ID is not found.
+ */
+function accountSession(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
+  const { sessionKey, personID, timeOutMinutes } = ctx.params as Record<string, string | undefined>;
+  if (!liveSession(ctx, sessionKey)) return replyError(res, -299, 'Session is not valid');
+  const caller = data(ctx).members.find((m) => m.userID === sessions(ctx)[sessionKey!].userID);
+  if (!caller?.mayImpersonate) return sendJson(res, 403, { error: { sts: -201, msg: 'Permission denied' } });
+  const target = /^\d+$/.test(String(personID ?? ''))
+    ? data(ctx).members.find((m) => m.userID === Number(personID) && same(m.domain, caller.domain))
+    : undefined;
+  if (!target) return sendJson(res, 404, { error: { sts: -301, msg: 'Member does not exist' } });
+  const minutes = /^\d+$/.test(String(timeOutMinutes ?? ''))
+    ? Number(timeOutMinutes)
+    : DEFAULT_TIMEOUT_MINUTES;
+  const expiresAt = serverNow().getTime() + minutes * 60000;
+  const key = openSession(ctx, target, { openedBy: caller.userID, timeOutMinutes: minutes, expiresAt });
+  // Like the platform's other signed-in replies, it carries the caller's session part.
+  const session = { sessionKey, koPermissionSyncDate: new Date().toISOString() };
+  reply(
+    res,
+    {
+      accountSession: {
+        sessionKey: key,
+        personID: target.userID,
+        timeOutMinutes: minutes,
+        expires: new Date(expiresAt).toISOString(),
+      },
+    },
+    { session },
+  );
+}
+
 export const routes: Route[] = [
   { method: 'POST', path: '/vesk/api/Login/Authenticate', handler: authenticate },
   { method: 'GET', path: '/vesk/api/Login/Recover', handler: recover },
@@ -200,4 +255,5 @@ export const routes: Route[] = [
     },
   },
   { method: 'POST', path: '/mobile/User/updatePassword.asp', handler: changePassword },
+  { method: 'POST', path: '/vesk/api/accountsession', handler: accountSession },
 ];
