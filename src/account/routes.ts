@@ -3,7 +3,6 @@
 // path come in their own chunk; the router runs such a route once the chunk is here.
 import Backbone from 'backbone';
 import { app } from '../core/app';
-import { placeholder } from '../screens/placeholder';
 import {
   PerVisit,
   type RouteRegistration,
@@ -45,8 +44,6 @@ export const ACCOUNT_ROUTES: readonly RouteRow[] = [
 const visits = new PerVisit();
 // The routers whose decline listener is bound: once for a router's life, so each decline logs out once.
 const declineBound = new WeakSet<Backbone.Router>();
-
-const impersonate = placeholder('Impersonate');
 
 /** The login screen, behind one object so that tests can watch it being shown. */
 export const loginScreen = { show: () => showLoginPage() };
@@ -128,7 +125,7 @@ export const accountHandlers = {
   },
 
   impersonate(): void {
-    impersonate();
+    loaded().impersonate();
   },
 };
 
@@ -137,5 +134,5 @@ export const accountRoutes: RouteRegistration = {
   handlers: accountHandlers,
   offline: ['options', 'login', 'lockout'],
   chunk: accountScreens,
-  lazy: ['options', 'profile', 'terms', 'password', 'lockout', 'member', 'userInfo'],
+  lazy: ['options', 'profile', 'terms', 'password', 'lockout', 'member', 'userInfo', 'impersonate'],
 };

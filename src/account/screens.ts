@@ -6,3 +6,4 @@ export { Terms, TermsView } from './terms';
 export { LockoutView } from './lockout';
 export { ProfileView, member, personInfoView, userInfo } from './profile';
 export { OptionsView } from './optionsView';
+export { impersonate } from './impersonate';

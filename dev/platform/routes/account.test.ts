@@ -156,6 +156,15 @@ describe('account session of another member', () => {
     expect(res.body.accountSession).toBeUndefined();
   });
 
+  it('a member the member search finds can be chosen too', async () => {
+    const { body } = await open(await keyOf('iris@sorvik.example'), { personID: '2001' });
+    expect(platform.state.data.sessions[body.accountSession.sessionKey]).toMatchObject({
+      userID: 2001,
+      userName: 'Ada Anderson',
+      domain: 'Sorvik',
+    });
+  });
+
   it('a dead session is answered as logged out, and a given time-out is recorded', async () => {
     expect((await open('not-a-session')).body.error.sts).toBe(-299);
     const { body } = await open(await keyOf('iris@sorvik.example'), { timeOutMinutes: '3' });

@@ -23,6 +23,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { liveSession, reply, replyError, sendJson, serverNow, type Route, type RouteContext } from '../kit';
+import { MEMBERS } from './members';
 
 export const DEVELOPMENT_PASSWORD = 'zolva-demo-2027';
 
@@ -207,6 +208,15 @@ function changePassword(_req: IncomingMessage, res: ServerResponse, ctx: RouteCo
 
 const DEFAULT_TIMEOUT_MINUTES = 10;
 
+// A member of the caller's domain: an account fixture member, or one that the member search finds
+// (those have no login of their own, so acting as them is the only way to be them).
+function memberOf(ctx: RouteContext, userID: number, caller: FixtureMember): FixtureMember | undefined {
+  const own = data(ctx).members.find((m) => m.userID === userID && same(m.domain, caller.domain));
+  if (own) return own;
+  const found = MEMBERS.find((m) => m.memberID === userID);
+  return found && { userID, userName: found.memberName, login: '', domain: caller.domain, password: '' };
+}
+
 /**
  * An account session of another member, for a member with the right: the new session is that
  * member's own, ends after `timeOutMinutes` (10 when not given) and is recorded with who opened it.
@@ -217,9 +227,7 @@ function accountSession(_req: IncomingMessage, res: ServerResponse, ctx: RouteCo
   if (!liveSession(ctx, sessionKey)) return replyError(res, -299, 'Session is not valid');
   const caller = data(ctx).members.find((m) => m.userID === sessions(ctx)[sessionKey!].userID);
   if (!caller?.mayImpersonate) return sendJson(res, 403, { error: { sts: -201, msg: 'Permission denied' } });
-  const target = /^\d+$/.test(String(personID ?? ''))
-    ? data(ctx).members.find((m) => m.userID === Number(personID) && same(m.domain, caller.domain))
-    : undefined;
+  const target = /^\d+$/.test(String(personID ?? '')) ? memberOf(ctx, Number(personID), caller) : undefined;
   if (!target) return sendJson(res, 404, { error: { sts: -301, msg: 'Member does not exist' } });
   const minutes = /^\d+$/.test(String(timeOutMinutes ?? ''))
     ? Number(timeOutMinutes)

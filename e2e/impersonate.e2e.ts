@@ -1,0 +1,158 @@
+// An administrator acts as another member on a phone: finds the member on the Impersonate screen, and
+// the menu and pages are then that member's; "Restore Context" brings the own session back. Logging
+// out while acting as someone ends both sessions on the device: the next login shows no "Restore
+// Context", and a restart logs nobody in. No log and no console line holds a session key.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { framedPage, logIn, openShell, platform, until, useBrowser } from './harness';
+
+const browser = useBrowser();
+const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+const ACCOUNT_SESSION = '/vesk/api/accountsession';
+const MENU = '/vesk/api/menu/';
+const ADMIN = 'iris@sorvik.example';
+
+const title = (page: Page) => page.locator('#panel > .bar-nav .title').textContent();
+const field = (page: Page) => page.locator('#panel > .bar-header-secondary input.search');
+// The rows of the newest content area: the list of an earlier visit may still be fading out.
+const rows = (page: Page) => page.locator('#panel > .content.main').first().locator('#suggestions li');
+const menuRows = (page: Page) =>
+  page.$$eval('#menu-list > li', (items) => items.map((item) => item.textContent!.trim()));
+const held = (page: Page) =>
+  page.evaluate(() => ({
+    sessionKey: window.app!.sessionKey ?? null,
+    impersonating: window.app!.isImpersonating === true,
+  }));
+
+/** With IMPERSONATE_SHOTS set to a folder, a screenshot of the settled screen goes there. */
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.IMPERSONATE_SHOTS;
+  if (!folder) return;
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: folder + '/' + name });
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.tap('#panel > .bar-tab [data-tab="menu"]');
+  await expect.poll(() => page.evaluate(() => window.app?.menu?.sideDrawer?.state?.())).toBe('open');
+}
+
+/** Opens the screen by its route, finds members by "ada" and taps the first; gives the granted key. */
+async function actAsAda(page: Page, ownKey: string): Promise<string> {
+  const before = (await platform.requests({ path: ACCOUNT_SESSION })).length;
+  await page.evaluate(() => (window.location.hash = '#impersonate'));
+  await expect.poll(() => title(page)).toBe('Impersonate');
+  await field(page).tap();
+  await field(page).pressSequentially('ada', { delay: 60 });
+  await until(async () => ((await rows(page).count()) === 3 ? true : undefined));
+  expect(await rows(page).allTextContents()).toEqual(['Ada Anderson', 'Ada Carlson', 'Ada Hanson']);
+  await shot(page, 'impersonate-rows.png');
+  // Each row takes a tap over a phone-sized box.
+  const box = (await rows(page).first().boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  await rows(page).first().tap();
+  const sent = await until(async () => {
+    const all = await platform.requests({ path: ACCOUNT_SESSION });
+    return all.length > before ? all.slice(before) : undefined;
+  });
+  expect(sent).toHaveLength(1);
+  expect(sent[0].form).toEqual({ sessionKey: ownKey, personID: '2001', timeOutMinutes: '10' });
+  const granted = await until(async () => {
+    const now = await held(page);
+    return now.impersonating && now.sessionKey !== ownKey ? now.sessionKey : undefined;
+  });
+  return granted!;
+}
+
+describe('impersonation', () => {
+  it('acts as a member, restores the own context, and a logout ends both sessions', async () => {
+    const { page, errors } = await phone();
+    await openShell(page);
+    const ownKey = await logIn(page, ADMIN);
+    await framedPage(page, 'start');
+
+    // Typing searched once, after the pause, for the whole text.
+    const granted = await actAsAda(page, ownKey);
+    const searches = await platform.requests({ path: '/mobile/inbox/' });
+    expect(searches.map((r) => r.query.generalFilter)).toEqual(['ada']);
+
+    // The member's home page, menu and profile page.
+    const start = await framedPage(page, 'start');
+    expect(await start.locator('dd[data-name="sessionKey"]').textContent()).toBe(granted);
+    await until(async () =>
+      (await platform.requests({ path: MENU })).some((r) => r.query.SessionKey === granted)
+        ? true
+        : undefined,
+    );
+    await openMenu(page);
+    await until(async () => ((await menuRows(page)).includes('Restore Context') ? true : undefined));
+    expect((await menuRows(page)).slice(-3)).toEqual(['Restore Context', 'Options', 'Logout']);
+    await shot(page, 'impersonate-menu.png');
+    await page.tap('#menu-list a[href="#profile"]');
+    const profile = await framedPage(page, 'profile');
+    expect(await profile.locator('dd[data-name="sessionKey"]').textContent()).toBe(granted);
+    expect(await page.evaluate(() => window.app!.config!.get('userName'))).toBe('Impersonating');
+
+    // Back to the own session: the own key, the own menu without the row.
+    await openMenu(page);
+    await page.tap('#menu-list li:has-text("Restore Context")');
+    await until(async () => {
+      const now = await held(page);
+      return !now.impersonating && now.sessionKey === ownKey ? true : undefined;
+    });
+    await framedPage(page, 'start');
+    await until(async () => ((await menuRows(page)).includes('Logout') ? true : undefined));
+    expect(await menuRows(page)).not.toContain('Restore Context');
+
+    // Again, and then log out while acting as the member.
+    const second = await actAsAda(page, ownKey);
+    await framedPage(page, 'start');
+    await openMenu(page);
+    await page.tap('#menu-list .menu-logout a');
+    await until(async () => ((await held(page)).sessionKey === null ? true : undefined));
+    await page.locator('.login-screen #input-username').waitFor();
+    expect(await held(page)).toEqual({ sessionKey: null, impersonating: false });
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    for (const key of [ownKey, granted, second]) expect(stored).not.toContain(key);
+
+    // A restart logs nobody in.
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForFunction(() => window.app !== undefined);
+    await page.locator('.login-screen #input-username').waitFor();
+    await page.waitForTimeout(300);
+    expect(await held(page)).toEqual({ sessionKey: null, impersonating: false });
+
+    // The next login is the administrator's own, without "Restore Context".
+    const again = await logIn(page, ADMIN);
+    await framedPage(page, 'start');
+    await openMenu(page);
+    await until(async () => ((await menuRows(page)).includes('Logout') ? true : undefined));
+    expect(await menuRows(page)).not.toContain('Restore Context');
+    expect(await held(page)).toEqual({ sessionKey: again, impersonating: false });
+
+    // No record posted to the logging endpoint and no console line held any of the keys.
+    const logged = JSON.stringify(await platform.logs()) + errors.join('\n');
+    for (const key of [ownKey, granted, second, again]) expect(logged).not.toContain(key);
+  });
+
+  it('a member without the right stays in the own session', async () => {
+    const { page } = await phone();
+    await openShell(page);
+    const ownKey = await logIn(page);
+    await framedPage(page, 'start');
+    await page.evaluate(() => (window.location.hash = '#impersonate'));
+    await field(page).tap();
+    await field(page).pressSequentially('ada', { delay: 60 });
+    await until(async () => ((await rows(page).count()) === 3 ? true : undefined));
+    await rows(page).nth(1).tap();
+    const [refused] = await until(async () => {
+      const sent = await platform.requests({ path: ACCOUNT_SESSION });
+      return sent.length ? sent : undefined;
+    });
+    expect(refused.form.personID).toBe('2011');
+    await page.waitForTimeout(500);
+    expect(await held(page)).toEqual({ sessionKey: ownKey, impersonating: false });
+    await openMenu(page);
+    expect(await menuRows(page)).not.toContain('Restore Context');
+  });
+});
