@@ -78,6 +78,8 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   // The training screens: the progress upload, and a lesson's completion states and command.
   upload: 'cloud-arrow-up',
   check: 'check-lg',
+  // The compose screen's Save.
+  disk: 'floppy',
   star: 'star',
   // The attachment picker's tabs.
   camera: 'camera',

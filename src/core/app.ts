@@ -231,6 +231,8 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   // Inbox and messaging (not built yet).
   messages?: unknown;
   messagesView?: unknown;
+  /** The compose form on display. */
+  draftView?: Backbone.View<any>;
   recentComments?: unknown;
   comments?: unknown;
   commentsView?: unknown;

@@ -16,12 +16,11 @@ import { pages } from './standins';
 import { TASK_HANDLERS, TASK_ROUTES, openTask, taskHandlers, taskScreensChunk } from './tasks';
 
 export const inboxRoutes: RouteRegistration = {
-  rows: [...TASK_ROUTES, ['conversation/:number', 'comments'], ['draft(/:noticeID)', 'draft']],
+  rows: [...TASK_ROUTES, ['conversation/:number', 'comments']],
   // The route's parameters are passed on unchanged, in pattern order.
   handlers: {
     ...taskHandlers,
     comments: (number: string) => pages.comments(number),
-    draft: (noticeID: string | null) => pages.draft(noticeID),
   },
   chunk: taskScreensChunk,
   lazy: TASK_HANDLERS,
@@ -44,6 +43,13 @@ export function install(_win: Window = window): void {
   registerRoutes('native', pickerRoutes);
   registerRoutes('native', folderRoutes);
   provideTakers({ openTask });
-  releaseAtShutdown('suggestions', 'suggestionsView', 'drafts', 'attachmentsView', ...FOLDER_FIELDS);
+  releaseAtShutdown(
+    'suggestions',
+    'suggestionsView',
+    'drafts',
+    'draftView',
+    'attachmentsView',
+    ...FOLDER_FIELDS,
+  );
   provideStartupServices({ camera: () => createCameraModule(), photoGalleryAction, viewAssetAction });
 }

@@ -5,5 +5,4 @@ import { placeholder } from '../screens/placeholder';
 /** The inbox and messaging screens the native router opens, by the names it calls them. */
 export const pages = {
   comments: placeholder('Conversation'),
-  draft: placeholder('Draft'),
 };
