@@ -1,14 +1,17 @@
 import { expect, it } from 'vitest';
-import { openShell, platform, useBrowser } from './harness';
+import { openShell, platform, storedSession, until, useBrowser } from './harness';
 
 const browser = useBrowser();
 
 // A comment composed as the conversation template composes it, put into the real page: the emoji
 // images load from the build itself under the start page's content policy, the member's markup and
-// escapes stay text, and a tap on a link is handed to the hub instead of being followed.
+// escapes stay text, and a tap on a link is handed to the hub instead of being followed. The message
+// text functions are the member's code: a member's session has them.
 it('shows a hostile comment as text with shipped emoji and links that go through the hub', async () => {
   const { page, errors } = await browser.newPage();
-  await openShell(page);
+  const { storage } = await storedSession();
+  await openShell(page, { storage });
+  await until(() => page.evaluate(() => typeof (window as any).processEmoji === 'function'));
 
   const shown = await page.evaluate(async () => {
     const w = window as any;

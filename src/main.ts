@@ -11,17 +11,11 @@ import { getLogger } from './core/logging';
 import { install as installSession } from './shell/session';
 import { installStartup } from './shell/startup';
 import { install as installToasts, setToastDefaults } from './core/toast';
-import { install as installBridge } from './hub/bridge';
-import { install as installLaunch } from './hub/launch';
+import { installFrameBridge } from './hub/bridgeInstall';
 import { installNativeEvents } from './hub/listeners';
-import { installMessageText } from './hub/messageText';
-import { install as installOpenHandlers } from './hub/openHandlers';
-import { install as installOpener } from './hub/opener';
 import { install as installDrawer } from './screens/drawer';
 import { install as installAccount } from './account';
-import { install as installOffline } from './offline';
-import { install as installInbox } from './inbox';
-import { install as installNotifications } from './notifications';
+import { memberTier } from './shell/tiers';
 
 // The application object and its logger, reachable from the window for the start page's own script.
 window.app = app;
@@ -40,26 +34,25 @@ app.bindEvents?.();
 installExtensions();
 installLinks(app);
 
-// The side drawer, made as the frame bridge loads, and the bridge; the link and file opener; the hub's native events (back
-// button, URL open, app state, restored result) and the handlers that live in their own modules.
+// The side drawer, made as the frame bridge loads, and the bridge's message listener, whose commands
+// are the member's code (a message that comes first waits for it); the hub's native events (back
+// button, URL open, app state, restored result).
 installDrawer(document);
-installBridge(window);
-installOpener();
+installFrameBridge(window, {
+  loaded: () => memberTier.loaded()?.bridgeCode,
+  load: () => memberTier.load().then((code) => code.bridgeCode),
+});
 installNativeEvents();
-installLaunch();
-installOpenHandlers();
 
-// The rest of the app's operations: session; the features (their routes, hub takers, setup steps and
-// shutdown releases, and the stand-ins of those not built yet); deep links; the toast animations.
+// The rest of the app's operations: session; the account (the login form is the first screen of a
+// start without a session); deep links; the toast animations. The other features, the link and file
+// opener, the launch dispatcher, the hub's handlers and the message text functions are the member's
+// code (shell/member.ts), which setup asks for first.
 installSession(app);
 installAccount();
-installOffline();
-installInbox(window);
-installNotifications();
 installDeepLinks(app, window);
 setToastDefaults();
 
-// The operating system's tag on the panel, the foreground flag, and the message text functions.
+// The operating system's tag on the panel and the foreground flag.
 tagOperatingSystem();
 app.IS_ACTIVE = false;
-installMessageText(window);

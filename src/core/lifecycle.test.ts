@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, type LoginModel } from './app';
 import { getLogger } from './logging';
 import {
-  browserInit,
   installErrorHandler,
   installLifecycle,
   isBrowserAddress,
@@ -10,6 +9,7 @@ import {
   keyboardRule,
   tagOperatingSystem,
 } from './lifecycle';
+import { browserInit } from './browserMode';
 import { loadStartPage, resetApp } from './startupFixture';
 import { installPlatform, resetPlatform, type BridgeService } from '../platform';
 import { FakeNetwork } from '../platform/fakes';

@@ -5,7 +5,7 @@ import $ from 'jquery';
 import { app } from './app';
 import { getLogger, setupLogging, startLogging, stopLogging } from './logging';
 import { redact, redactUrl } from './redact';
-import { CONNECTION_NONE, installBrowserSubstitutes, platform } from '../platform';
+import { CONNECTION_NONE, platform } from '../platform';
 
 const log = () => getLogger('app');
 
@@ -179,12 +179,4 @@ export function installLifecycle(): void {
     startLogging,
     stopLogging,
   });
-}
-
-// ---- Browser mode's file stand-ins --------------------------------------------------------------
-
-/** What setup puts in place of the device's file functions in a desktop browser. */
-export function browserInit(win: Window = window): void {
-  installBrowserSubstitutes(win);
-  app.localFileDirectoryUrl = 'file://dev/null';
 }

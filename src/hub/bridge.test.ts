@@ -4,7 +4,8 @@ import { app, type WebRouter } from '../core/app';
 import { getLogger } from '../core/logging';
 import { createMessenger } from './messenger';
 import $ from 'jquery';
-import { install, messageHandler, platformAddress, resetInstall } from './bridge';
+import { bridgeCode, install, messageHandler, platformAddress, resetInstall } from './bridge';
+import { type BridgeCode, installFrameBridge } from './bridgeInstall';
 import { isPlatformOrigin } from '../core/platformAddress';
 import { logFailedRequest } from '../core/requestLog';
 import { Links } from '../core/links';
@@ -452,5 +453,41 @@ describe('the drawer lock at document ready', () => {
     } finally {
       Object.assign(app, saved);
     }
+  });
+});
+
+describe('messages that come before the bridge code', () => {
+  it('are kept and handled once it is here, in the order they came; later ones go straight to it', async () => {
+    resetInstall();
+    // A window of its own, so that the listeners other tests bound do not hear these messages.
+    const other = document.createElement('iframe');
+    document.body.append(other);
+    const win = other.contentWindow!;
+    const handled: unknown[] = [];
+    const code: BridgeCode = {
+      ...bridgeCode,
+      messageHandler: (event) => void handled.push(event.data),
+    };
+    const slot: { here?: BridgeCode } = {};
+    let arrive!: (loaded: BridgeCode) => void;
+    const coming = new Promise<BridgeCode>((resolve) => (arrive = resolve));
+    const load = vi.fn(() => coming);
+    installFrameBridge(win, { loaded: () => slot.here, load });
+    await new Promise((resolve) => $(resolve));
+    const post = (data: string) => win.dispatchEvent(new MessageEvent('message', { data }));
+    post('notviewer');
+    post('refresh');
+    post('loaded');
+    expect(handled).toEqual([]);
+    expect(load).toHaveBeenCalledOnce();
+
+    slot.here = code;
+    arrive(code);
+    await coming;
+    await Promise.resolve();
+    expect(handled).toEqual(['notviewer', 'refresh', 'loaded']);
+    post('viewHeight');
+    expect(handled).toEqual(['notviewer', 'refresh', 'loaded', 'viewHeight']);
+    expect(load).toHaveBeenCalledOnce();
   });
 });

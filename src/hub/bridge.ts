@@ -6,14 +6,12 @@
 // acts on it: it must come from the content frame showing a platform page (or from the shell itself),
 // and an address it has put on the domain must stay on the platform. Everything a message sets off runs inside a
 // guard, so a bad message is logged and never reaches the global error handler.
-import $ from 'jquery';
 import { app } from '../core/app';
 import { getLogger } from '../core/logging';
 import { isPlatformOrigin, originOf, platformOrigins } from '../core/platformAddress';
 import { redact, redactUrl } from '../core/redact';
-import { installFailedRequestLog } from '../core/requestLog';
 import { domainOption, fixUrl } from '../screens/routerFix';
-import { drawerModule } from '../screens/drawer';
+import { type BridgeCode, installFrameBridge, resetInstall } from './bridgeInstall';
 import type { HubEvent } from '../core/events';
 
 const log = getLogger('app');
@@ -350,33 +348,15 @@ function openLinkRequest(href: unknown): void {
   raise('open:link', address);
 }
 
-let installed = false;
+/** What the frame listener bound at load hands a message and the frame's calls to. */
+export const bridgeCode: BridgeCode = { messageHandler, applyFrameCssTransform, resizeTeamboardContent };
 
-/**
- * Installs the bridge: the failed-request log (logging's own) at once; the window functions, the message listener and
- * the drawer lock when the document is ready. Runs once per page; a second call does nothing.
- */
+/** Installs the bridge with its code at hand (the member's code installs it through the listener). */
 export function install(win: Window = window): void {
-  if (installed) return;
-  installed = true;
-  const doc = win.document;
-  installFailedRequestLog(doc);
-  $(() => {
-    win.applyFrameCssTransform = (event?: Event) => applyFrameCssTransform(doc, event);
-    win.resizeTeamboardContent = () => resizeTeamboardContent(doc);
-    win.addEventListener('message', (event) => messageHandler(event, doc, win));
-    // Touch drags must not open the drawer until a member is set up. The drawer is made while the
-    // scripts load, but `menu` of the app is only set at window load, which usually comes after this.
-    // Not always: the ready callback may come after load and a quick setup, and must not then take
-    // back the drags that setup has just allowed (a member's menu stands once setup has run).
-    if (!app.menuView) (app.menu ?? drawerModule())?.sideDrawer?.disable?.();
-  });
+  installFrameBridge(win, { loaded: () => bridgeCode, load: () => Promise.resolve(bridgeCode) });
 }
 
-/** For tests: lets `install` run again in a fresh document. */
-export function resetInstall(): void {
-  installed = false;
-}
+export { resetInstall };
 
 export const Bridge = { install, messageHandler, handleCommand, parseMessage };
 

@@ -1,7 +1,8 @@
 // The shell's own hub handlers: download toasts, opening a file once its download is done, the
 // progress and input indicators, search and browser navigation, the start page, team board, task and
 // "Bugs" pages, the session mirror for the platform web library, the orientation message to the
-// framed page, and the reactions to option changes.
+// framed page (the reactions to option changes are in
+// optionsHandlers.ts, bound at device ready).
 //
 // Every handler reads the app fields it needs at the moment the event comes and does nothing when a
 // field is not there: handlers run inside the raiser's call, and a missing model must not throw into
@@ -24,7 +25,9 @@ export const RECHECK_MS = 1000;
 /** Re-checks of one lesson before giving up: ten minutes, room for a slow or waiting download. */
 export const RECHECK_LIMIT = 600;
 
-export type HubListener = (...args: any[]) => void;
+import type { HubListener } from './optionsHandlers';
+
+export type { HubListener };
 export type HandlerTable = Partial<Record<HubEvent, HubListener>>;
 
 /** The fields of an offline file record that these handlers read. */
@@ -317,31 +320,4 @@ export function createShellHandlers(): ShellHandlers {
   return { handlers, openWhenDownloaded, stop };
 }
 
-/** The options model's attributes that these reactions read. */
-interface OptionsLike {
-  get(attribute: string): unknown;
-  on(event: string, fn: (...args: any[]) => void): unknown;
-}
-
-/** Reactions to option changes; each runs after the model's own reaction, which stores the value. */
-export function optionsHandlers(options: OptionsLike): Record<string, HubListener> {
-  const logging = (on: unknown) => (on ? app.startLogging?.() : app.stopLogging?.());
-  const loginDomain = (domain: unknown) => app.login?.set?.('domain', domain);
-  return {
-    'change:isLogging': (_model: unknown, on: unknown) => logging(on),
-    'change:isDevelopment': (_model: unknown, on: unknown) => {
-      if (options.get('isLogging') === true) logging(on);
-    },
-    'change:useLoginDomain': () => {
-      const stored = app.deviceConfig?.get('loginDomain');
-      loginDomain(present(stored) ? stored : app.loginDomain);
-    },
-    'change:loginDomain': (_model: unknown, value: unknown) => loginDomain(value),
-    'change:domain': () =>
-      (app.links ?? linkTable).configure(
-        options.get('domain') as string,
-        options.get('veskDomain') as string,
-        app.sessionKey,
-      ),
-  };
-}
+export { optionsHandlers } from './optionsHandlers';

@@ -18,7 +18,8 @@ import { Transition } from '../screens/transition';
 import { createMessenger } from './messenger';
 import type { CameraModule } from '../core/contracts';
 import type { HubEvent } from '../core/events';
-import { createShellHandlers, optionsHandlers, type HandlerTable, type HubListener } from './handlers';
+import type { HandlerTable, HubListener, ShellHandlers } from './handlers';
+import { optionsHandlers } from './optionsHandlers';
 import { takerFor } from './takers';
 
 type Listener = Backbone.Events;
@@ -27,7 +28,15 @@ const freshListener = (): Listener => _.extend({}, Backbone.Events) as Listener;
 let hub: Hub | undefined;
 let memberListener = freshListener();
 let offlineListener = freshListener();
-let shell = createShellHandlers();
+// The shell's own handlers come with the member's code, which gives their factory.
+let makeShellHandlers: (() => ShellHandlers) | undefined;
+let shell: ShellHandlers | undefined;
+const shellHandlers = (): ShellHandlers | undefined => (shell ??= makeShellHandlers?.());
+
+/** Gives the factory of the shell's own handlers (the member's code, when it loads). */
+export function provideShellHandlers(factory: () => ShellHandlers): void {
+  makeShellHandlers = factory;
+}
 
 const log = () => getLogger('app');
 
@@ -94,16 +103,17 @@ function navigation(target: Hub, route: Backbone.Router, routeWeb: Backbone.Rout
  */
 function messenger(target: Hub): void {
   memberListener.stopListening();
-  bindTable(memberListener, target, { ...shell.handlers(target), ...takers() });
+  bindTable(memberListener, target, { ...shellHandlers()?.handlers(target), ...takers() });
 }
 
 /** The offline-file handlers, bound whenever the member's offline store starts. */
 function offlineFiles(target: Hub): void {
   offlineListener.stopListening();
+  const whenDownloaded = shellHandlers()?.openWhenDownloaded(target);
   bindTable(offlineListener, target, {
     'asset:open': takerFor('open'),
     'asset:open:default': takerFor('openWithDefault'),
-    'download:open:default': shell.openWhenDownloaded(target),
+    ...(whenDownloaded ? { 'download:open:default': whenDownloaded } : {}),
     'open:link': takerFor('openUri'),
   });
 }
@@ -129,8 +139,8 @@ function stop(): void {
   offlineListener.stopListening();
   memberListener = freshListener();
   offlineListener = freshListener();
-  shell.stop();
-  shell = createShellHandlers();
+  shell?.stop();
+  shell = undefined;
 }
 
 export const Listeners = { initMessenger, options, navigation, messenger, offlineFiles, camera, stop };

@@ -1,24 +1,28 @@
 // One place that picks the device or the browser implementation of every service at run time, and the
 // seam through which tests put fakes in their place.
+// The services a cold start to the login form uses (the bridge, device information, network, app
+// lifecycle, dialogs, native toasts, cookies) are here in both forms: they are small and needed before
+// anything could be waited for. The member's services (files, transfers, the in-app browser, camera,
+// sharing, push, the file opener) come with the member's code, in the one form the mode needs
+// (deviceServices.ts or browserServices.ts), never both.
 import type { PlatformKind } from './types';
 import { pluginWindow } from './plugins';
 import { browserBridge, deviceBridge, type BridgeService } from './bridge';
 import { browserDeviceInfo, deviceDeviceInfo, type DeviceInfoService } from './deviceInfo';
 import { browserNetwork, deviceNetwork, type NetworkService } from './network';
 import { browserLifecycle, deviceLifecycle, type LifecycleService } from './lifecycle';
-import { deviceFileSystem, type FileSystemService } from './fileSystem';
-import { MemoryFileSystem } from './memoryFileSystem';
-import { browserFileTransfer, deviceFileTransfer, type FileTransferService } from './fileTransfer';
-import { browserInAppBrowser, deviceInAppBrowser, type InAppBrowserService } from './inAppBrowser';
+import type { FileSystemService } from './fileSystem';
+import type { FileTransferService } from './fileTransfer';
+import type { InAppBrowserService } from './inAppBrowser';
 import { browserDialogs, deviceDialogs, type DialogsService } from './dialogs';
 import { browserToast, deviceToast, type NativeToastService } from './toast';
-import { browserCamera, deviceCamera, type CameraService } from './camera';
-import { browserActionSheet, deviceActionSheet, type ActionSheetService } from './actionSheet';
-import { browserSharing, deviceSharing, type SharingService } from './sharing';
-import { browserPhotoAlbum, devicePhotoAlbum, type PhotoAlbumService } from './photoAlbum';
+import type { CameraService } from './camera';
+import type { ActionSheetService } from './actionSheet';
+import type { SharingService } from './sharing';
+import type { PhotoAlbumService } from './photoAlbum';
 import { browserCookies, deviceCookies, type CookieService } from './cookies';
-import { browserPush, devicePush, type PushService } from './push';
-import { browserOpener, deviceOpener, type ExternalOpenerService } from './opener';
+import type { PushService } from './push';
+import type { ExternalOpenerService } from './opener';
 
 export interface Platform {
   kind: PlatformKind;
@@ -50,50 +54,120 @@ export function detectPlatform(win: Window = window): PlatformKind {
   return w.cordova && w.cordova.platformId !== 'browser' ? 'device' : 'browser';
 }
 
+/** The services that come with the member's code. */
+export const MEMBER_SERVICES = [
+  'fileSystem',
+  'fileTransfer',
+  'inAppBrowser',
+  'camera',
+  'actionSheet',
+  'sharing',
+  'photoAlbum',
+  'push',
+  'opener',
+] as const;
+
+export type MemberServiceName = (typeof MEMBER_SERVICES)[number];
+export type MemberServices = Pick<Platform, MemberServiceName>;
+export type MemberServicesFactory = (win: Window) => MemberServices;
+
+const memberFactories: Partial<Record<PlatformKind, MemberServicesFactory>> = {};
+// The platforms made before their member services were here, which get them when they come.
+const waiting: { platform: Platform; win: Window }[] = [];
+
+function putMemberServices(target: Platform, services: MemberServices): void {
+  for (const name of MEMBER_SERVICES)
+    Object.defineProperty(target, name, {
+      value: services[name],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+}
+
+// Until the member's code is here, a member service asked for is a fault of the caller's order.
+function withMemberServices(
+  kind: PlatformKind,
+  base: Omit<Platform, MemberServiceName>,
+  win: Window,
+): Platform {
+  const target = base as Platform;
+  const factory = memberFactories[kind];
+  if (factory) {
+    putMemberServices(target, factory(win));
+    return target;
+  }
+  for (const name of MEMBER_SERVICES)
+    Object.defineProperty(target, name, {
+      get() {
+        throw new Error('the ' + name + ' service comes with the member code, which is not loaded yet');
+      },
+      enumerable: true,
+      configurable: true,
+    });
+  waiting.push({ platform: target, win });
+  return target;
+}
+
+/** Gives the member services of one mode; platforms of that mode made earlier take them at once. */
+export function provideMemberServices(kind: PlatformKind, factory: MemberServicesFactory): void {
+  memberFactories[kind] = factory;
+  for (let i = waiting.length - 1; i >= 0; i--) {
+    const { platform: target, win } = waiting[i];
+    if (target.kind !== kind) continue;
+    waiting.splice(i, 1);
+    putMemberServices(target, factory(win));
+  }
+}
+
+/** True once the member services of the mode in force are here. */
+export function memberServicesLoaded(): boolean {
+  return memberFactories[platform().kind] !== undefined;
+}
+
+/** Loads the member services of the mode in force (only that mode's implementation). */
+export function loadMemberServices(): Promise<void> {
+  const kind = platform().kind;
+  if (memberFactories[kind]) return Promise.resolve();
+  const code =
+    kind === 'device'
+      ? import('./deviceServices').then((m) => m.deviceMemberServices)
+      : import('./browserServices').then((m) => m.browserMemberServices);
+  return code.then((factory) => provideMemberServices(kind, factory));
+}
+
 export function createDevicePlatform(win: Window = window): Platform {
-  return {
-    kind: 'device',
-    bridge: deviceBridge(win),
-    deviceInfo: deviceDeviceInfo(win),
-    network: deviceNetwork(win),
-    lifecycle: deviceLifecycle(win),
-    fileSystem: deviceFileSystem(win),
-    fileTransfer: deviceFileTransfer(win),
-    inAppBrowser: deviceInAppBrowser(win),
-    dialogs: deviceDialogs(win),
-    toast: deviceToast(win),
-    camera: deviceCamera(win),
-    actionSheet: deviceActionSheet(win),
-    sharing: deviceSharing(win),
-    photoAlbum: devicePhotoAlbum(win),
-    cookies: deviceCookies(win),
-    push: devicePush(win),
-    opener: deviceOpener(win),
-  };
+  return withMemberServices(
+    'device',
+    {
+      kind: 'device',
+      bridge: deviceBridge(win),
+      deviceInfo: deviceDeviceInfo(win),
+      network: deviceNetwork(win),
+      lifecycle: deviceLifecycle(win),
+      dialogs: deviceDialogs(win),
+      toast: deviceToast(win),
+      cookies: deviceCookies(win),
+    },
+    win,
+  );
 }
 
 export function createBrowserPlatform(win: Window = window): Platform {
-  // The transfer and the picker write into the same in-memory tree that the file system reads.
-  const files = new MemoryFileSystem();
-  return {
-    kind: 'browser',
-    bridge: browserBridge(win),
-    deviceInfo: browserDeviceInfo(),
-    network: browserNetwork(win),
-    lifecycle: browserLifecycle(win),
-    fileSystem: files,
-    fileTransfer: browserFileTransfer(files),
-    inAppBrowser: browserInAppBrowser(win),
-    dialogs: browserDialogs(),
-    toast: browserToast(),
-    camera: browserCamera(files, win),
-    actionSheet: browserActionSheet(),
-    sharing: browserSharing(win),
-    photoAlbum: browserPhotoAlbum(),
-    cookies: browserCookies(),
-    push: browserPush(),
-    opener: browserOpener(),
-  };
+  return withMemberServices(
+    'browser',
+    {
+      kind: 'browser',
+      bridge: browserBridge(win),
+      deviceInfo: browserDeviceInfo(),
+      network: browserNetwork(win),
+      lifecycle: browserLifecycle(win),
+      dialogs: browserDialogs(),
+      toast: browserToast(),
+      cookies: browserCookies(),
+    },
+    win,
+  );
 }
 
 let detected: Platform | undefined;
@@ -108,7 +182,16 @@ export function platform(): Platform {
 
 /** Replaces the named services (a test's fakes) over the ones in force, and gives the result. */
 export function installPlatform(services: Partial<Platform>): Platform {
-  current = { ...platform(), ...services };
+  // Copied as they stand, so that member services not loaded yet stay unasked for.
+  const next = Object.defineProperties({}, Object.getOwnPropertyDescriptors(platform())) as Platform;
+  for (const [name, service] of Object.entries(services))
+    Object.defineProperty(next, name, {
+      value: service,
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  current = next;
   return current;
 }
 

@@ -1,6 +1,14 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bindTable, extractParameters, installSafeDecoding } from './routing';
+import {
+  bindTable,
+  composeTable,
+  extractParameters,
+  installSafeDecoding,
+  loaderOf,
+  registerRoutes,
+  screenChunk,
+} from './routing';
 
 describe('the shared history with safe decoding', () => {
   let runs: (string | null)[];
@@ -54,5 +62,51 @@ describe('the shared history with safe decoding', () => {
     hashChange();
     hashChange();
     expect(runs).toEqual(['a b', 'a c', 'x y']);
+  });
+});
+
+describe('rows registered after the routers were made', () => {
+  let runs: string[];
+  const record = (name: string) => () => void runs.push(name);
+
+  beforeEach(() => {
+    runs = [];
+    Backbone.history.stop();
+    Backbone.history.handlers = [];
+    window.location.hash = '#start';
+  });
+  afterEach(() => {
+    Backbone.history.stop();
+    Backbone.history.handlers = [];
+    window.location.hash = '';
+  });
+
+  it('are bound at once, and the order of trial stays: web rows, the native own rows, then features', () => {
+    const native = new Backbone.Router();
+    Object.assign(native, { own: record('native own'), home: record('home') });
+    composeTable(native, 'native', [
+      ['shared/:id', 'own'],
+      ['home', 'home'],
+    ]);
+    const web = new Backbone.Router();
+    Object.assign(web, { page: record('web page') });
+    composeTable(web, 'web', [['page/:id', 'page']]);
+    Backbone.history.start({ silent: true });
+
+    const chunk = screenChunk(() => Promise.resolve({}));
+    registerRoutes('native', {
+      rows: [
+        ['shared/:id', 'late'],
+        ['page/:id', 'late'],
+        ['late(/)', 'late'],
+      ],
+      handlers: { late: record('late') },
+      chunk,
+      lazy: ['late'],
+    });
+
+    for (const fragment of ['shared/1', 'page/2', 'late', 'home']) Backbone.history.loadUrl(fragment);
+    expect(runs).toEqual(['native own', 'web page', 'late', 'home']);
+    expect(loaderOf('late')).toBe(chunk);
   });
 });

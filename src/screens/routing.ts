@@ -243,7 +243,9 @@ export interface RouteRegistration {
   handlers: Readonly<Record<string, RouteHandler>>;
   /** The handlers that run without a connection. */
   offline?: readonly string[];
-  /** Code the `lazy` handlers need: on the first visit of one of them the route runs once it is here. */
+  /** The code each handler's screen needs: on its first visit the route runs once that code is here. */
+  loaders?: Readonly<Record<string, ScreenChunk<unknown>>>;
+  /** Shorthand for `loaders`: each of the `lazy` handlers needs `chunk`. */
   chunk?: ScreenChunk<unknown>;
   lazy?: readonly string[];
 }
@@ -252,9 +254,44 @@ export type RouteTable = 'native' | 'web';
 
 const registrations: Record<RouteTable, RouteRegistration[]> = { native: [], web: [] };
 
-/** Adds a feature's rows to a table; the routers made after this take them. Registering twice adds nothing. */
+// The one table from a handler's name to the code its screen needs (the shell's own and the features').
+const loaderTable = new Map<string, ScreenChunk<unknown>>();
+
+/** Names the code that handlers' screens need; a later entry for a name replaces the earlier one. */
+export function registerLoaders(loaders: Readonly<Record<string, ScreenChunk<unknown>>>): void {
+  for (const [name, chunk] of Object.entries(loaders)) loaderTable.set(name, chunk);
+}
+
+/** The code the screen of handler `name` needs, when it has any. */
+export function loaderOf(name: string): ScreenChunk<unknown> | undefined {
+  return loaderTable.get(name);
+}
+
+// The routers whose tables are bound, in the order they were made: the native router, then the web
+// router, whose routes the history therefore tries first.
+const composed = new Map<RouteTable, { router: Backbone.Router; own: readonly RouteRow[] }>();
+
+/**
+ * Adds a feature's rows to a table. Registering twice adds nothing. A feature whose code comes after
+ * the routers were made (the member's features) has its rows bound at once: the tables are bound
+ * again from the top, so the order of trial stays what it would have been had they come first.
+ */
 export function registerRoutes(table: RouteTable, registration: RouteRegistration): void {
-  if (!registrations[table].includes(registration)) registrations[table].push(registration);
+  if (registrations[table].includes(registration)) return;
+  registrations[table].push(registration);
+  const lazy = registration.chunk ? (registration.lazy ?? []) : [];
+  for (const name of lazy) loaderTable.set(name, registration.chunk!);
+  if (registration.loaders) registerLoaders(registration.loaders);
+  if (composed.size > 0) rebindTables();
+}
+
+function rebindTables(): void {
+  const history = Backbone.history as Backbone.History & { handlers: unknown[] };
+  history.handlers = [];
+  for (const table of ['native', 'web'] as const) {
+    const entry = composed.get(table);
+    if (entry) bindComposed(entry.router, table, entry.own);
+  }
 }
 
 /** The registrations of a table, in the order the features were installed. */
@@ -267,14 +304,20 @@ export function registrationOf(table: RouteTable, name: string): RouteRegistrati
   return registrations[table].find((registration) => Object.hasOwn(registration.handlers, name));
 }
 
+function bindComposed(router: Backbone.Router, table: RouteTable, own: readonly RouteRow[]): void {
+  const features = registrations[table];
+  for (const registration of features) Object.assign(router, registration.handlers);
+  bindTable(router, [...own, ...features.flatMap((registration) => registration.rows)]);
+}
+
 /**
  * Binds a router's own rows and then the features' rows, after making the features' handlers methods
  * of the router (a row names its handler, and the framework looks the name up when it binds).
  */
 export function composeTable(router: Backbone.Router, table: RouteTable, own: readonly RouteRow[]): void {
-  const features = registrations[table];
-  for (const registration of features) Object.assign(router, registration.handlers);
-  bindTable(router, [...own, ...features.flatMap((registration) => registration.rows)]);
+  // A router made anew (a test's, say) takes the place of the one before it.
+  composed.set(table, { router, own });
+  bindComposed(router, table, own);
 }
 
 /** Views made anew on each visit of a screen: the view of the previous visit is torn down first. */

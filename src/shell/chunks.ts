@@ -1,5 +1,6 @@
-// The screen code that loads lazily, on the first visit of one of its screens: the shell's own (logs,
-// bug pages, credits) and the features' chunks. Each ships with the app, so it loads offline too.
+// Every chunk of screen code, for the tests that want them all in place: the shell's own (logs, bug
+// pages, credits) and the features' chunks. No module of the app imports this one, so it costs no
+// start anything.
 import { accountScreens } from '../account/routes';
 import { messagingScreensChunk } from '../inbox/messaging';
 import { folderScreens } from '../inbox/folders/chunk';
@@ -7,11 +8,9 @@ import { taskScreensChunk } from '../inbox/tasks';
 import { notificationScreens } from '../notifications/list/chunk';
 import { dashboardScreens, teamsScreens } from '../notifications/screenChunks';
 import { libraryScreens, trainingScreens } from '../offline';
-import { screenChunk } from '../screens/routing';
+import { shellScreens } from './routes';
 
-export type OffStartScreens = typeof import('./offStartScreens');
-
-export const shellScreens = screenChunk<OffStartScreens>(() => import('./offStartScreens'));
+export { shellScreens };
 
 /** Every chunk of screen code the app has. */
 export const SCREEN_CHUNKS = {

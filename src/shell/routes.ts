@@ -4,7 +4,6 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import { redactUrl } from '../core/redact';
-import { type OffStartScreens, shellScreens } from './chunks';
 import {
   PerVisit,
   type RouteRow,
@@ -13,16 +12,23 @@ import {
   extractParameters,
   installSafeDecoding,
   isConnected,
+  loaderOf,
   log,
   openWebPage,
   param,
   platformDomain,
+  registerLoaders,
   registrationOf,
+  screenChunk,
   screens,
   showDefaultPage,
   withLegacyRelation,
   withSessionKey,
 } from '../screens/routing';
+
+export type OffStartScreens = typeof import('./offStartScreens');
+
+export const shellScreens = screenChunk<OffStartScreens>(() => import('./offStartScreens'));
 
 /**
  * The shell's handlers that run without a connection; a feature names its own in its registration.
@@ -32,7 +38,7 @@ export const OFFLINE_HANDLERS: readonly string[] = ['dashboard', 'logs', 'credit
 
 /**
  * The shell's handlers of the screens off the start path (offStartScreens.ts): on the first visit of
- * one of them the route runs once their code has loaded. A feature names its own with its chunk.
+ * one of them the route runs once their code has loaded. A feature names its own in its registration.
  */
 export const OFF_START_HANDLERS: readonly string[] = ['credits', 'logs', 'bug'];
 
@@ -92,6 +98,7 @@ export class Routes extends Backbone.Router {
   override initialize(): void {
     this.visits = new PerVisit();
     installSafeDecoding();
+    registerLoaders(Object.fromEntries(OFF_START_HANDLERS.map((name) => [name, shellScreens])));
     composeTable(this, 'native', NATIVE_ROUTES);
   }
 
@@ -121,11 +128,7 @@ export class Routes extends Backbone.Router {
     // The first visit of a screen off the start path waits for its code (not when the gate put the
     // start screen in its place); a route taken meanwhile wins, so the screen only shows when its
     // fragment is still the current one.
-    const chunk = OFF_START_HANDLERS.includes(name)
-      ? shellScreens
-      : feature?.lazy?.includes(name)
-        ? feature.chunk
-        : undefined;
+    const chunk = loaderOf(name);
     if (handler === callback && chunk && !chunk.loaded()) {
       const fragment = Backbone.history.getFragment();
       const run = handler;

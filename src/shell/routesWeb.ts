@@ -9,7 +9,7 @@ import type { Icon } from '../screens/icons';
 import {
   type RouteRow,
   type ScreenOptions,
-  bindTable,
+  composeTable,
   enableDrawer,
   extractParameters,
   hasSession,
@@ -66,7 +66,7 @@ export class WebRoutes extends Backbone.Router {
 
   override initialize(): void {
     installSafeDecoding();
-    bindTable(this, WEB_ROUTES);
+    composeTable(this, 'web', WEB_ROUTES);
   }
 
   protected override _extractParameters(route: RegExp, fragment: string): string[] {

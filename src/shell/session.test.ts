@@ -7,11 +7,20 @@ import { installExtensions } from '../core/extensions';
 import { fakeServer, type FakeRequest, type FakeServer } from '../core/fakeAjax';
 import { install as installHistory } from './history';
 import { links } from '../core/links';
-import { LOCKOUT_TEXT, LOCKOUT_TITLE, OFFLINE_LIMIT_MS, install, type SessionServices } from './session';
+import {
+  LOCKOUT_TEXT,
+  LOCKOUT_TITLE,
+  OFFLINE_LIMIT_MS,
+  install,
+  type PushStartStop,
+  type SessionServices,
+} from './session';
 import { releaseAtShutdown } from '../core/startupServices';
 import { install as installAccount } from '../account';
 import { createMessenger } from '../hub/messenger';
-import { openInAppBrowser } from '../hub/opener';
+import { closeInAppBrowsers, openInAppBrowser } from '../hub/opener';
+import { MenuItems, MenuView } from '../screens/sideMenu';
+import type { MemberCode } from './tiers';
 import { installFakes, type FakeInAppBrowser } from '../platform/fakes';
 import { platform, resetPlatform } from '../platform';
 import { Web } from '../screens/contentFrame';
@@ -25,7 +34,11 @@ let saved: Record<string, unknown>;
 let server: FakeServer;
 let calls: string[];
 let routed: string[];
-let services: SessionServices;
+let services: SessionServices & { push: PushStartStop };
+
+// The member's code as if it had loaded: what the session takes from it.
+const memberCode = { MenuItems, MenuView, closeInAppBrowsers } as unknown as MemberCode;
+const loadedTier = { loaded: () => memberCode, load: () => Promise.resolve(memberCode) };
 
 class NativeRoutes extends Backbone.Router {
   override initialize(): void {
@@ -132,7 +145,8 @@ beforeEach(() => {
         calls.push('teams');
       }
     },
-  } as unknown as SessionServices;
+    memberTier: loadedTier,
+  } as unknown as typeof services;
   installHistory(app);
   install(app, services);
 });
@@ -169,6 +183,82 @@ describe('setup', () => {
     expect(services.push.bootstrap).toHaveBeenCalledWith(true, services.listeners);
     expect(app.menuView).toBeUndefined();
     expect(routed).toEqual([]);
+  });
+
+  describe("while the member's code is still loading", () => {
+    function loadingTier() {
+      let arrive!: () => void;
+      const coming = new Promise<MemberCode>((resolve) => (arrive = () => resolve(memberCode)));
+      let here: MemberCode | undefined;
+      services.memberTier = { loaded: () => here, load: vi.fn(() => coming) };
+      return async () => {
+        here = memberCode;
+        arrive();
+        await coming;
+        await Promise.resolve();
+      };
+    }
+
+    it('asks for it first, starts the member services once it is here and opens the gate only after both', async () => {
+      const arrive = loadingTier();
+      logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+      app.setup!();
+      expect(services.memberTier.load).toHaveBeenCalled();
+      expect(calls).toEqual(['links']);
+      profileRequests()[0].respond(200, reply(0));
+      expect(routed).toEqual([]);
+      expect(app.menuView).toBeUndefined();
+
+      await arrive();
+      expect(calls).toEqual([
+        'links',
+        'messenger wiring',
+        'offline wiring',
+        'push',
+        'hub brimlo:configure',
+        'teams',
+        // The gate, after them.
+        'drawer enable',
+      ]);
+      expect(routed).toEqual(['home']);
+      expect(app.menuView).toBeDefined();
+    });
+
+    it('starts nothing for a session that ended before it came', async () => {
+      const arrive = loadingTier();
+      logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+      app.setup!();
+      app.login!.logout();
+      routed = [];
+      calls = [];
+      await arrive();
+      profileRequests()[0].respond(200, reply(0));
+      expect(calls).toEqual([]);
+      expect(routed).toEqual([]);
+      expect(app.menuView).toBeUndefined();
+    });
+
+    it('leaves a screen that a reply opened meanwhile in place after a login', async () => {
+      const arrive = loadingTier();
+      logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+      app.setup!();
+      app.dismissLogin!();
+      app.showTOS!();
+      await arrive();
+      expect(routed).toEqual(['terms']);
+      expect(app.menuView).toBeDefined();
+    });
+
+    it("opens the start screen after a login only once setup's part has run", async () => {
+      const arrive = loadingTier();
+      logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+      app.setup!();
+      app.dismissLogin!();
+      expect(routed).toEqual([]);
+      await arrive();
+      expect(calls.indexOf('teams')).toBeGreaterThan(-1);
+      expect(routed).toEqual(['dashboard']);
+    });
   });
 
   it('starts the offline store instead of wiring its handlers when the store exists', () => {
@@ -347,7 +437,28 @@ describe('setup', () => {
   });
 });
 
+// Shutdown undoes a session: a member set up earlier in this page.
+function setUpAMember(): void {
+  logIn(memberStore('7', 'KEY7'));
+  app.setup!();
+}
+
 describe('shutdown', () => {
+  it('on a start without a session only closes the drawer, shows the login screen and clears cookies', () => {
+    const { cookies } = installFakes();
+    const sideDrawer = { close: vi.fn(), disable: vi.fn() };
+    app.menu = { sideDrawer } as unknown as typeof app.menu;
+    app.badge = new Backbone.Model();
+    app.shutdown!();
+    expect(routed).toEqual(['login']);
+    expect(sideDrawer.close).toHaveBeenCalledOnce();
+    expect(sideDrawer.disable).toHaveBeenCalledOnce();
+    // Nothing to unbind or release: nobody was set up in this page.
+    expect(calls).toEqual([]);
+    expect(cookies.calls).toEqual(['clear']);
+    expect(app.badge).toBeDefined();
+  });
+
   it('closes the drawer, shows the login screen, unbinds, releases the member fields and keeps the rest', () => {
     logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
     app.setup!();
@@ -407,6 +518,7 @@ describe('shutdown', () => {
   });
 
   it("releases the member's other screens and caches too, those the features name", () => {
+    setUpAMember();
     installAccount();
     releaseAtShutdown('drafts');
     const terms = new Backbone.Model();
@@ -424,6 +536,7 @@ describe('shutdown', () => {
   });
 
   it('releases the inbox, conversation and search screens and keeps what outlives the member', () => {
+    setUpAMember();
     const heard: string[] = [];
     const listening = <T extends Backbone.Events>(name: string, value: T): T => {
       value.listenTo(app.messenger!, 'badge:inbox', () => heard.push(name));
@@ -637,6 +750,8 @@ describe('the session cookie', () => {
 
   it('is cleared at shutdown, and a failure to clear does not stop it', async () => {
     const { cookies } = installFakes();
+    setUpAMember();
+    routed = [];
     cookies.failing = true;
     app.shutdown!();
     expect(cookies.calls).toEqual(['clear']);

@@ -20,16 +20,13 @@ import { fillWebSession } from '../core/webSession';
 import type { SessionOperations, Settled } from '../core/operations';
 import { memberSetupSteps, releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
-import { browserInit } from '../core/lifecycle';
-import { Push } from '../notifications/push';
-import { Teams } from '../notifications/teams/collection';
 import { Profile } from '../account/profileModel';
 import { StartConfig } from '../account/startConfig';
 import { Listeners } from '../hub/listeners';
-import { closeInAppBrowsers } from '../hub/opener';
 import { platform } from '../platform';
-import { MenuItems, MenuView } from '../screens/sideMenu';
+import type { ScreenChunk } from '../screens/routing';
 import { present, text } from '../core/values';
+import { type MemberCode, memberTier, whenLoaded } from './tiers';
 
 /** 30 days: a member last online longer ago than this may not use the app offline. */
 export const OFFLINE_LIMIT_MS = 2592000000;
@@ -104,27 +101,32 @@ function release(value: unknown): void {
 
 // A feature names its own per-member fields with `releaseAtShutdown` from its install.
 
+/** Start and stop of push; an unregistration that gives nothing to wait for signs out at once. */
+export interface PushStartStop {
+  bootstrap(pushEnabled: boolean, options?: unknown): void;
+  unregister(): PromiseLike<unknown> | undefined;
+}
+
 /** What setup starts besides the shell itself; tests and later subsystems put their own in place. */
 export interface SessionServices {
   listeners: Pick<typeof Listeners, 'messenger' | 'offlineFiles' | 'stop'>;
-  /** Start and stop of push; an unregistration that gives nothing to wait for signs out at once. */
-  push: {
-    bootstrap(pushEnabled: boolean, options?: unknown): void;
-    unregister(): PromiseLike<unknown> | undefined;
-  };
+  /** The member tier's push module unless given. */
+  push?: PushStartStop;
   Profile: new () => Backbone.Model;
   StartConfig: new () => Backbone.Model;
-  Teams: new () => unknown;
-  browserInit: () => void;
+  /** The member tier's teams collection unless given. */
+  Teams?: new () => unknown;
+  /** Browser mode's file stand-ins (the member tier's unless given). */
+  browserInit?: () => void;
+  /** The member's code, which setup asks for first and waits for with the profile reply. */
+  memberTier: ScreenChunk<MemberCode>;
 }
 
 const defaults = (): SessionServices => ({
   listeners: Listeners,
-  push: Push,
   Profile,
   StartConfig,
-  Teams,
-  browserInit: () => browserInit(),
+  memberTier,
 });
 
 const log = () => getLogger('app');
@@ -178,6 +180,8 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   // gate then keeps both rather than asking for the menu and the home page a second time.
   let openedAtLogin = -1;
   let logoutPending = false;
+  // True once a member has been set up in this page: before that, shutdown has nothing to undo.
+  let setUpOnce = false;
   // The history starts silently, so a start or a reload at a screen's fragment (a web view reloads
   // the page, fragment and all, when its content process ends) shows only the start page's
   // placeholder. Until something routes, the open gate runs that fragment's route itself.
@@ -195,6 +199,10 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
 
   function setup(): void {
     log().trace('setup');
+    // The member's code is asked for first, so that its load overlaps the profile request.
+    const tier = services.memberTier;
+    if (!tier.loaded()) tier.load().catch(() => undefined);
+    setUpOnce = true;
     const store = app.config;
     const mine = ++generation;
     memberActive = true;
@@ -210,9 +218,25 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       ? operations.getStartConfig(app.sessionKey, domainOption())
       : undefined;
 
+    // The rest needs the member's code: at once when it is here, else as soon as it has loaded, and
+    // always before the gate below, which waits for it too. A session ended meanwhile starts nothing.
+    whenLoaded(tier, (code) => {
+      if (mine !== generation) return;
+      startMemberServices(code);
+    });
+
+    profile.always(() =>
+      whenLoaded(tier, () => {
+        if (!current() || !store || !present(store.get('userID'))) return;
+        offlineGate(store, startConfig, current);
+      }),
+    );
+  }
+
+  function startMemberServices(code: MemberCode): void {
     const hub = app.messenger;
     if (hub) services.listeners.messenger(hub);
-    if (app.isBrowser) services.browserInit();
+    if (app.isBrowser) (services.browserInit ?? (() => code.browserInit(window)))();
     try {
       if (typeof app.offlineFilesInit === 'function') app.offlineFilesInit(true);
       // Without the member's offline store, its hub wiring is bound here, so links still open.
@@ -231,17 +255,12 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     try {
       // Only a developer build reads the switch, and only a switch turned off stops push.
       const pushFlag = !(app.developer && app.deviceConfig?.get('pushEnabled') === false);
-      services.push.bootstrap(pushFlag, services.listeners);
+      (services.push ?? code.Push).bootstrap(pushFlag, services.listeners);
     } catch (error) {
       log().error('push did not start', error);
     }
     hub?.trigger('brimlo:configure');
-    app.teams = new services.Teams();
-
-    profile.always(() => {
-      if (!current() || !store || !present(store.get('userID'))) return;
-      offlineGate(store, startConfig, current);
-    });
+    app.teams = new (services.Teams ?? code.Teams)();
   }
 
   function offlineGate(store: Config, startConfig: Settled | undefined, current: () => boolean): void {
@@ -299,10 +318,19 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       operations.teardown('menuItems');
     }
     if (!memberActive || !present(app.sessionKey)) return;
+    const mine = generation;
+    whenLoaded(services.memberTier, (code) => {
+      // A menu asked for again meanwhile, or a session ended, builds nothing here.
+      if (mine !== generation || !memberActive || !present(app.sessionKey) || app.menuView) return;
+      buildMenu(code);
+    });
+  }
+
+  function buildMenu(code: MemberCode): void {
     const container = document.querySelector('#menu .snap-menu') ?? document.querySelector('.snap-menu');
-    const rows = new MenuItems();
+    const rows = new code.MenuItems();
     app.menuItems = rows;
-    app.menuView = new MenuView({ collection: rows, container });
+    app.menuView = new code.MenuView({ collection: rows, container });
     const sideDrawer = drawer();
     if (typeof window.toggleLeftMenu !== 'function' && sideDrawer)
       window.toggleLeftMenu = () => sideDrawer.toggleLeftMenu?.();
@@ -350,19 +378,19 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       sideDrawer.disable?.();
     }
     operations.showLogin();
+    // A start without a session has set nobody up: there is nothing of a member's to tear down before
+    // the login shows. The web view's cookies may still hold an earlier run's, and go.
+    if (!setUpOnce) return void clearCookiesLogged();
     app.menuView?.teardown?.();
     services.listeners.stop();
-    // A browser opened for the member shows pages signed in with the member's key.
-    closeInAppBrowsers();
+    // A browser opened for the member shows pages signed in with the member's key (only the member's
+    // code opens one).
+    services.memberTier.loaded()?.closeInAppBrowsers();
     // The addresses that embed the key lose it: a page opened after this (Back, a typed route) must
     // not reach the platform as the member who just left.
     configureLinks(undefined);
     for (const field of [...RELEASED_FIELDS, ...releasedAtShutdown()]) operations.teardown(field);
-    try {
-      void operations.clearCookies();
-    } catch (error) {
-      log().error('Error clearing cookies', error);
-    }
+    clearCookiesLogged();
     const router = app.routeWeb;
     const frame = router?.webView;
     if (router && frame) {
@@ -377,6 +405,14 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       if (app.isImpersonating && app.adminConfig) app.adminConfig.remove('sessionKey');
       delete app.isImpersonating;
       delete app.adminConfig;
+    }
+  }
+
+  function clearCookiesLogged(): void {
+    try {
+      void operations.clearCookies();
+    } catch (error) {
+      log().error('Error clearing cookies', error);
     }
   }
 
@@ -426,9 +462,17 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     const store = app.config;
     if (store && present(store.get('userID')) && present(app.sessionKey))
       store.set('lastOnline', String(Date.now()));
-    openRoute(app.route, '');
-    operations.showMenu();
-    if (memberActive) openedAtLogin = generation;
+    // The start screen raises hub events that the member's handlers take: after setup's part of the
+    // member's code, which was asked for first. A session ended meanwhile opens nothing, and a screen
+    // a reply opened meanwhile (the terms a profile reply demands) stays.
+    const mine = generation;
+    const shown = Backbone.history.getFragment();
+    whenLoaded(services.memberTier, () => {
+      if (mine !== generation) return;
+      if (Backbone.history.getFragment() === shown) openRoute(app.route, '');
+      operations.showMenu();
+      if (memberActive) openedAtLogin = generation;
+    });
   }
 
   function contextShutdown(): void {
@@ -497,7 +541,9 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     };
     let request: PromiseLike<unknown> | undefined;
     try {
-      request = services.push.unregister();
+      // Push never started without the member's code, so there is nothing to unregister then.
+      const push = services.push ?? services.memberTier.loaded()?.Push;
+      request = push?.unregister();
     } catch (error) {
       log().error('push could not be unregistered', error);
     }

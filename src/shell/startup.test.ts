@@ -33,7 +33,7 @@ let order: string[];
 
 function begin(address: string, extra: Parameters<typeof installFakes>[0] = {}): void {
   fakes = installFakes(extra);
-  startup = installStartup({ win: window, address: () => address });
+  startup = installStartup({ win: window, address: () => address, afterMember: (step) => step() });
   app.bindEvents!();
 }
 

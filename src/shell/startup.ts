@@ -14,10 +14,10 @@ import {
   isBrowserAddress,
   isSmallScreen,
 } from '../core/lifecycle';
-import { updateSettings } from '../core/storageUpdate';
 import { fillWebSession } from '../core/webSession';
 import { installShareSheets, startupServices } from '../core/startupServices';
-import { platform, listen, type Unsubscribe } from '../platform';
+import { updateSettings } from '../core/storageUpdate';
+import { loadMemberServices, memberServicesLoaded, platform, listen, type Unsubscribe } from '../platform';
 import { Listeners } from '../hub/listeners';
 import { refresh } from '../hub/refresh';
 import { Login } from '../account/login';
@@ -27,6 +27,7 @@ import { Options, optionsStartValues, serverAddresses } from '../account/options
 import { withoutSessionKey } from '../screens/routerFix';
 import { Routes } from './routes';
 import { WebRoutes } from './routesWeb';
+import { afterMemberInstall } from './tiers';
 import { present, textOrUnset } from '../core/values';
 
 /** How long after a resume the refresh waits, so that the app has finished coming back. */
@@ -45,6 +46,8 @@ export interface StartupEnvironment {
   win: Window;
   /** The start page's address. */
   address: () => string;
+  /** Runs a step once the member's code is installed (tests run it at once). */
+  afterMember: (step: () => void) => void;
 }
 
 // The keys written into whatever store is current while the login screen shows: the ones the login
@@ -177,7 +180,15 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       return;
     }
     log().debug('processing initialization updates');
-    updateSettings(continuation);
+    // The update works on the file system, a member's service: loaded first when it is not here.
+    if (memberServicesLoaded()) return updateSettings(continuation);
+    loadMemberServices().then(
+      () => updateSettings(continuation),
+      (error: unknown) => {
+        log().error('the file system could not be loaded for the storage update', error);
+        continuation();
+      },
+    );
   }
 
   function initialize(): void {
@@ -250,13 +261,18 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       win.toggleLeftMenu = () => drawer.toggleLeftMenu?.();
 
     trace('deviceCamera');
-    if (app.isDevice) {
-      trace('Initializing camera on device');
-      for (const piece of platform().camera.missing()) log().error('camera check: ' + piece + ' is missing');
-    }
-    app.Camera = startupServices.camera?.();
-    Listeners.camera(app.Camera);
-    installShareSheets(win);
+    // The camera service and module and the share sheets are the member's code: they are put in
+    // place, and checked, once it is here (at once when it already is).
+    (environment.afterMember ?? afterMemberInstall)(() => {
+      if (app.isDevice) {
+        trace('Initializing camera on device');
+        for (const piece of platform().camera.missing())
+          log().error('camera check: ' + piece + ' is missing');
+      }
+      app.Camera = startupServices.camera?.();
+      Listeners.camera(app.Camera);
+      installShareSheets(win);
+    });
   }
 
   // ---- The login model's session events -----------------------------------------------------

@@ -1,0 +1,45 @@
+// @vitest-environment node
+// The build check: the start page's chunks hold nothing of the member's features or the member tier,
+// and their JS stays within its budget, so that a feature landing does not grow every start.
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  type ChunkRecord,
+  MEMBER_TIER_MODULE,
+  chunkManifest,
+  startPageChunks,
+  startPageFaults,
+  startPageGzip,
+} from '../build/chunkManifest';
+
+// The start page's JS, gzipped. A change that needs more says why and moves this.
+const START_PAGE_BUDGET_KB = 88;
+
+let chunks: ChunkRecord[];
+
+beforeAll(async () => {
+  chunks = await chunkManifest();
+}, 60000);
+
+describe("the build's chunk manifest", () => {
+  it('keeps the offline, inbox and notification modules and the member tier off the start page', () => {
+    expect(startPageFaults(chunks)).toEqual([]);
+  });
+
+  it('loads the member tier as a chunk of its own, which the start page does not import', () => {
+    const member = chunks.find((chunk) => chunk.facade === MEMBER_TIER_MODULE);
+    expect(member?.isDynamicEntry).toBe(true);
+    expect(startPageChunks(chunks).map((chunk) => chunk.file)).not.toContain(member?.file);
+  });
+
+  it('ships one form of the member device services per chunk, never both in one', () => {
+    for (const chunk of chunks) {
+      const forms = ['src/platform/deviceServices.ts', 'src/platform/browserServices.ts'];
+      expect(forms.filter((form) => chunk.modules.includes(form)).length, chunk.file).toBeLessThan(2);
+    }
+  });
+
+  it('keeps the start page JS within its budget', () => {
+    const kb = startPageGzip(chunks) / 1024;
+    expect(kb, 'start page JS in KB gz').toBeLessThanOrEqual(START_PAGE_BUDGET_KB);
+  });
+});

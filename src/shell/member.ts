@@ -1,0 +1,39 @@
+// The member tier (see tiers.ts): the code that a session needs and a start to the login form does
+// not. Loaded once; its install puts the hub's handlers in their slots and installs the features, whose
+// route rows join the routers' tables as they come.
+import { browserInit } from '../core/browserMode';
+import { installShareSheets } from '../core/startupServices';
+import { createShellHandlers } from '../hub/handlers';
+import { bridgeCode } from '../hub/bridge';
+import { install as installLaunch } from '../hub/launch';
+import { provideShellHandlers } from '../hub/listeners';
+import { installMessageText } from '../hub/messageText';
+import { install as installOpenHandlers } from '../hub/openHandlers';
+import { closeInAppBrowsers, install as installOpener } from '../hub/opener';
+import { install as installInbox } from '../inbox';
+import { install as installNotifications } from '../notifications';
+import { Push } from '../notifications/push';
+import { Teams } from '../notifications/teams/collection';
+import { install as installOffline } from '../offline';
+import { MenuItems, MenuView } from '../screens/sideMenu';
+
+let installed = false;
+
+/** Installs the member tier; a second call does nothing. */
+export function installMember(win: Window = window): void {
+  if (installed) return;
+  installed = true;
+  provideShellHandlers(createShellHandlers);
+  // The link and file opener, the launch dispatcher and the open handlers fill the hub's slots.
+  installOpener();
+  installLaunch();
+  installOpenHandlers();
+  // The features: their routes, hub takers, setup steps and shutdown releases.
+  installOffline();
+  installInbox(win);
+  installNotifications();
+  installMessageText(win);
+  installShareSheets(win);
+}
+
+export { MenuItems, MenuView, Push, Teams, bridgeCode, browserInit, closeInAppBrowsers };

@@ -1,0 +1,51 @@
+// The tiers of the app's code. The boot tier is what a cold start to the login form runs: it is the
+// start page's own script. The member tier is what a member's session needs besides (the side menu,
+// the shell's hub handlers, the frame bridge's commands, the link and file opener, the launch
+// dispatcher, the features' installs with their setup-time models, and the member's device services
+// in the one form the mode needs); setup asks for it as its first act and waits for it together with
+// the profile reply, so that the round trip hides it. The screens come in chunks of their own, one per
+// screen family, loaded on their first visit (see `registerLoaders`).
+import { getLogger } from '../core/logging';
+import { loadMemberServices } from '../platform';
+import { type ScreenChunk, screenChunk } from '../screens/routing';
+
+export type MemberCode = typeof import('./member');
+
+type Hook = (code: MemberCode) => void;
+const hooks: Hook[] = [];
+
+function runHook(hook: Hook, code: MemberCode): void {
+  try {
+    hook(code);
+  } catch (error) {
+    getLogger('app').error('a step after the member code loaded failed', error);
+  }
+}
+
+export const memberTier: ScreenChunk<MemberCode> = screenChunk<MemberCode>(() =>
+  Promise.all([import('./member'), loadMemberServices()]).then(([code]) => {
+    code.installMember(window);
+    for (const hook of hooks.splice(0)) runHook(hook, code);
+    return code;
+  }),
+);
+
+/**
+ * Runs `act` with the member code: at once, inside the caller's call, when it is here; else once it
+ * has loaded (asking for it). Acts that wait run in the order they were asked for.
+ */
+export function whenLoaded(tier: ScreenChunk<MemberCode>, act: (code: MemberCode) => void): void {
+  const code = tier.loaded();
+  if (code) return act(code);
+  tier.load().then(
+    (loaded) => runHook(act, loaded),
+    () => undefined,
+  );
+}
+
+/** Runs `hook` when the member code is installed (at once if it is), without asking for it. */
+export function afterMemberInstall(hook: Hook): void {
+  const code = memberTier.loaded();
+  if (code) runHook(hook, code);
+  else hooks.push(hook);
+}
