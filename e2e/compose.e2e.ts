@@ -90,7 +90,7 @@ describe('the compose screen on a phone', () => {
     await page.waitForFunction(() => window.zolvaFakes!.camera.asked.length === 1);
     await page.evaluate(() => window.zolvaFakes!.camera.pick('IMG_0042.jpg', 'jpeg bytes'));
     await page.locator('#list-attachments .attachment-card').waitFor();
-    await page.goBack();
+    await page.locator('#panel > .bar-nav .icon-and-left').tap();
     await onScreen(page, 'Draft');
     await page.locator('.upload-bar .upload-names', { hasText: 'IMG_0042.jpg' }).waitFor();
     expect(await enabled(page, 'send')).toBe(false);

@@ -63,15 +63,29 @@ function connectionIcon(callback: () => void): Icon {
   };
 }
 
-function onBack(): void {
+function stepBack(step: () => void): void {
   log().trace('onBackButtonClick');
   const glyphs = $('.icon-and-left');
   glyphs.addClass('hidden');
-  if (typeof app.navigateBackViaBrowseHistory === 'function') app.navigateBackViaBrowseHistory();
-  else window.history.back();
+  step();
   $('.icon-and-left').removeClass('hidden');
   raise('progress:indeterminate', false);
   app.routeWeb?.showFooter?.();
+}
+
+function onBack(): void {
+  stepBack(() => {
+    if (typeof app.navigateBackViaBrowseHistory === 'function') app.navigateBackViaBrowseHistory();
+    else window.history.back();
+  });
+}
+
+// A screen that another native screen opens by its route (the attachment picker and Add Members from
+// a draft or a conversation) is not in the browse history, and neither is the screen it serves: the
+// browse history's back would land on the last platform page. One step in the window history returns
+// to the draft or conversation, as picking a member there already does.
+function onWindowBack(): void {
+  stepBack(() => window.history.back());
 }
 
 // A refresh or an album share hides its icon and turns the progress indicator on until the framed page
@@ -139,10 +153,13 @@ function onConnection(): void {
 }
 
 const newBack = (): Icon => ({ icon: 'and-left', direction: 'left', callback: onBack });
+const newWindowBack = (): Icon => ({ icon: 'and-left', direction: 'left', callback: onWindowBack });
 const newShare = (): Icon => ({ icon: 'share', direction: 'right', callback: onShare });
 
 export interface SharedIcons {
   back: Icon;
+  /** The back icon of a screen opened from another native screen: one step in the window history. */
+  windowBack: Icon;
   options: Icon;
   refresh: Icon;
   share: Icon;
@@ -170,6 +187,7 @@ export const Icons = {
   get defaults(): SharedIcons {
     shared ??= {
       back: newBack(),
+      windowBack: newWindowBack(),
       options: { icon: 'cog2', direction: 'right', callback: () => navigate('options') },
       refresh: { icon: 'refresh', direction: 'right', callback: onRefresh },
       share: newShare(),

@@ -191,6 +191,7 @@ export const screens = {
   },
   icons: {
     back: () => Icons.defaults.back,
+    windowBack: () => Icons.defaults.windowBack,
     options: () => Icons.defaults.options,
     refresh: () => Icons.defaults.refresh,
     share: () => Icons.defaults.share,

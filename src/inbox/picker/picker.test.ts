@@ -73,7 +73,7 @@ describe('the attachment picker screen', () => {
     expect(shown).toHaveBeenCalledOnce();
     const options = shown.mock.calls[0][0];
     expect(options.title).toBe('Attachments');
-    expect(options.icons).toEqual([screens.icons.back()]);
+    expect(options.icons).toEqual([screens.icons.windowBack()]);
     expect(raised).toEqual(events);
     expect(fakes.camera.asked).toEqual(asked);
     expect(tabs().map((t) => t.textContent)).toEqual(['camera', 'Video', 'Photo']);

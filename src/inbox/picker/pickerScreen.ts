@@ -36,7 +36,7 @@ export function attachment(type?: string | null): void {
   screens.show({
     container: screens.wrap(list.el),
     title: 'Attachments',
-    icons: [screens.icons.back()],
+    icons: [screens.icons.windowBack()],
     barTabFactory: () => footer.render().el,
   });
   if (type === 'camera') app.messenger?.trigger('camera:capture');

@@ -74,7 +74,7 @@ export function suggestions(): void {
   screens.show({
     container: screens.wrap(view.el),
     title: 'Add Members',
-    icons: [screens.icons.back()],
+    icons: [screens.icons.windowBack()],
     barHeaderSecondaryFactory: memberFilterBar(),
   });
 }

@@ -40,6 +40,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   delete app.suggestions;
   delete app.suggestionsView;
+  delete app.navigateBackViaBrowseHistory;
   Object.assign(app, saved);
 });
 
@@ -312,7 +313,14 @@ describe('the Add Members screen', () => {
     suggestions();
     const options = show.mock.calls[0][0];
     expect(options.title).toBe('Add Members');
-    expect(options.icons).toEqual([screens.icons.back()]);
+    expect(options.icons).toEqual([screens.icons.windowBack()]);
+    // Back returns to the draft or conversation that opened the screen, which the browse history
+    // does not hold: one step in the window history.
+    const windowBack = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    app.navigateBackViaBrowseHistory = vi.fn();
+    options.icons![0].callback!();
+    expect(windowBack).toHaveBeenCalledOnce();
+    expect(app.navigateBackViaBrowseHistory).not.toHaveBeenCalled();
     expect(options.container.contains(app.suggestionsView.el)).toBe(true);
     const bar = (options.barHeaderSecondaryFactory as () => HTMLElement)();
     expect(bar.querySelector('input.search')!.getAttribute('placeholder')).toBe('Search');
