@@ -21,6 +21,8 @@ export const GLYPHS: Readonly<Record<string, string>> = {
   attachment: 'paperclip',
   plus: 'plus-lg',
   bubbles3: 'chat-left-text',
+  bubble2: 'chat-left',
+  reply: 'reply',
   home: 'house',
   drawer: 'inbox',
   users: 'people',

@@ -1,27 +1,23 @@
 // The inbox and messaging feature: the task and to-do hosts, with their rows of the native route table
 // and the hub's task taker, the writing screens (messaging.ts) and the attachment picker, each with
 // rows of its own, the camera module and the photo album share sheets that start-up puts in place at
-// device ready. Until the rest lands its install puts stand-ins in place for the other inbox screens
-// of the route table.
+// device ready, the folders and the conversation screen.
 import { provideStartupServices, releaseAtShutdown } from '../core/startupServices';
 import { provideTakers } from '../hub/takers';
 import { type RouteRegistration, registerRoutes } from '../screens/routing';
 import { createCameraModule } from './camera';
+import { conversationRoutes } from './conversation/routes';
 import { messagingRoutes } from './messaging';
 import { pickerRoutes } from './picker/routes';
 import { folderScreens } from './folders/chunk';
 import { FOLDER_FIELDS } from './folders/tables';
 import { photoGalleryAction, viewAssetAction } from './share';
-import { pages } from './standins';
 import { TASK_HANDLERS, TASK_ROUTES, openTask, taskHandlers, taskScreensChunk } from './tasks';
 
 export const inboxRoutes: RouteRegistration = {
-  rows: [...TASK_ROUTES, ['conversation/:number', 'comments']],
+  rows: TASK_ROUTES,
   // The route's parameters are passed on unchanged, in pattern order.
-  handlers: {
-    ...taskHandlers,
-    comments: (number: string) => pages.comments(number),
-  },
+  handlers: taskHandlers,
   chunk: taskScreensChunk,
   lazy: TASK_HANDLERS,
 };
@@ -42,6 +38,7 @@ export function install(_win: Window = window): void {
   registerRoutes('native', messagingRoutes);
   registerRoutes('native', pickerRoutes);
   registerRoutes('native', folderRoutes);
+  registerRoutes('native', conversationRoutes);
   provideTakers({ openTask });
   releaseAtShutdown(
     'suggestions',

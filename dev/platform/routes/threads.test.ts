@@ -38,7 +38,7 @@ describe('conversations', () => {
   it('answers a thread with the member in it, read dates and attachments; a dead session gets -299', async () => {
     const key = await login();
     const notice = await thread(key, '501');
-    expect(memberIDs(notice)).toEqual([1001, 1002, 2001]);
+    expect(memberIDs(notice)).toEqual([1001, 1002, 3001]);
     expect(notice.isNew).toBe(true);
     expect(notice.about.members.every((m: any) => typeof m.recentUnread === 'string')).toBe(true);
     expect(notice.comments.map((c: any) => c.commentID)).toEqual([1, 2, 3]);
@@ -59,10 +59,10 @@ describe('conversations', () => {
 
     const membership = (command: string, memberID: string) =>
       get('/mobile/inbox/', { sessionKey: key, command, memberID, noticeID: '501' });
-    expect((await membership('addPersonToMessage', '3003')).error.sts).toBe(0);
-    expect(memberIDs(await thread(key, '501'))).toEqual([1001, 1002, 2001, 3003]);
+    expect((await membership('addPersonToMessage', '2003')).error.sts).toBe(0);
+    expect(memberIDs(await thread(key, '501'))).toEqual([1001, 1002, 3001, 2003]);
     await membership('removePersonFromMessage', '1001');
-    expect(memberIDs(await thread(key, '501'))).toEqual([1002, 2001, 3003]);
+    expect(memberIDs(await thread(key, '501'))).toEqual([1002, 3001, 2003]);
 
     await post('/vesk/api/noticecomment', {
       noticeID: '502',

@@ -15,6 +15,7 @@
 // (`aboutIDs`) as a photo-album attachment.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { liveSession, replyError, reply, serverNow, type Route, type RouteContext } from '../kit';
+import { MEMBERS } from './members';
 
 interface Attachment {
   aboutID: number;
@@ -44,13 +45,15 @@ interface Thread {
   epoch: number;
 }
 
+// The people of the conversations; anyone the member search finds can be added by ID.
 const PEOPLE: Record<number, string> = {
+  ...Object.fromEntries(MEMBERS.map((m) => [m.memberID, m.memberName])),
   1001: 'Ada Lindqvist',
   1002: 'Ben Sorvik',
   1008: 'Mallory <b>Quinn</b><script>window.__hostile=1</script>',
   3008: '<i>Mallory</i>',
-  2001: 'Ana Maria Lopez',
-  2002: 'Cher',
+  3001: 'Ana Maria Lopez',
+  3002: 'Cher',
 };
 
 /** The texts that must show as written, never as markup or script. */
@@ -76,7 +79,7 @@ function fixtureThreads(): Record<number, Thread> {
       subject: 'Team lunch',
       others: [
         { id: 1002, readMinutesAgo: 50 },
-        { id: 2001, readMinutesAgo: 0 },
+        { id: 3001, readMinutesAgo: 0 },
       ],
       left: [],
       read: [],
@@ -86,7 +89,7 @@ function fixtureThreads(): Record<number, Thread> {
         { commentID: 1, userID: 1002, minutesAgo: 180, text: 'Lunch on Friday?', attachments: [] },
         {
           commentID: 2,
-          userID: 2001,
+          userID: 3001,
           minutesAgo: 60,
           text: 'Photos from last time, and the menu: https://example.test/menu',
           attachments: [
@@ -94,7 +97,7 @@ function fixtureThreads(): Record<number, Thread> {
             { aboutID: 42, aboutType: 'zoLESSON', aboutSubType: 'zoPDF', name: 'Menu.pdf' },
           ],
         },
-        { commentID: 3, userID: 2001, minutesAgo: 20, text: 'Friday works for me', attachments: [] },
+        { commentID: 3, userID: 3001, minutesAgo: 20, text: 'Friday works for me', attachments: [] },
       ],
     },
     502: {
@@ -110,14 +113,14 @@ function fixtureThreads(): Record<number, Thread> {
     666: {
       noticeID: 666,
       subject: HOSTILE_SUBJECT,
-      others: [{ id: 3008, readMinutesAgo: 0 }, { id: 2001 }],
+      others: [{ id: 3008, readMinutesAgo: 0 }, { id: 3001 }],
       left: [],
       read: [],
       unread: false,
       epoch,
       comments: HOSTILE_TEXTS.map((text, i) => ({
         commentID: 100 + i,
-        userID: i % 2 ? 3008 : 2001,
+        userID: i % 2 ? 3008 : 3001,
         minutesAgo: 60 - i,
         text,
         attachments: i === 0 ? [{ aboutID: 42, aboutType: 'zoLESSON', name: HOSTILE_ATTACHMENT }] : [],
