@@ -1,7 +1,6 @@
 // The conversation screen as a member uses it: the thread fetched and drawn, a reply written with
 // photos that upload at once and go out with the comment, Cancel, Leave and Add, and the views of an
 // earlier visit let go.
-import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../core/app';
 import { fakeServer, type FakeRequest, type FakeServer } from '../../core/fakeAjax';
@@ -15,7 +14,8 @@ import { mountPanel } from '../../screens/panelFixture';
 import { Attachments } from '../attachments';
 import { CommentThread, type ThreadMember } from '../commentThread';
 import { Draft } from '../draft';
-import { fileNames } from './uploadBar';
+import { attachmentCount } from './bars';
+import { BarFooterSecondaryAttachmentsView } from './uploadBar';
 import { REPLY_BAR_DELAY_MS, comments, recentThreads } from './screen';
 
 const D = 'https://acme.zolva.test';
@@ -191,7 +191,7 @@ describe('a reply', () => {
     expect(app.attachments).toBeUndefined();
     expect(tabIds()).toEqual(['button-cancel', 'button-send']);
     expect(q('.upload-bar .upload-names')!.textContent).toBe('a.jpg, +1');
-    expect(q('.upload-images')!.children).toHaveLength(2);
+    expect(q('.upload-icons')!.children).toHaveLength(2);
     expect(sendDisabled()).toBe(true);
     await completeUploads();
     expect(sendDisabled()).toBe(false);
@@ -217,7 +217,7 @@ describe('a reply', () => {
     expect(q('.conversation-form')).toBeNull();
     expect(threadFetches()).toHaveLength(fetchesBefore + 1);
     const thread = app.comments as CommentThread;
-    expect(attachmentCount(thread.draft!)).toBe(0);
+    expect(attachmentCount(thread.draft!.get('attachments'))).toBe(0);
     expect(progress.at(-1)).toEqual([false]);
   });
 
@@ -280,8 +280,8 @@ describe('a reply', () => {
     comments('501');
     byCommand('adduploadsession')[0].respond(500, 'down');
     expect(toasts).toContainEqual({ message: 'Failed to upload file', category: 'error' });
-    expect(q('.upload-bar .upload-failed')!.textContent).toBe('Upload failed');
-    click('.upload-trash');
+    expect(q('.upload-bar .upload-error')!.textContent).toBe('Upload failed');
+    click('.upload-remove');
     expect(q('.upload-bar')).toBeNull();
     expect(q('.conversation-form .attachment-icon')).not.toBeNull();
     expect(thread.draft.uploader).toBeUndefined();
@@ -294,12 +294,11 @@ describe('a reply', () => {
     [['a.jpg', 'b.jpg', 'c.jpg'], true, 'a.jpg, +2'],
     [['a.jpg', 'b.jpg'], false, 'a.jpg,\u00a0b.jpg'],
   ])('names the files %j (phone: %s) as %j', (names, small, shown) => {
-    expect(
-      fileNames(
-        names.map((name) => ({ name })),
-        small,
-      ),
-    ).toBe(shown);
+    app.isSmall = small;
+    const draft = new Draft({ _id: '501' });
+    draft.uploader = { transfers: names.map((name) => ({ model: { name } })) } as never;
+    const bar = new BarFooterSecondaryAttachmentsView({ model: draft }).render();
+    expect(bar.el.querySelector('.upload-names')!.textContent).toBe(shown);
   });
 });
 
@@ -394,8 +393,3 @@ describe('the bars on screen', () => {
     expect(entries).toHaveLength(1);
   });
 });
-
-function attachmentCount(draft: Draft): number {
-  const files = draft.get('attachments');
-  return files instanceof Backbone.Collection ? files.length : Array.isArray(files) ? files.length : 0;
-}
