@@ -52,6 +52,17 @@ describe('the conversation screen on a phone', () => {
     await expect
       .poll(() => page.locator('#conversation-list').textContent())
       .toContain('Friday works for me');
+    // Seen by: Ben read up to the second comment, Ana all of them; the member's own marker never shows.
+    const seen = await page
+      .locator('#conversation-list .comment-seen')
+      .evaluateAll((boxes) =>
+        boxes.map((box) =>
+          Array.from(box.querySelectorAll<HTMLImageElement>('.seen-photo')).map(
+            (img) => /p(\d+)\.png/.exec(img.src)?.[1],
+          ),
+        ),
+      );
+    expect(seen).toEqual([[], ['1002'], ['3001']]);
     await shot(page, 'reading');
 
     // Every tap target of the bars is at least 44 by 44.
@@ -114,6 +125,11 @@ describe('the conversation screen on a phone', () => {
     expect(await page.locator('#panel > .bar-tab.conversation-reply .tab-item').count()).toBe(0);
     await expect.poll(() => page.locator('.progress.active').count()).toBe(0);
     await shot(page, 'left');
+
+    // The back icon leaves the conversation for the page before it (the member's start page).
+    await page.locator('#panel > .bar-nav .btn-nav .icon-and-left').tap();
+    await expect.poll(() => title(page).textContent()).not.toBe('Conversation');
+    expect(await page.locator('.conversation-members').count()).toBe(0);
     expect(errors).toEqual([]);
   }, 90000);
 

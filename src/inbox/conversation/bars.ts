@@ -173,7 +173,6 @@ export class BarSecondaryFooterFormView extends Backbone.View<Draft> {
 
   onAttach(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    this.trigger('attach');
     // A reply holding files shows the upload bar instead of this icon, so nothing is replaced here.
     Icons.getAttachmentIcon().callback?.();
   }

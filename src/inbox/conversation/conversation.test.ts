@@ -378,18 +378,16 @@ describe('the bars on screen', () => {
     expect(tabIds()).toEqual(['button-reply', 'button-leave']);
   });
 
-  it('records the screens it opens in the browse history, and drops the member search after a pick', () => {
+  it('is noted in the browse history once, and opens the member search without noting it', () => {
     const entries: unknown[] = [];
     app.updateBrowseHistory = (e) => void entries.push(e);
-    app.getBrowseHistory = () => entries as never;
     app.route = { navigate: vi.fn() } as never;
     comments('501');
     click('#panel > .bar-nav .icon-plus');
-    expect(entries.map((e) => (e as { data: { href: string } }).data.href)).toEqual([
-      '#conversation/501',
-      '#suggestions',
+    click('#button-reply');
+    click('.conversation-form .attachment-icon');
+    expect(entries).toEqual([
+      { messageType: 'pseudolink:navigate', data: { href: '#conversation/501', title: 'Conversation' } },
     ]);
-    app.suggestionsView!.trigger('suggestion', { memberID: 2003 });
-    expect(entries).toHaveLength(1);
   });
 });

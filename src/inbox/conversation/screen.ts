@@ -7,7 +7,6 @@ import Backbone from 'backbone';
 import { app } from '../../core/app';
 import { getLogger } from '../../core/logging';
 import { text } from '../../core/values';
-import type { BrowseHistoryEntry } from '../../core/operations';
 import { platform } from '../../platform';
 import { ownView } from '../../screens/disposal';
 import { Icons } from '../../screens/icons';
@@ -41,22 +40,12 @@ export function recentThreads(): Record<string, CommentThread> {
 }
 
 /**
- * Notes a screen in the browse history that the back icons follow. The conversation and the two
- * screens it opens (the picker, the member search) are native routes, which record nothing of their
- * own: without these entries the back icon of the picker or the member search would skip the
- * conversation and the reply with its picked files.
+ * Notes the conversation in the browse history that the back icons follow: a native route records
+ * nothing of its own, and the screens it opens (the picker, the member search) name it beside their
+ * back icon.
  */
-export function noteScreen(href: string, title: string): BrowseHistoryEntry {
-  const entry: BrowseHistoryEntry = { messageType: 'pseudolink:navigate', data: { href, title } };
-  app.updateBrowseHistory?.(entry);
-  return entry;
-}
-
-// A screen left by the window history (the member search goes back by itself after a pick) takes
-// its entry along, so the back icon does not lead into it again.
-function dropNote(entry: BrowseHistoryEntry): void {
-  const entries = app.getBrowseHistory?.();
-  if (entries && entries[entries.length - 1] === entry) entries.pop();
+export function noteScreen(href: string, title: string): void {
+  app.updateBrowseHistory?.({ messageType: 'pseudolink:navigate', data: { href, title } });
 }
 
 const threadFields = (thread: CommentThread) => ({
@@ -96,7 +85,6 @@ export class ConversationVisit {
   barTabSendViewFactory(replyBar: BarTabReplyView, formBar: BarSecondaryFooterFormView): BarTabSendView {
     const sendBar = new BarTabSendView({ model: formBar.model });
     this.events.listenTo(formBar, 'update', () => sendBar.recheck());
-    this.events.listenTo(formBar, 'attach', () => noteScreen('#attachment', 'Attachments'));
     this.events.listenTo(sendBar, 'cancel', () => this.cancel(replyBar, formBar));
     this.events.listenTo(sendBar, 'send', () => this.send(replyBar, formBar));
     return sendBar;
@@ -216,10 +204,8 @@ export class ConversationVisit {
     app.suggestions = list;
     app.suggestionsView = view;
     const thread = this.thread;
-    const note = noteScreen('#suggestions', 'Add Members');
     // The list goes back to this conversation by itself after the pick: one step back, no more.
     view.once('suggestion', (person: MemberRecord) => {
-      dropNote(note);
       thread.addMember(person, threadFields(thread)).fail(() => progress(false));
     });
   }
