@@ -2,7 +2,8 @@
 // service are the recording fakes of the page, the album and its photos come from the stand-in.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openDevice, platform, until, useBrowser } from './harness';
+import { HOSTILE_ATTACHMENT, HOSTILE_TEXTS } from '../dev/platform/routes/threads';
+import { logIn, openDevice, openShell, platform, until, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -18,6 +19,24 @@ async function realDownloads(page: Page): Promise<void> {
         () => t.fail(0),
       );
   });
+}
+
+/** A finger held on the element's middle for `ms`, then lifted (the page needs `hasTouch`). */
+async function longPress(page: Page, selector: string, ms = 800): Promise<void> {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  // The finger lands on the element only once the screen before it has faded out above it.
+  await until(() =>
+    page.evaluate(([s, p]) => !!document.elementFromPoint(p.x, p.y)?.closest(s), [
+      selector.replace(/:has-text\(.*\)$/, ''),
+      point,
+    ] as const),
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 const sheetsShown = (page: Page) => page.evaluate(() => window.zolvaFakes!.actionSheet.shown.length);
@@ -96,5 +115,91 @@ describe('the album share sheet', () => {
     ).toEqual([0, 0]);
     expect(await platform.requests({ path: '/viewAsset/' })).toEqual([]);
     expect(errors.filter((e) => !e.includes('500'))).toEqual([]);
+  });
+});
+
+describe('the comment list', () => {
+  it('offers the album sheet on a long press on the album, opens the document on a tap, and saves 12 photos', async () => {
+    const { page, errors } = await phone();
+    await openDevice(page);
+    const key = await logIn(page);
+    await realDownloads(page);
+    await page.evaluate(() => (window.location.hash = '#conversation/501'));
+    const album = '#conversation-list .message-attachment:has-text("Team outing photos")';
+    await page.locator(album).waitFor();
+    for (const target of [album, '#conversation-list .seen-toggle'])
+      expect(
+        Math.min(...Object.values((await page.locator(target).first().boundingBox())!).slice(2)),
+      ).toBeGreaterThanOrEqual(44);
+
+    await longPress(page, album);
+    await until(async () => (await sheetsShown(page)) === 1);
+    // The press opened nothing else: the screen is still the conversation, the viewer untouched.
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => location.hash)).toBe('#conversation/501');
+    expect(await page.evaluate(() => window.zolvaFakes!.inAppBrowser.opened.length)).toBe(0);
+    await page.evaluate(() => window.zolvaFakes!.actionSheet.choose('Save to Photo Library'));
+    const saved = await until(() => page.evaluate(() => window.zolvaFakes!.photoAlbum.saved[0]));
+    expect(saved).toHaveLength(12);
+    expect(saved.some((file) => file.includes(key))).toBe(false);
+
+    // A tap on the document opens it in the platform's viewer.
+    await page.locator('#conversation-list .message-attachment:has-text("Menu.pdf")').tap();
+    const viewer = await until(() => page.evaluate(() => window.zolvaFakes!.inAppBrowser.opened[0]?.url));
+    expect(new URL(viewer).hash).toBe('#/viewer/42');
+    expect(await sheetsShown(page)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the hostile corpus as text: nothing runs, no markup of the member gets in', async () => {
+    const { page, errors } = await phone();
+    await openShell(page);
+    await logIn(page);
+    await page.evaluate(() => (window.location.hash = '#conversation/666'));
+    await until(
+      async () => (await page.locator('#conversation-list li.comment').count()) === HOSTILE_TEXTS.length,
+    );
+    // Give every image a chance to fail and every handler a chance to run.
+    await page.waitForTimeout(500);
+    const shown = await page.evaluate(() => {
+      const list = document.getElementById('conversation-list')!;
+      const elements = Array.from(list.querySelectorAll('*'));
+      return {
+        ran: (window as Window & { __hostile?: unknown }).__hostile,
+        tags: [...new Set(elements.map((e) => e.tagName.toLowerCase()))].sort(),
+        handlers: elements.flatMap((e) => e.getAttributeNames().filter((n) => n.startsWith('on'))),
+        scriptLinks: elements.filter((e) => /^\s*javascript:/i.test(e.getAttribute('href') ?? '')).length,
+        subject: list.querySelector('.comment-subject h4')!.innerHTML,
+        texts: Array.from(list.querySelectorAll('.comment-text'), (t) => t.textContent),
+        names: Array.from(list.querySelectorAll('.comment-author'), (t) => t.textContent),
+        attachment: list.querySelector('.attachment-name')?.textContent,
+      };
+    });
+    expect(shown.ran).toBeUndefined();
+    expect(shown.handlers).toEqual([]);
+    expect(shown.scriptLinks).toBe(0);
+    expect(
+      shown.tags.filter((t) => !['a', 'b', 'button', 'div', 'h4', 'img', 'li', 'span'].includes(t)),
+    ).toEqual([]);
+    expect(shown.subject).not.toContain('script');
+    expect(shown.subject).not.toContain('onerror');
+    expect(shown.subject).toContain('<b>Plan</b>');
+    expect(shown.texts).toEqual([
+      '<script>window.__hostile=3</script>',
+      '<img src=x onerror="window.__hostile=4">',
+      '<script>window.__hostile=5</script>',
+      'javascript:window.__hostile=6 and <a href="javascript:window.__hostile=6">tap</a>',
+      ' <b onmouseover="window.__hostile=7">Ann</b> joined',
+      'www.zolva.example/"><img src=x onerror=window.__hostile=8>',
+      '"\'><svg onload=window.__hostile=9>',
+      'Emoji  and http://example.test/"onmouseover="window.__hostile=11',
+    ]);
+    expect(shown.names).toContain('<i>Mallory</i>');
+    expect(shown.attachment).toBe(HOSTILE_ATTACHMENT);
+    // The sanitiser reads the subject in an inert document of this page, whose policy reports (and
+    // blocks) the inline handler it meets there; nothing else may complain.
+    expect(
+      errors.filter((e) => !/Failed to load resource|Executing inline event handler violates/.test(e)),
+    ).toEqual([]);
   });
 });
