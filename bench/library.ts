@@ -3,131 +3,95 @@
 // it made), and what one progress tick of a downloading row costs (its model's change, the row drawn
 // again and the layout that follows), as the store sends once a second while a file downloads.
 // Run alone: `npx tsx bench/library.ts`. Prints figures only; it never fails on them.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { buildShell, repoRoot } from '../dev/build';
-import { fixtureMembers } from '../dev/platform/routes/account';
-import { startPlatform } from '../dev/platform/server';
-import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+import { logIn, median, runAlone, withStage } from './stage';
 
 const RECORDS = 1000;
 const RUNS = Number(process.env.BENCH_LIBRARY_RUNS ?? 7);
 const TICKS = 60;
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
-
 export async function benchLibrary(): Promise<void> {
-  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
-  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'bench-library-'));
-  const platform = await startPlatform({ wwwDir });
-  try {
-    await buildShell({ domain: platform.url, outDir: wwwDir, quiet: true });
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-      await page.goto(platform.url + '/', { waitUntil: 'load' });
-      await page.fill('#input-username', 'ada@sorvik.example');
-      await page.fill('#input-password', fixtureMembers()[0].password);
-      await page.click('.login-button');
-      await page.locator('.login-screen').waitFor({ state: 'detached' });
-      // The screen's code loads on its first visit; the figures are of later visits.
-      await page.evaluate(() => (window.location.hash = '#offline/library'));
-      await page.locator('#list-localFiles').waitFor();
+  await withStage({ name: 'library', shell: true }, async ({ platform, browser }) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    await logIn(page, platform.url);
+    // The screen's code loads on its first visit; the figures are of later visits.
+    await page.evaluate(() => (window.location.hash = '#offline/library'));
+    await page.locator('#list-localFiles').waitFor();
 
-      const renders: { ms: number; nodes: number; rows: number }[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        await page.evaluate(() => (window.location.hash = '#options'));
-        await page.locator('#panel .bar-nav .title', { hasText: 'Options' }).waitFor();
-        renders.push(
-          await page.evaluate(async (count) => {
-            const app = (window as any).app;
-            // The member's files, as the store would hand them over: one downloading, a few of the
-            // other states, the rest stored; over a store that keeps nothing.
-            const statuses = ['current', 'current', 'current', 'local', 'queued', 'expired', 'aborted'];
-            const records = Array.from({ length: count }, (_, i) => ({
-              id: 10000 + i,
-              lessonID: 20000 + i,
-              title: 'Lesson ' + i + ' maintenance handbook',
-              lessonName: 'Lesson ' + i,
-              filename: 'handbook-' + i + (i % 3 ? '.pdf' : '.mp4'),
-              type: i % 3 ? 'pdf' : 'mp4',
-              sizeBytes: 1000000 + i * 997,
-              updateStatus: i === 0 ? 'downloading' : statuses[i % statuses.length],
-              bytesTransferred: 0,
-              filePath: '/7/' + (20000 + i) + '_handbook-' + i + '.pdf',
-              createdDate: '2026-12-19T09:00:00.000Z',
-              modifiedDate: '2026-12-20T09:00:00.000Z',
-            }));
-            const store: Record<string, unknown> = { deleteFile() {} };
-            store.attach = () => store;
-            app.localFiles = new app.localFiles.constructor(records, { offline: store });
-            const start = performance.now();
-            window.location.hash = '#offline/library';
-            while (document.querySelectorAll('#list-localFiles .library-file').length !== count)
-              await new Promise((resolve) => setTimeout(resolve, 0));
-            await new Promise((resolve) => requestAnimationFrame(resolve));
-            const ms = performance.now() - start;
-            const list = document.getElementById('list-localFiles')!;
-            return { ms, nodes: list.querySelectorAll('*').length + 1, rows: list.children.length };
-          }, RECORDS),
-        );
-      }
-      const [ticks, draws]: number[][] = await page.evaluate(async (n) => {
-        const app = (window as any).app;
-        const model = app.localFiles.at(0);
-        const list = document.getElementById('list-localFiles')!;
-        const costs: number[] = [];
-        const drawCosts: number[] = [];
-        for (let i = 1; i <= n; i++) {
+    const renders: { ms: number; nodes: number; rows: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await page.evaluate(() => (window.location.hash = '#options'));
+      await page.locator('#panel .bar-nav .title', { hasText: 'Options' }).waitFor();
+      renders.push(
+        await page.evaluate(async (count) => {
+          const app = (window as any).app;
+          // The member's files, as the store would hand them over: one downloading, a few of the
+          // other states, the rest stored; over a store that keeps nothing.
+          const statuses = ['current', 'current', 'current', 'local', 'queued', 'expired', 'aborted'];
+          const records = Array.from({ length: count }, (_, i) => ({
+            id: 10000 + i,
+            lessonID: 20000 + i,
+            title: 'Lesson ' + i + ' maintenance handbook',
+            lessonName: 'Lesson ' + i,
+            filename: 'handbook-' + i + (i % 3 ? '.pdf' : '.mp4'),
+            type: i % 3 ? 'pdf' : 'mp4',
+            sizeBytes: 1000000 + i * 997,
+            updateStatus: i === 0 ? 'downloading' : statuses[i % statuses.length],
+            bytesTransferred: 0,
+            filePath: '/7/' + (20000 + i) + '_handbook-' + i + '.pdf',
+            createdDate: '2026-12-19T09:00:00.000Z',
+            modifiedDate: '2026-12-20T09:00:00.000Z',
+          }));
+          const store: Record<string, unknown> = { deleteFile() {} };
+          store.attach = () => store;
+          app.localFiles = new app.localFiles.constructor(records, { offline: store });
           const start = performance.now();
-          model.set('bytesTransferred', i * 16000);
-          const drawn = performance.now();
-          void list.offsetHeight;
-          costs.push(performance.now() - start);
-          drawCosts.push(drawn - start);
+          window.location.hash = '#offline/library';
+          while (document.querySelectorAll('#list-localFiles .library-file').length !== count)
+            await new Promise((resolve) => setTimeout(resolve, 0));
           await new Promise((resolve) => requestAnimationFrame(resolve));
-        }
-        return [costs, drawCosts];
-      }, TICKS);
-      const info = await page
-        .locator('#list-localFiles .library-file')
-        .first()
-        .locator('.file-info')
-        .textContent();
-      const all = await page.evaluate(() => document.getElementsByTagName('*').length);
-
-      const r = renders.map((x) => x.ms);
-      console.log(`\nOffline library, ${RECORDS} stored files, 390 x 844 (median of ${RUNS} visits):`);
-      console.log(
-        `  first render: ${median(r).toFixed(1)} ms from the route to the next frame ` +
-          `(fastest ${Math.min(...r).toFixed(1)} ms, slowest ${Math.max(...r).toFixed(1)} ms)`,
+          const ms = performance.now() - start;
+          const list = document.getElementById('list-localFiles')!;
+          return { ms, nodes: list.querySelectorAll('*').length + 1, rows: list.children.length };
+        }, RECORDS),
       );
-      console.log(
-        `  DOM: ${renders[0].rows} rows, ${renders[0].nodes} nodes in the list (${all} in the page)`,
-      );
-      console.log(
-        `  a downloading row's progress tick (once a second): ${median(ticks).toFixed(3)} ms median, ` +
-          `${Math.max(...ticks).toFixed(3)} ms at most, over ${TICKS} ticks ("${info}"); ` +
-          `of which drawing the row ${median(draws).toFixed(3)} ms, the rest style and layout`,
-      );
-    } finally {
-      await browser.close();
     }
-  } finally {
-    await platform.close();
-    await rm(wwwDir, { recursive: true, force: true });
-  }
+    const [ticks, draws]: number[][] = await page.evaluate(async (n) => {
+      const app = (window as any).app;
+      const model = app.localFiles.at(0);
+      const list = document.getElementById('list-localFiles')!;
+      const costs: number[] = [];
+      const drawCosts: number[] = [];
+      for (let i = 1; i <= n; i++) {
+        const start = performance.now();
+        model.set('bytesTransferred', i * 16000);
+        const drawn = performance.now();
+        void list.offsetHeight;
+        costs.push(performance.now() - start);
+        drawCosts.push(drawn - start);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return [costs, drawCosts];
+    }, TICKS);
+    const info = await page
+      .locator('#list-localFiles .library-file')
+      .first()
+      .locator('.file-info')
+      .textContent();
+    const all = await page.evaluate(() => document.getElementsByTagName('*').length);
+
+    const r = renders.map((x) => x.ms);
+    console.log(`\nOffline library, ${RECORDS} stored files, 390 x 844 (median of ${RUNS} visits):`);
+    console.log(
+      `  first render: ${median(r).toFixed(1)} ms from the route to the next frame ` +
+        `(fastest ${Math.min(...r).toFixed(1)} ms, slowest ${Math.max(...r).toFixed(1)} ms)`,
+    );
+    console.log(`  DOM: ${renders[0].rows} rows, ${renders[0].nodes} nodes in the list (${all} in the page)`);
+    console.log(
+      `  a downloading row's progress tick (once a second): ${median(ticks).toFixed(3)} ms median, ` +
+        `${Math.max(...ticks).toFixed(3)} ms at most, over ${TICKS} ticks ("${info}"); ` +
+        `of which drawing the row ${median(draws).toFixed(3)} ms, the rest style and layout`,
+    );
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  if (!findChromium()) {
-    console.error(INSTALL_HINT);
-    process.exit(1);
-  }
-  await benchLibrary();
-}
+await runAlone(import.meta.url, benchLibrary);

@@ -3,15 +3,10 @@
 // drawn, the rest waiting for the scroll), each as a median. Prints figures only; it never fails on them.
 import type { Browser } from 'playwright-core';
 import { fixtureMembers } from '../dev/platform/routes/account';
+import { median } from './stage';
 
 const VISITS = Number(process.env.BENCH_NOTICE_VISITS ?? 5);
 const RENDERS = Number(process.env.BENCH_NOTICE_RENDERS ?? 30);
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 
 export async function benchNotifications(browser: Browser, shellUrl: string): Promise<void> {
   const [member] = fixtureMembers();

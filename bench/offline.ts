@@ -3,20 +3,15 @@
 // with 1,000 records in the store), one save at 1,000 records, saves per transfer, timers left once
 // the queue is idle, and the memory a 50 MB transfer takes at its peak.
 // Run alone: `npx tsx bench/offline.ts`. Prints figures only; it never fails on them.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import path from 'node:path';
-import { build } from 'vite';
-import { repoRoot } from '../dev/build';
-import { startPlatform } from '../dev/platform/server';
 import { describeAsset } from '../dev/platform/routes/assets';
-import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+import { fixturePath, median, runAlone, sessionKey, withStage } from './stage';
 
 const RUNS = Number(process.env.BENCH_OFFLINE_RUNS ?? 7);
 const FILES = 50;
 const MB = 1024 * 1024;
 const RATIO_TARGET = 0.95;
 const PASSWORD = 'bench-pw-17';
-const FIXTURE = '/offline-bench/';
+const FIXTURE = fixturePath('offline');
 
 type Bench = {
   queue(
@@ -29,40 +24,20 @@ type Bench = {
   saveCost(count: number, runs: number): { ms: number; chars: number };
 };
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
 const ids = (from: number) => Array.from({ length: FILES }, (_, i) => from + i);
 
 export async function benchOffline(): Promise<void> {
-  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
-  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'bench-offline-'));
-  const platform = await startPlatform({ wwwDir, settings: { password: PASSWORD } });
-  try {
-    await build({
-      configFile: false,
-      root: path.join(repoRoot, 'bench', 'offline'),
-      base: './',
-      logLevel: 'warn',
-      build: { outDir: path.join(wwwDir, FIXTURE), emptyOutDir: true, target: 'es2020' },
-    });
-    const sizes: [number, number][] = [
-      [1000, 5 * MB],
-      [2000, 100 * 1024],
-    ];
-    for (const [from, size] of sizes) for (const id of ids(from)) describeAsset(platform.state, id, { size });
-    describeAsset(platform.state, 3000, { size: 50 * MB });
-    const login = await fetch(platform.url + '/vesk/api/Login/Authenticate', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-      body: new URLSearchParams({ username: 'ada@sorvik.example', password: PASSWORD }).toString(),
-    });
-    const key: string = (await login.json()).session.sessionKey;
-
-    const browser = await launchChromium();
-    try {
+  await withStage(
+    { name: 'offline', settings: { password: PASSWORD }, fixture: 'offline' },
+    async ({ platform, browser }) => {
+      const sizes: [number, number][] = [
+        [1000, 5 * MB],
+        [2000, 100 * 1024],
+      ];
+      for (const [from, size] of sizes)
+        for (const id of ids(from)) describeAsset(platform.state, id, { size });
+      describeAsset(platform.state, 3000, { size: 50 * MB });
+      const key = await sessionKey(platform.url, 'ada@sorvik.example', PASSWORD);
       const page = await browser.newPage();
       await page.goto(platform.url + FIXTURE, { waitUntil: 'load' });
       await page.waitForFunction(() => (window as unknown as { bench?: Bench }).bench !== undefined);
@@ -157,19 +132,8 @@ export async function benchOffline(): Promise<void> {
       console.log(
         `  peak memory of a 50 MB transfer  +${((peak - before) / MB).toFixed(1)} MB (JS heap and array buffers, ${big.ms.toFixed(0)} ms)`,
       );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await platform.close();
-    await rm(wwwDir, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  if (!findChromium()) {
-    console.error(INSTALL_HINT);
-    process.exit(1);
-  }
-  await benchOffline();
-}
+await runAlone(import.meta.url, benchOffline);

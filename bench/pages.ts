@@ -3,12 +3,7 @@
 // the JS heap and the listeners on the counts model before and after. Both should stay flat: a view that
 // a page change leaves alive keeps its listeners on the long-lived model and its memory.
 // Run: `npx tsx bench/pages.ts`. Prints figures only; it never fails on them.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { repoRoot } from '../dev/build';
-import { startPlatform } from '../dev/platform/server';
-import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+import { runAlone, withStage } from './stage';
 import type { Screens } from '../e2e/fixtures/screens/main';
 import { buildScreensFixture } from '../e2e/screensFixture';
 
@@ -19,82 +14,66 @@ const WARM_UP = 50;
 type Fixture = Window & { screens: Screens };
 
 export async function benchPages(): Promise<void> {
-  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
-  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'bench-pages-'));
-  const platform = await startPlatform({ wwwDir });
-  try {
-    const fixture = await buildScreensFixture(wwwDir);
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
-      await page.goto(platform.url + fixture, { waitUntil: 'load' });
-      await page.waitForFunction(() => (window as unknown as Fixture).screens !== undefined);
-      const cdp = await page.context().newCDPSession(page);
+  let fixture = '';
+  const prepare = async (wwwDir: string) => void (fixture = await buildScreensFixture(wwwDir));
+  await withStage({ name: 'pages', prepare }, async ({ platform, browser }) => {
+    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    await page.goto(platform.url + fixture, { waitUntil: 'load' });
+    await page.waitForFunction(() => (window as unknown as Fixture).screens !== undefined);
+    const cdp = await page.context().newCDPSession(page);
 
-      const cycle = (from: number, count: number) =>
-        page.evaluate(
-          async ([start, n]) => {
-            const { screens } = window as unknown as Fixture;
-            for (let i = start; i < start + n; i++) {
-              await screens.showPage('Page ' + i, 60);
-              screens.openPopover();
-              const pop = document.querySelector('.popover')!;
-              const hidden = new Promise((resolve) => pop.addEventListener('pop', resolve));
-              screens.Transition.popover();
-              await hidden;
-            }
-          },
-          [from, count] as const,
-        );
-      const measure = async () => {
-        // Removed elements leave the layout tree at the next frames; then everything unreachable goes.
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-        await cdp.send('HeapProfiler.collectGarbage');
-        const heap = await cdp.send('Runtime.getHeapUsage');
-        const inPage = await page.evaluate(() => ({
-          listeners: (window as unknown as Fixture).screens.badgeListeners(),
-          nodes: document.getElementsByTagName('*').length,
-          contentAreas: document.querySelectorAll('.content.main').length,
-        }));
-        return { heap: heap.usedSize, ...inPage };
-      };
+    const cycle = (from: number, count: number) =>
+      page.evaluate(
+        async ([start, n]) => {
+          const { screens } = window as unknown as Fixture;
+          for (let i = start; i < start + n; i++) {
+            await screens.showPage('Page ' + i, 60);
+            screens.openPopover();
+            const pop = document.querySelector('.popover')!;
+            const hidden = new Promise((resolve) => pop.addEventListener('pop', resolve));
+            screens.Transition.popover();
+            await hidden;
+          }
+        },
+        [from, count] as const,
+      );
+    const measure = async () => {
+      // Removed elements leave the layout tree at the next frames; then everything unreachable goes.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await cdp.send('HeapProfiler.collectGarbage');
+      const heap = await cdp.send('Runtime.getHeapUsage');
+      const inPage = await page.evaluate(() => ({
+        listeners: (window as unknown as Fixture).screens.badgeListeners(),
+        nodes: document.getElementsByTagName('*').length,
+        contentAreas: document.querySelectorAll('.content.main').length,
+      }));
+      return { heap: heap.usedSize, ...inPage };
+    };
 
-      await cycle(0, WARM_UP);
-      const before = await measure();
-      await cycle(WARM_UP, PAGES);
-      const after = await measure();
+    await cycle(0, WARM_UP);
+    const before = await measure();
+    await cycle(WARM_UP, PAGES);
+    const after = await measure();
 
-      const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2) + ' MB';
-      console.log(`\nPages opened and closed: ${PAGES} (after ${WARM_UP} to warm up)`);
-      console.log(`                       before       after`);
-      console.log(`  JS heap (after GC)   ${mb(before.heap).padStart(9)}   ${mb(after.heap).padStart(9)}`);
-      console.log(
-        `  counts listeners     ${String(before.listeners).padStart(9)}   ${String(after.listeners).padStart(9)}`,
-      );
-      console.log(
-        `  DOM elements         ${String(before.nodes).padStart(9)}   ${String(after.nodes).padStart(9)}`,
-      );
-      console.log(
-        `  content areas        ${String(before.contentAreas).padStart(9)}   ${String(after.contentAreas).padStart(9)}`,
-      );
-      const grew = after.heap - before.heap;
-      console.log(
-        `  heap change ${(grew / 1024).toFixed(1)} KB (${((grew / before.heap) * 100).toFixed(1)} %), ` +
-          `listeners ${after.listeners === before.listeners ? 'flat' : 'GREW'}`,
-      );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await platform.close();
-    await rm(wwwDir, { recursive: true, force: true });
-  }
+    const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2) + ' MB';
+    console.log(`\nPages opened and closed: ${PAGES} (after ${WARM_UP} to warm up)`);
+    console.log(`                       before       after`);
+    console.log(`  JS heap (after GC)   ${mb(before.heap).padStart(9)}   ${mb(after.heap).padStart(9)}`);
+    console.log(
+      `  counts listeners     ${String(before.listeners).padStart(9)}   ${String(after.listeners).padStart(9)}`,
+    );
+    console.log(
+      `  DOM elements         ${String(before.nodes).padStart(9)}   ${String(after.nodes).padStart(9)}`,
+    );
+    console.log(
+      `  content areas        ${String(before.contentAreas).padStart(9)}   ${String(after.contentAreas).padStart(9)}`,
+    );
+    const grew = after.heap - before.heap;
+    console.log(
+      `  heap change ${(grew / 1024).toFixed(1)} KB (${((grew / before.heap) * 100).toFixed(1)} %), ` +
+        `listeners ${after.listeners === before.listeners ? 'flat' : 'GREW'}`,
+    );
+  });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  if (!findChromium()) {
-    console.error(INSTALL_HINT);
-    process.exit(1);
-  }
-  await benchPages();
-}
+await runAlone(import.meta.url, benchPages);

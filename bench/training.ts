@@ -2,91 +2,63 @@
 // the member's store is written while a stored video plays, beside how often the video reported its
 // time and the file's watched point moved (each of which would be a whole-store write unthrottled).
 // Run alone: `npx tsx bench/training.ts`. Prints figures only; it never fails on them.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { buildShell, repoRoot } from '../dev/build';
-import { fixtureMembers } from '../dev/platform/routes/account';
-import { startPlatform } from '../dev/platform/server';
-import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+import { logIn, runAlone, withStage } from './stage';
 
 const PLAY_MS = Number(process.env.BENCH_TRAINING_MS ?? 4000);
 
 export async function benchTraining(): Promise<void> {
-  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
-  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'bench-training-'));
-  const platform = await startPlatform({ wwwDir });
-  try {
-    await buildShell({ domain: platform.url, outDir: wwwDir, quiet: true });
-    const browser = await launchChromium();
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-      await page.goto(platform.url + '/', { waitUntil: 'load' });
-      await page.fill('#input-username', fixtureMembers()[0].login);
-      await page.fill('#input-password', fixtureMembers()[0].password);
-      await page.click('.login-button');
-      await page.locator('.login-screen').waitFor({ state: 'detached' });
-      await page.evaluate(() => (window as any).app.addOfflineFile({ lessonID: 47, enrollmentID: '' }));
-      await page.waitForFunction(() =>
-        Object.values((window as any).app.offline.localFileMetadata).some(
-          (r: any) => r.lessonID === 47 && r.updateStatus === 'current',
-        ),
-      );
-      // From the bookmark at the start, so the whole clip plays.
-      await page.evaluate(() => {
-        const app = (window as any).app;
-        app.localFiles.find((f: any) => f.get('lessonID') === 47).set('bookMark', 0, { silent: true });
-        window.location.hash = '#training/47/0';
-      });
-      await page.locator('.training-player video').waitFor();
-      await page.waitForFunction(() => document.querySelector('video')!.readyState >= 1);
-      const figures = await page.evaluate(async (ms) => {
-        const app = (window as any).app;
-        const video = document.querySelector('video')!;
-        const file = app.localFiles.find((f: any) => f.get('lessonID') === 47);
-        let updates = 0;
-        let watched = 0;
-        video.addEventListener('timeupdate', () => updates++);
-        let seeks = 0;
-        video.addEventListener('seeked', () => seeks++);
-        file.on('change:watched', () => watched++);
-        await video.play();
-        const saves = app.offline.saves;
-        const start = performance.now();
-        await new Promise((resolve) => setTimeout(resolve, ms));
-        const seconds = (performance.now() - start) / 1000;
-        return {
-          seeks,
-          saves: app.offline.saves - saves,
-          updates,
-          watched,
-          seconds,
-          at: video.currentTime,
-        };
-      }, PLAY_MS);
-      const rate = (n: number) => (n / figures.seconds).toFixed(2);
-      console.log(
-        `\nTraining video player, ${figures.seconds.toFixed(1)} s of playback (to ${figures.at.toFixed(1)} s):`,
-      );
-      console.log(
-        `  store saves: ${figures.saves} (${rate(figures.saves)} per second); ` +
-          `time updates ${figures.updates} (${rate(figures.updates)} per second), ` +
-          `watched moved ${figures.watched} times (${rate(figures.watched)} per second), ` +
-          `${figures.seeks} seeks`,
-      );
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await platform.close();
-    await rm(wwwDir, { recursive: true, force: true });
-  }
+  await withStage({ name: 'training', shell: true }, async ({ platform, browser }) => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    await logIn(page, platform.url);
+    await page.evaluate(() => (window as any).app.addOfflineFile({ lessonID: 47, enrollmentID: '' }));
+    await page.waitForFunction(() =>
+      Object.values((window as any).app.offline.localFileMetadata).some(
+        (r: any) => r.lessonID === 47 && r.updateStatus === 'current',
+      ),
+    );
+    // From the bookmark at the start, so the whole clip plays.
+    await page.evaluate(() => {
+      const app = (window as any).app;
+      app.localFiles.find((f: any) => f.get('lessonID') === 47).set('bookMark', 0, { silent: true });
+      window.location.hash = '#training/47/0';
+    });
+    await page.locator('.training-player video').waitFor();
+    await page.waitForFunction(() => document.querySelector('video')!.readyState >= 1);
+    const figures = await page.evaluate(async (ms) => {
+      const app = (window as any).app;
+      const video = document.querySelector('video')!;
+      const file = app.localFiles.find((f: any) => f.get('lessonID') === 47);
+      let updates = 0;
+      let watched = 0;
+      video.addEventListener('timeupdate', () => updates++);
+      let seeks = 0;
+      video.addEventListener('seeked', () => seeks++);
+      file.on('change:watched', () => watched++);
+      await video.play();
+      const saves = app.offline.saves;
+      const start = performance.now();
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      const seconds = (performance.now() - start) / 1000;
+      return {
+        seeks,
+        saves: app.offline.saves - saves,
+        updates,
+        watched,
+        seconds,
+        at: video.currentTime,
+      };
+    }, PLAY_MS);
+    const rate = (n: number) => (n / figures.seconds).toFixed(2);
+    console.log(
+      `\nTraining video player, ${figures.seconds.toFixed(1)} s of playback (to ${figures.at.toFixed(1)} s):`,
+    );
+    console.log(
+      `  store saves: ${figures.saves} (${rate(figures.saves)} per second); ` +
+        `time updates ${figures.updates} (${rate(figures.updates)} per second), ` +
+        `watched moved ${figures.watched} times (${rate(figures.watched)} per second), ` +
+        `${figures.seeks} seeks`,
+    );
+  });
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  if (!findChromium()) {
-    console.error(INSTALL_HINT);
-    process.exit(1);
-  }
-  await benchTraining();
-}
+await runAlone(import.meta.url, benchTraining);

@@ -2,12 +2,7 @@
 // browser's real transfer: the time of the upload sessions, the posts and the album filing, and the
 // most requests of each step in flight at one time.
 // Run alone: `npx tsx bench/uploads.ts`. Prints figures only; it never fails on them.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import path from 'node:path';
-import { build } from 'vite';
-import { repoRoot } from '../dev/build';
-import { startPlatform } from '../dev/platform/server';
-import { findChromium, INSTALL_HINT, launchChromium } from '../e2e/chromium';
+import { fixturePath, median, runAlone, withStage } from './stage';
 import type { Bench, Figures, Step } from './uploads/main';
 
 const RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 5);
@@ -15,28 +10,12 @@ const COUNTS = [1, 5, 10, 20];
 // About what the library's 500 by 500 picks weigh.
 const PHOTO_BYTES = 150_000;
 const PASSWORD = 'bench-pw-25';
-const FIXTURE = '/uploads-bench/';
-
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-};
+const FIXTURE = fixturePath('uploads');
 
 export async function benchUploads(): Promise<void> {
-  await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
-  const wwwDir = await mkdtemp(path.join(repoRoot, '.e2e-tmp', 'bench-uploads-'));
-  const platform = await startPlatform({ wwwDir, settings: { password: PASSWORD } });
-  try {
-    await build({
-      configFile: false,
-      root: path.join(repoRoot, 'bench', 'uploads'),
-      base: './',
-      logLevel: 'warn',
-      build: { outDir: path.join(wwwDir, FIXTURE), emptyOutDir: true, target: 'es2020' },
-    });
-    const browser = await launchChromium();
-    try {
+  await withStage(
+    { name: 'uploads', settings: { password: PASSWORD }, fixture: 'uploads' },
+    async ({ platform, browser }) => {
       const page = await browser.newPage();
       await page.goto(platform.url + FIXTURE, { waitUntil: 'load' });
       await page.waitForFunction(() => (window as unknown as { bench?: Bench }).bench !== undefined);
@@ -74,19 +53,8 @@ export async function benchUploads(): Promise<void> {
             `${cell((f) => f.filing)}   ${total.toFixed(0).padStart(5)}   (posts ${mbps.toFixed(0)} Mbit/s)`,
         );
       }
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await platform.close();
-    await rm(wwwDir, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  if (!findChromium()) {
-    console.error(INSTALL_HINT);
-    process.exit(1);
-  }
-  await benchUploads();
-}
+await runAlone(import.meta.url, benchUploads);

@@ -1,10 +1,8 @@
 // The floating menu over a dimming backdrop (long-press menus of offline files and lessons), its models
 // and its views. One popover is current at a time; the backdrop takes every tap while it is shown.
 import Backbone from 'backbone';
-import { getLogger } from '../core/logging';
 import popoverTemplate from '../tpl/popover.html?tpl';
 import popoverItemTemplate from '../tpl/popoverItem.html?tpl';
-import { afterTransition, forceLayout } from './motion';
 
 /** A popover's title, optional subtitle, and its rows (`items`), made from `collection` when one is given. */
 export class Popover extends Backbone.Model {
@@ -138,70 +136,5 @@ export class PopoverView extends Backbone.View<Popover> {
 
 // --- showing and hiding -----------------------------------------------------------------------------
 
-let current: HTMLElement | undefined;
-let hiding: HTMLElement | undefined;
-let backdrop: HTMLElement | undefined;
-
-function dispatch(element: HTMLElement, type: 'show' | 'hide'): void {
-  element.dispatchEvent(
-    new CustomEvent('pop', { detail: { id: element.id, type }, bubbles: type === 'hide' }),
-  );
-}
-
-// A tap on the backdrop ends the popover, whether it arrives as a touch end, a pointer release or a
-// click; the first of them hides it and takes the backdrop away, so the others find nothing to do.
-// Each of them still has its default cancelled: a pointer release comes before the touch end of the
-// same tap, and a touch end let through would give a click to whatever the backdrop was covering.
-function onBackdrop(event: Event): void {
-  event.preventDefault();
-  if (!backdrop?.isConnected) return;
-  if (!current || hiding === current) {
-    if (!current) getLogger('app').error('popover missing when trying to hide');
-    backdrop.remove();
-    return;
-  }
-  hide();
-}
-
-function theBackdrop(): HTMLElement {
-  if (!backdrop) {
-    backdrop = document.createElement('div');
-    backdrop.className = 'backdrop';
-    for (const type of ['touchend', 'pointerup', 'click']) backdrop.addEventListener(type, onBackdrop);
-  }
-  return backdrop;
-}
-
-function show(element: HTMLElement): void {
-  current = element;
-  element.style.display = 'block';
-  forceLayout(element);
-  element.classList.add('visible');
-  element.parentNode?.appendChild(theBackdrop());
-  dispatch(element, 'show');
-}
-
-function hide(): void {
-  const element = current;
-  if (!element || hiding === element) return;
-  hiding = element;
-  afterTransition(
-    element,
-    () => {
-      element.classList.remove('visible');
-      backdrop?.remove();
-    },
-    () => {
-      element.style.display = 'none';
-      if (hiding === element) hiding = undefined;
-      if (current === element) current = undefined;
-      dispatch(element, 'hide');
-    },
-  );
-}
-
-/** With an element (already in the document), shows it as the current popover; without, hides it. */
-export function popover(element?: HTMLElement | null): void {
-  if (element) show(element);
-  else hide();
-}
+// Showing and hiding one: the transitions' own part, which every start carries (popoverStage.ts).
+export { popover } from './popoverStage';

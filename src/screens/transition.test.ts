@@ -31,6 +31,11 @@ const area = (text = '') => {
   return content;
 };
 const end = (element: Element) => element.dispatchEvent(new Event('transitionend', { bubbles: true }));
+// A fade with nothing to fade out starts after the next frame has been drawn.
+const frames = () => {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersToNextFrame();
+};
 const timed = <T extends HTMLElement>(element: T): T => {
   element.style.transitionDuration = '0.2s';
   return element;
@@ -182,12 +187,17 @@ describe('fade', () => {
     expect(Array.from(document.querySelectorAll('.content.fade')).map((c) => c.textContent)).toEqual(['b']);
   });
 
-  it('with no content area on screen the new content goes into the panel', () => {
+  it('with no content area on screen the new content goes into the panel, and fades in after a frame', () => {
     document.querySelector('.content.main')!.remove();
     const complete = vi.fn();
-    const next = area('first');
+    const next = timed(area('first'));
     Transition.page({ contents: next }, { container: document.querySelector('.content.main'), complete });
     expect(next.parentElement).toBe(panel);
+    // Not laid out inside the call: transparent until the frame is drawn.
+    expect(next.className).toBe('content main fade');
+    frames();
+    expect(next.className).toBe('content main fade in');
+    end(next);
     expect(complete).toHaveBeenCalledOnce();
   });
 
@@ -221,7 +231,11 @@ describe('fade', () => {
     if (fadesOut) {
       expect(next.classList.contains('in')).toBe(false);
       end(old);
-    } else expect(next.parentElement).toBe(panel);
+    } else {
+      expect(next.parentElement).toBe(panel);
+      expect(next.classList.contains('in')).toBe(false);
+      frames();
+    }
     expect(next.className).toBe('content main fade in');
     expect(complete).not.toHaveBeenCalled();
     end(next);
@@ -238,5 +252,17 @@ describe('fade', () => {
     ownView(view.el, view);
     Transition.page({ contents: area() }, { container: old });
     expect(listenerCount(model)).toBe(0);
+  });
+});
+
+describe('a fade with nothing to fade out', () => {
+  it('that a later page change overtakes before its frame never marks its content', () => {
+    document.body.innerHTML = '<div id="panel"><div class="content main"></div></div>';
+    const first = timed(area('first'));
+    Transition.page({ contents: first }, { container: document.querySelector('.content.main') });
+    const second = area('second');
+    Transition.page({ contents: second }, { container: first });
+    frames();
+    expect(first.classList.contains('in')).toBe(false);
   });
 });

@@ -4,9 +4,9 @@
 import '../styles/screens.css';
 import 'virtual:zolva-icons.css';
 import { discard } from './disposal';
-import { afterTransition, forceLayout } from './motion';
+import { afterTransition, forceLayout, transitionLength } from './motion';
 import { modal } from './modal';
-import { popover } from './popover';
+import { popover } from './popoverStage';
 import type { BarElement, PageData, TransitionOptions } from './page';
 
 /** The bar kinds, in the order `page` handles them, and the class that marks each on screen. */
@@ -108,6 +108,31 @@ function showsNothing(area: Element): boolean {
   return true;
 }
 
+// Nothing fades out here (the first screen of a start, say): the new content is drawn transparent in
+// the next frame and fades in from there. Forcing a layout to start at once would lay the whole screen
+// out inside the caller's task (at a start, the task the login form waits for) only to draw nothing.
+function fadeInAfterFrame(
+  contents: HTMLElement,
+  handle: { stop: () => void },
+  stops: (() => void)[],
+  start: () => void,
+): void {
+  // Without a transition to run there is nothing to wait a frame for (the style alone is computed).
+  if (typeof window.requestAnimationFrame !== 'function' || transitionLength(contents) <= 0) {
+    forceLayout(contents);
+    start();
+    return;
+  }
+  let stopped = false;
+  stops.push(() => (stopped = true));
+  // A frame is drawn between the two callbacks: the style of the transparent state is then in place.
+  window.requestAnimationFrame(() =>
+    window.requestAnimationFrame(() => {
+      if (!stopped && runningFade === handle) start();
+    }),
+  );
+}
+
 // The old area fades out, then the new one fades in; the old one is then removed and `complete` runs.
 function fade(contents: HTMLElement, container: Element | null | undefined, complete?: () => void): void {
   runningFade?.stop();
@@ -135,15 +160,13 @@ function fade(contents: HTMLElement, container: Element | null | undefined, comp
   if (outgoing && showsNothing(outgoing)) {
     outgoing.parentNode!.insertBefore(contents, outgoing);
     discard(outgoing);
-    forceLayout(contents);
-    fadeIn(null);
+    fadeInAfterFrame(contents, handle, stops, () => fadeIn(null));
     return;
   }
   if (!outgoing) {
     // Nothing to fade out (the first screen, or the area is gone): the new content goes into the panel.
     (panel() ?? document.body).appendChild(contents);
-    forceLayout(contents);
-    fadeIn(null);
+    fadeInAfterFrame(contents, handle, stops, () => fadeIn(null));
     return;
   }
   outgoing.classList.add('in', 'fade');
