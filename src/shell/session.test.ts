@@ -686,6 +686,25 @@ describe('switching to another member and back', () => {
     expect(app.browseHistory).toEqual([]);
   });
 
+  it.each<[string, () => void]>([
+    ['a switch to another member', () => app.changeUserContext!('2', 'IMPKEY2')],
+    [
+      'a return to the own session',
+      () => {
+        app.changeUserContext!('2', 'IMPKEY2');
+        profileRequests().at(-1)!.respond(200, reply(0));
+        routed = [];
+        app.restoreUserContext!();
+      },
+    ],
+  ])('after %s the profile reply keeps the home screen the switch opened', (_how, change) => {
+    change();
+    const menus = menuRequests().length;
+    profileRequests().at(-1)!.respond(200, reply(0));
+    expect(routed).toEqual(['login', 'dashboard']);
+    expect(menuRequests()).toHaveLength(menus + 1);
+  });
+
   it('keeps the first administrator store through a second switch, and restores it', () => {
     app.changeUserContext!('2', 'IMPKEY2');
     app.changeUserContext!('3', 'IMPKEY3');

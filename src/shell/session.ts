@@ -493,6 +493,9 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     configureLinks(sessionKey);
     fillWebSession();
     openRoute(app.route, '/');
+    // The switch has shown the home screen: the profile reply keeps it, as after a login, rather than
+    // asking the platform for the start page a second time.
+    openedAtLogin = generation;
   }
 
   function changeUserContext(memberID: unknown, sessionKey: unknown): void {
