@@ -64,6 +64,7 @@ export class NavIcon extends Backbone.View {
 /** The header bar: title, one icon per record in order, and the logo on larger screens. */
 export class BarNavView extends Backbone.View<BarNavModel> {
   declare icons: NavIcon[];
+  declare room: ResizeObserver | undefined;
 
   override preinitialize(): void {
     this.tagName = 'header';
@@ -72,7 +73,10 @@ export class BarNavView extends Backbone.View<BarNavModel> {
 
   override initialize(): void {
     this.icons = [];
-    this.on('teardown', () => tearDownAll(this.icons));
+    this.on('teardown', () => {
+      tearDownAll(this.icons);
+      this.room?.disconnect();
+    });
   }
 
   override render(): this {
@@ -91,7 +95,31 @@ export class BarNavView extends Backbone.View<BarNavModel> {
       this.icons.push(icon);
       this.el.insertBefore(icon.render().el, logo);
     }
+    this.watchRoom();
     return this;
+  }
+
+  // On a phone a back label and a long title want the same room: the title keeps it and the back icon
+  // shows its arrow alone, as the platforms' own bars do. Measured once the bar is laid out, and again
+  // whenever its size changes (the phone turned).
+  private watchRoom(): void {
+    this.room?.disconnect();
+    this.room = undefined;
+    if (!this.el.querySelector('.inline-label')?.textContent || typeof ResizeObserver === 'undefined') return;
+    this.room = new ResizeObserver(() => this.makeRoom());
+    this.room.observe(this.el);
+  }
+
+  private makeRoom(): void {
+    const label = this.el.querySelector('.inline-label');
+    const title = this.el.querySelector('.title');
+    this.el.classList.remove('bar-crowded');
+    if (!label || !title) return;
+    const words = document.createRange();
+    words.selectNodeContents(title);
+    const text = words.getBoundingClientRect();
+    if (text.width > 0 && label.getBoundingClientRect().right + 4 > text.left)
+      this.el.classList.add('bar-crowded');
   }
 }
 
