@@ -153,6 +153,18 @@ describe('native app events', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it("the back button takes the window history's step where the header's back icon does", () => {
+    const fake = lifecycle();
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => undefined);
+    app.navigateBackViaBrowseHistory = vi.fn();
+    document.body.innerHTML =
+      '<div id="panel"><header class="bar-nav"><span class="btn-nav"><span class="icon icon-and-left window-back"></span></span></header></div>';
+    fake.fire('backbutton');
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(app.navigateBackViaBrowseHistory).not.toHaveBeenCalled();
+    document.body.innerHTML = '';
+  });
+
   it('a URL open goes to the deep links and reaches the console without its session key', () => {
     const fake = lifecycle();
     const console_ = vi.spyOn(console, 'log').mockImplementation(() => undefined);

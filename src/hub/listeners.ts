@@ -14,6 +14,7 @@ import { type AppFields, app, type Hub } from '../core/app';
 import { getLogger } from '../core/logging';
 import { redact, redactUrl } from '../core/redact';
 import { platform, type Unsubscribe } from '../platform';
+import { showsWindowBack } from '../screens/icons';
 import { Transition } from '../screens/transition';
 import { createMessenger } from './messenger';
 import type { CameraModule } from '../core/contracts';
@@ -160,7 +161,8 @@ export function installNativeEvents(win: Window = window): void {
   }
   nativeBindings.push(
     lifecycle.onBackButton(() => {
-      if (typeof app.navigateBackViaBrowseHistory === 'function') app.navigateBackViaBrowseHistory();
+      if (showsWindowBack(win.document)) win.history.back();
+      else if (typeof app.navigateBackViaBrowseHistory === 'function') app.navigateBackViaBrowseHistory();
       else win.history.back();
     }),
     lifecycle.onUrlOpen((event) => {

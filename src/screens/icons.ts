@@ -153,7 +153,16 @@ function onConnection(): void {
 }
 
 const newBack = (): Icon => ({ icon: 'and-left', direction: 'left', callback: onBack });
-const newWindowBack = (): Icon => ({ icon: 'and-left', direction: 'left', callback: onWindowBack });
+const newWindowBack = (): Icon => ({
+  icon: 'and-left window-back',
+  direction: 'left',
+  callback: onWindowBack,
+});
+
+/** Whether the header on display has the window-history back icon: the phone's back button then
+ *  takes the same step, to the draft or conversation that opened the screen. */
+export const showsWindowBack = (doc: Document = document): boolean =>
+  doc.querySelector('#panel > .bar-nav .window-back') !== null;
 const newShare = (): Icon => ({ icon: 'share', direction: 'right', callback: onShare });
 
 export interface SharedIcons {
