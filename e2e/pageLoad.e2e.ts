@@ -52,6 +52,28 @@ describe('the content frame on a phone', () => {
     expect(await pageRequests()).toBe(3);
   });
 
+  it('the screen being left takes no taps while it fades out over the new one', async () => {
+    const page = await startSignedIn();
+    await page.evaluate(() => {
+      window.location.hash = '#options';
+    });
+    await page.locator('#panel .content', { hasText: 'Version' }).waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('.content.fade').length === 0);
+    const hitsLeaving = await page.evaluate(async () => {
+      const leaving = document.querySelector('#panel .content')!;
+      window.location.hash = '#credits';
+      for (let frame = 0; frame < 200; frame++) {
+        await new Promise((next) => requestAnimationFrame(next));
+        if (leaving.classList.contains('fade') && !leaving.classList.contains('in')) {
+          const box = leaving.getBoundingClientRect();
+          return leaving.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+        }
+      }
+      return 'the options screen never faded out';
+    });
+    expect(hitsLeaving).toBe(false);
+  });
+
   it('a login opens the home page once and asks for the menu once, also after the profile reply', async () => {
     const { page } = await browser.newPage(PHONE);
     await openShell(page);
