@@ -31,7 +31,9 @@ const area = (text = '') => {
   return content;
 };
 const end = (element: Element) => element.dispatchEvent(new Event('transitionend', { bubbles: true }));
-// A fade with nothing to fade out starts after the next frame has been drawn.
+// A fade with nothing to fade out starts after the next frame has been drawn, in a page that runs
+// transitions (as a browser does; jsdom runs none, and says so by having no "ontransitionend").
+const runsTransitions = () => vi.stubGlobal('ontransitionend', null);
 const frames = () => {
   vi.advanceTimersToNextFrame();
   vi.advanceTimersToNextFrame();
@@ -189,6 +191,7 @@ describe('fade', () => {
 
   it('with no content area on screen the new content goes into the panel, and fades in after a frame', () => {
     document.querySelector('.content.main')!.remove();
+    runsTransitions();
     const complete = vi.fn();
     const next = timed(area('first'));
     Transition.page({ contents: next }, { container: document.querySelector('.content.main'), complete });
@@ -223,6 +226,7 @@ describe('fade', () => {
     ['a start area whose frame has an address fades out', () => startArea('hidden', 'about:blank'), true],
     ['an area with text fades out', () => timed(document.querySelector<HTMLElement>('.content.main')!), true],
   ])('%s; the new content still fades in', (_name, outgoing, fadesOut) => {
+    runsTransitions();
     const old = outgoing();
     const next = timed(area('next'));
     const complete = vi.fn();
@@ -258,6 +262,7 @@ describe('fade', () => {
 describe('a fade with nothing to fade out', () => {
   it('that a later page change overtakes before its frame never marks its content', () => {
     document.body.innerHTML = '<div id="panel"><div class="content main"></div></div>';
+    runsTransitions();
     const first = timed(area('first'));
     Transition.page({ contents: first }, { container: document.querySelector('.content.main') });
     const second = area('second');

@@ -4,7 +4,7 @@
 import '../styles/screens.css';
 import 'virtual:zolva-icons.css';
 import { discard } from './disposal';
-import { afterTransition, forceLayout, transitionLength } from './motion';
+import { afterTransition, forceLayout } from './motion';
 import { modal } from './modal';
 import { popover } from './popoverStage';
 import type { BarElement, PageData, TransitionOptions } from './page';
@@ -117,8 +117,9 @@ function fadeInAfterFrame(
   stops: (() => void)[],
   start: () => void,
 ): void {
-  // Without a transition to run there is nothing to wait a frame for (the style alone is computed).
-  if (typeof window.requestAnimationFrame !== 'function' || transitionLength(contents) <= 0) {
+  // A page that runs no transitions (one that cannot report their end) has nothing to wait a frame
+  // for. Asking the element for its transition here would cost what this avoids: the page's style.
+  if (typeof window.requestAnimationFrame !== 'function' || !('ontransitionend' in window)) {
     forceLayout(contents);
     start();
     return;
