@@ -133,7 +133,10 @@ describe('deep links', () => {
     await openShell(page);
     await page.locator('.login-screen #input-username').waitFor();
     await page.evaluate(() => window.handleOpenURL!('brimlo://launch/73/2981568/4881993'));
-    expect(await page.evaluate(() => window.app!.launch)).toBe('brimlo://launch/73/2981568/4881993');
+    // Parked once the deep links' code (the member's) is here.
+    expect(await until(() => page.evaluate(() => window.app!.launch))).toBe(
+      'brimlo://launch/73/2981568/4881993',
+    );
 
     await logIn(page);
     const task = await framed(page, '/v25/nl/', 'mytodos');

@@ -2,7 +2,7 @@
 // is installed here, in this order, and start-up proper runs at window load (desktop browser) or at
 // device ready (phone).
 import { app } from './core/app';
-import { install as installDeepLinks } from './shell/deepLinks';
+import { installLateDeepLinks } from './shell/deepLinkHook';
 import { installExtensions } from './core/extensions';
 import { install as installHistory } from './shell/history';
 import { installLifecycle, tagOperatingSystem } from './core/lifecycle';
@@ -45,12 +45,15 @@ installFrameBridge(window, {
 installNativeEvents();
 
 // The rest of the app's operations: session; the account (the login form is the first screen of a
-// start without a session); deep links; the toast animations. The other features, the link and file
-// opener, the launch dispatcher, the hub's handlers and the message text functions are the member's
-// code (shell/member.ts), which setup asks for first.
+// start without a session); the deep links' entry points; the toast animations. The other features,
+// the link and file opener, the launch dispatcher, the hub's handlers, the message text functions and
+// what acts on a deep link are the member's code (shell/member.ts), which setup asks for first.
 installSession(app);
 installAccount();
-installDeepLinks(app, window);
+installLateDeepLinks(app, window, {
+  loaded: () => memberTier.loaded()?.deepLinks(),
+  load: () => memberTier.load().then((code) => code.deepLinks()),
+});
 setToastDefaults();
 
 // The operating system's tag on the panel and the foreground flag.

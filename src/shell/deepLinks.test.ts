@@ -6,6 +6,7 @@ import { notificationOpen } from '../hub/launch';
 import { openCalendarEvent, openTodoTask } from '../hub/openHandlers';
 import { REPEAT_MS, parseLink } from '../core/deepLinks';
 import { createDeepLinks, install, installHook } from './deepLinks';
+import { installLateDeepLinks } from './deepLinkHook';
 
 const DOMAIN = 'https://learn.zolva.example';
 const savedDomain = app.domain;
@@ -257,6 +258,35 @@ describe('the hook and parking', () => {
     setUp();
     window.handleOpenURL!('brimlo://viewer/9');
     expect(raised).toEqual([['open:lesson', '9']]);
+    window.app = savedApp;
+  });
+});
+
+describe("links that come before the deep links' code", () => {
+  it('are kept, the parked window slot too, and handled in the order they came once it is here', async () => {
+    installHook(window);
+    const savedApp = window.app;
+    window.app = undefined;
+    window.handleOpenURL!('brimlo://viewer/7');
+    window.app = target;
+    setUp();
+    const links = createDeepLinks(target, () => (clock += REPEAT_MS));
+    let here: typeof links | undefined;
+    let arrive!: () => void;
+    const coming = new Promise<typeof links>((resolve) => (arrive = () => resolve((here = links))));
+    installLateDeepLinks(target, window, { loaded: () => here, load: () => coming });
+    expect(window.pendingOpenURL).toBeUndefined();
+    target.handleURLOpen!('brimlo://viewer/8');
+    window.handleOpenURL!('brimlo://viewer/9');
+    expect(raised).toEqual([]);
+    arrive();
+    await coming;
+    await Promise.resolve();
+    expect(raised).toEqual([
+      ['open:lesson', '7'],
+      ['open:lesson', '8'],
+      ['open:lesson', '9'],
+    ]);
     window.app = savedApp;
   });
 });

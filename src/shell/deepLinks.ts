@@ -10,6 +10,9 @@ import { app as theApp } from '../core/app';
 import { getLogger } from '../core/logging';
 import { redact, redactUrl } from '../core/redact';
 import { REPEAT_MS, opensContent, parseLink } from '../core/deepLinks';
+import { installHook } from './deepLinkHook';
+
+export { installHook };
 
 const log = getLogger('app');
 
@@ -126,19 +129,6 @@ export function createDeepLinks(target: App = theApp, now: () => number = Date.n
   }
 
   return { handleURLOpen, handleOpenURL, replayLaunch };
-}
-
-/**
- * The custom URL scheme's hook on the window. It must exist before anything else of the app, so it
- * only forwards, and parks the link in a window slot while the application object has no entry yet.
- */
-export function installHook(win: Window = window): void {
-  if (typeof win.handleOpenURL === 'function') return;
-  win.handleOpenURL = (url: string) => {
-    const entry = win.app?.handleOpenURL;
-    if (typeof entry === 'function') entry(url);
-    else win.pendingOpenURL = url;
-  };
 }
 
 /** Puts the entry points on the application object and takes over a link the hook parked. */

@@ -16,8 +16,17 @@ import { Push } from '../notifications/push';
 import { Teams } from '../notifications/teams/collection';
 import { install as installOffline } from '../offline';
 import { MenuItems, MenuView } from '../screens/sideMenu';
+import { app } from '../core/app';
+import { type DeepLinks, createDeepLinks } from './deepLinks';
 
 let installed = false;
+let links: DeepLinks | undefined;
+
+/** The deep links' entry points (made when the tier installs). */
+export function deepLinks(): DeepLinks {
+  links ??= createDeepLinks(app);
+  return links;
+}
 
 /** Installs the member tier; a second call does nothing. */
 export function installMember(win: Window = window): void {
@@ -34,6 +43,8 @@ export function installMember(win: Window = window): void {
   installNotifications();
   installMessageText(win);
   installShareSheets(win);
+  // The gate replays a link parked before the member was set up through the deep links' own replay.
+  app.replayLaunch = deepLinks().replayLaunch;
 }
 
 export { MenuItems, MenuView, Push, Teams, bridgeCode, browserInit, closeInAppBrowsers };
