@@ -1,7 +1,7 @@
-// The header on a phone (390 x 844, touch) while the member works: the progress spinner of a slow
-// member search or a slow send stands clear of the title and of the header's icons, a long title and
-// a long back label never write over each other, and a switch to another member's session and back
-// asks the platform for the start page once each.
+// What covers what on a phone (390 x 844, touch) while the member works: the progress spinner of a
+// slow member search or a slow send stands clear of the title and of the header's icons, a long title
+// and a long back label never write over each other, a toast is not see-through over the rows under
+// it; and a switch to another member's session and back asks the platform for the start page once each.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { framedPage, logIn, openDevice, openShell, platform, until, useBrowser } from './harness';
@@ -127,6 +127,26 @@ describe('the header on a phone', () => {
     expect(Math.min(back.width, back.height)).toBeGreaterThanOrEqual(44);
     // The bar makes its room once it is laid out.
     await expect.poll(() => overlaps(page), { timeout: 2000 }).toEqual([]);
+  });
+});
+
+describe('a toast on a phone', () => {
+  it('shows whole over the rows under it', async () => {
+    const { page } = await phone();
+    await openShell(page);
+    await logIn(page);
+    await framedPage(page, 'start');
+    await page.evaluate(() =>
+      window.app!.message!({
+        category: 'info',
+        title: 'Pump manual',
+        message: 'The file has been downloaded',
+      }),
+    );
+    const toast = page.locator('#toast-container > .toast-info');
+    await toast.waitFor();
+    // Once its fade-in has ended.
+    await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   });
 });
 
