@@ -1,8 +1,9 @@
 // The phone's back button on the screens that a draft opens (Add Members, the attachment picker) takes
-// the member back to the draft, as their back icon does, with what was typed still there.
+// the member back to the draft, as their back icon does, with what was typed still there; a start at
+// one of those screens' own addresses (a web view that reloaded there) has no step back and goes home.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openDevice, platform, useBrowser } from './harness';
+import { deviceUrl, framedPage, logIn, openDevice, platform, storedSession, useBrowser } from './harness';
 
 const browser = useBrowser();
 const phone = () =>
@@ -13,6 +14,21 @@ const onScreen = async (page: Page, heading: string) => {
   await page.waitForFunction(() => document.querySelectorAll('.content.main').length === 1);
 };
 const pressBack = (page: Page) => page.evaluate(() => window.zolvaFakes!.lifecycle.fire('backbutton'));
+
+/** A start of the app at `fragment` with a stored session, the app's page the first entry of the
+ *  window history, as when a phone's web view reloads there. */
+async function startAt(page: Page, fragment: string): Promise<void> {
+  const { storage } = await storedSession();
+  await page.addInitScript((entries) => {
+    // The app's own page only: the platform's framed pages have storage of their own, or none.
+    if (window.top !== window) return;
+    window.zolvaPageFakes = { deviceReady: 'load' };
+    if (!localStorage.getItem(':userID'))
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+  }, storage);
+  await page.goto(deviceUrl() + '/#' + fragment);
+  await page.waitForFunction(() => window.app !== undefined && window.zolvaFakes !== undefined);
+}
 
 describe("the phone's back button", () => {
   it.each([
@@ -36,6 +52,29 @@ describe("the phone's back button", () => {
     expect(await page.locator('#draft .draft-body').inputValue()).toBe('Half a thought');
     // No platform page was asked for on the way.
     expect(await platform.requests({ path: '/v25/nl/' })).toHaveLength(pages);
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['the picker, by its back icon', 'attachment', 'Attachments', '#panel > .bar-nav .icon-and-left'],
+    ["the picker, by the phone's back button", 'attachment', 'Attachments', ''],
+    ['a draft, by its cancel icon', 'draft/123', 'Draft', '#panel > .bar-nav .icon-close'],
+  ])('a start at %s goes home', async (_case, fragment, screen, icon) => {
+    const { page, errors } = await phone();
+    await startAt(page, fragment);
+    await onScreen(page, screen);
+    if (icon) await page.locator(icon).tap();
+    else await pressBack(page);
+    await framedPage(page, 'start');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('Add Members at a start at its own address', () => {
+  it('goes home rather than leaving the empty start page up', async () => {
+    const { page, errors } = await phone();
+    await startAt(page, 'suggestions');
+    await framedPage(page, 'start');
     expect(errors).toEqual([]);
   });
 });

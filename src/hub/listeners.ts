@@ -14,7 +14,7 @@ import { type AppFields, app, type Hub } from '../core/app';
 import { getLogger } from '../core/logging';
 import { redact, redactUrl } from '../core/redact';
 import { platform, type Unsubscribe } from '../platform';
-import { showsWindowBack } from '../screens/icons';
+import { showsWindowBack, stepWindowBack } from '../screens/icons';
 import { Transition } from '../screens/transition';
 import { createMessenger } from './messenger';
 import type { CameraModule } from '../core/contracts';
@@ -161,7 +161,7 @@ export function installNativeEvents(win: Window = window): void {
   }
   nativeBindings.push(
     lifecycle.onBackButton(() => {
-      if (showsWindowBack(win.document)) win.history.back();
+      if (showsWindowBack(win.document)) stepWindowBack();
       else if (typeof app.navigateBackViaBrowseHistory === 'function') app.navigateBackViaBrowseHistory();
       else win.history.back();
     }),

@@ -130,11 +130,16 @@ describe('icon taps', () => {
     expect(document.querySelector('.icon-and-left')?.classList.contains('hidden')).toBe(false);
   });
 
-  it('cancel runs its callback, then goes back in the web view history', () => {
+  it.each([
+    ['goes back in the web view history', 2, ['callback', 'history']],
+    ['goes home from a start at its own address, which has no step back', 1, ['callback', 'home']],
+  ])('cancel runs its callback, then %s', (_name, entries, expected) => {
     const order: string[] = [];
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(entries);
     vi.spyOn(window.history, 'back').mockImplementation(() => order.push('history'));
+    navigate.mockImplementation((fragment: string) => order.push(fragment === '' ? 'home' : fragment));
     tap([Icons.getCancelIcon(() => order.push('callback'))], 'close');
-    expect(order).toEqual(['callback', 'history']);
+    expect(order).toEqual(expected);
   });
 
   // The modal's own header holds the close icon; the fragment is left only once the sheet is going.

@@ -85,7 +85,23 @@ function onBack(): void {
 // browse history's back would land on the last platform page. One step in the window history returns
 // to the draft or conversation, as picking a member there already does.
 function onWindowBack(): void {
-  stepBack(() => window.history.back());
+  stepBack(stepWindowBack);
+}
+
+/** One step back in the window history. A start at the screen's own address (a web view that
+ *  reloaded there) has no step to take: the member goes home rather than staying put. */
+export function stepWindowBack(): void {
+  if (canStepBack()) window.history.back();
+  else navigate('', { trigger: true, replace: true });
+}
+
+// Whether the window history holds an earlier entry of this page run: where the web view says which
+// entries belong to this document, only those count (a page before the app is no step back).
+function canStepBack(): boolean {
+  const navigation = (window as Partial<Pick<Window, 'navigation'>>).navigation;
+  const current = navigation?.currentEntry;
+  if (navigation && current) return navigation.entries()[current.index - 1]?.sameDocument === true;
+  return window.history.length > 1;
 }
 
 // A refresh or an album share hides its icon and turns the progress indicator on until the framed page
@@ -260,7 +276,7 @@ export const Icons = {
       direction: 'left',
       callback: () => {
         callback?.();
-        window.history.back();
+        stepWindowBack();
       },
     };
   },

@@ -182,6 +182,8 @@ describe('opening the compose screen', () => {
   });
 
   it('Cancel drops the draft from the registry and goes back', () => {
+    // Opened from a screen before it.
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(2);
     draft(null);
     shown[0].icons![0].callback!();
     expect(app.drafts).toEqual({});

@@ -57,17 +57,24 @@ export function memberFilterBar(): () => HTMLElement {
   return getFilterTabAbstractFactory(onFilterInput as never, onFilterSearch as never);
 }
 
+// A start at this address (a web view that reloaded on Add Members) brings no caller's search, and
+// the screen left in place would be the start page's empty placeholder, with no way on: home instead.
+function leaveStartPlaceholder(): void {
+  if (document.querySelector('#panel > .bar-nav .bq.title'))
+    app.route?.navigate('', { trigger: true, replace: true });
+}
+
 /** The Add Members screen, over the member search the caller put in `suggestions`/`suggestionsView`. */
 export function suggestions(): void {
   const log = getLogger('app');
   if (!app.suggestions) {
     log.error('Suggestions is null');
-    return;
+    return leaveStartPlaceholder();
   }
   const view = app.suggestionsView;
   if (!view) {
     log.error('Suggestions View is null');
-    return;
+    return leaveStartPlaceholder();
   }
   // Taken down with the screen: a list left behind would keep its rows and the caller's wait.
   ownView(view.el, view);

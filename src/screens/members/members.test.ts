@@ -41,6 +41,7 @@ afterEach(() => {
   delete app.suggestions;
   delete app.suggestionsView;
   delete app.navigateBackViaBrowseHistory;
+  delete app.route;
   Object.assign(app, saved);
 });
 
@@ -306,6 +307,19 @@ describe('the Add Members screen', () => {
     expect(show).not.toHaveBeenCalled();
   });
 
+  it('without a search at a start at its address goes home from the start page placeholder', () => {
+    const show = vi.spyOn(screens, 'show').mockImplementation(() => {});
+    const navigate = vi.fn();
+    app.route = { navigate } as unknown as NonNullable<typeof app.route>;
+    document.body.innerHTML =
+      '<div id="panel"><header class="bar bar-nav"><h1 class="bq title">Home</h1></header></div>';
+    suggestions();
+    expect(getLogger('app').error).toHaveBeenCalledWith('Suggestions is null');
+    expect(show).not.toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledExactlyOnceWith('', { trigger: true, replace: true });
+    document.body.innerHTML = '';
+  });
+
   it('shows the caller\'s list under "Add Members" with the back icon and the filter bar', () => {
     const show = vi.spyOn(screens, 'show').mockImplementation(() => {});
     app.suggestions = new Suggestions();
@@ -316,6 +330,7 @@ describe('the Add Members screen', () => {
     expect(options.icons).toEqual([screens.icons.windowBack()]);
     // Back returns to the draft or conversation that opened the screen, which the browse history
     // does not hold: one step in the window history.
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(2);
     const windowBack = vi.spyOn(window.history, 'back').mockImplementation(() => {});
     app.navigateBackViaBrowseHistory = vi.fn();
     options.icons![0].callback!();
