@@ -1,6 +1,6 @@
 // The phone's back button on the screens that a draft opens (Add Members, the attachment picker) takes
 // the member back to the draft, as their back icon does, with what was typed still there; a start at
-// one of those screens' own addresses (a web view that reloaded there) has no step back and goes home.
+// a screen's own address (a web view that reloaded there) has no step back and goes home.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deviceUrl, framedPage, logIn, openDevice, platform, storedSession, useBrowser } from './harness';
@@ -59,6 +59,8 @@ describe("the phone's back button", () => {
     ['the picker, by its back icon', 'attachment', 'Attachments', '#panel > .bar-nav .icon-and-left'],
     ["the picker, by the phone's back button", 'attachment', 'Attachments', ''],
     ['a draft, by its cancel icon', 'draft/123', 'Draft', '#panel > .bar-nav .icon-close'],
+    ['the options, by their back icon', 'options', 'Options', '#panel > .bar-nav .icon-and-left'],
+    ["the options, by the phone's back button", 'options', 'Options', ''],
   ])('a start at %s goes home', async (_case, fragment, screen, icon) => {
     const { page, errors } = await phone();
     await startAt(page, fragment);

@@ -193,10 +193,16 @@ describe('going back', () => {
     expect(titles()).toEqual(['Inbox']);
   });
 
-  it('with no entry steps the web view back', () => {
+  it.each([
+    ['steps the web view back', 2, 1, []],
+    ['goes home from a start at the screen, which has no step back', 1, 0, ['dashboard']],
+  ])('with no entry %s', (_case, entries, backs, opened) => {
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(entries);
     const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    routed = [];
     app.navigateBackViaBrowseHistory!();
-    expect(back).toHaveBeenCalledOnce();
+    expect(back).toHaveBeenCalledTimes(backs);
+    expect(routed.map((r) => r.name)).toEqual(opened);
   });
 
   it.each([0, 1, 3])(

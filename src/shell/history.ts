@@ -14,6 +14,7 @@ import type {
 } from '../core/operations';
 import { redact } from '../core/redact';
 import { Web } from '../screens/contentFrame';
+import { stepWindowBack } from '../screens/icons';
 import { openRoute } from '../screens/routing';
 
 /** The list keeps at most this many entries. */
@@ -101,7 +102,8 @@ export function install(app: App): HistoryOperations {
         return;
       }
       if (entries.length === 0) {
-        window.history.back();
+        // The web view's own step back; a start at this screen's address has none and goes home.
+        stepWindowBack();
         return;
       }
       if (entries.length === 1) {
