@@ -148,10 +148,10 @@ describe('the offline library', () => {
     const shareBox = (await share.boundingBox())!;
     expect(Math.min(shareBox.width, shareBox.height)).toBeGreaterThanOrEqual(44);
     await share.tap();
-    await page.locator('#toast-container .toast', { hasText: 'Open With Fail' }).waitFor();
-    expect(await page.locator('#toast-container .toast-message').last().textContent()).toContain(
-      'No app can open this file',
-    );
+    // The failure's own toast: the download's toasts may still be up around it, newest on top.
+    const failed = page.locator('#toast-container .toast', { hasText: 'Open With Fail' });
+    await failed.waitFor();
+    expect(await failed.locator('.toast-message').textContent()).toContain('No app can open this file');
     await expect.poll(() => share.locator('.icon-share').getAttribute('class')).toBe('icon icon-share');
     const handedOver = await page.evaluate(() =>
       window.zolvaFakes!.opener.opened.map((o) => [o.type, o.options]),
