@@ -10,7 +10,7 @@ import { installLinks } from './core/links';
 import { getLogger } from './core/logging';
 import { install as installSession } from './shell/session';
 import { installStartup } from './shell/startup';
-import { install as installToasts, setToastDefaults } from './core/toast';
+import { install as installToasts } from './core/toast';
 import { installFrameBridge } from './hub/bridgeInstall';
 import { installNativeEvents } from './hub/listeners';
 import { install as installDrawer } from './screens/drawer';
@@ -45,7 +45,7 @@ installFrameBridge(window, {
 installNativeEvents();
 
 // The rest of the app's operations: session; the account (the login form is the first screen of a
-// start without a session); the deep links' entry points; the toast animations. The other features,
+// start without a session); the deep links' entry points. The other features,
 // the link and file opener, the launch dispatcher, the hub's handlers, the message text functions and
 // what acts on a deep link are the member's code (shell/member.ts), which setup asks for first.
 installSession(app);
@@ -54,7 +54,6 @@ installLateDeepLinks(app, window, {
   loaded: () => memberTier.loaded()?.deepLinks(),
   load: () => memberTier.load().then((code) => code.deepLinks()),
 });
-setToastDefaults();
 
 // The operating system's tag on the panel and the foreground flag.
 tagOperatingSystem();

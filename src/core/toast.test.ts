@@ -3,7 +3,7 @@ import toastr from 'toastr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform, type DialogsService, type NativeToastService } from '../platform';
 import { app } from './app';
-import { alertUser, install, message, setToastDefaults, showErrorMessage, showToastMessage } from './toast';
+import { alertUser, install, message, showErrorMessage, showToastMessage } from './toast';
 
 const toasts = () => $('#toast-container .toast');
 
@@ -233,9 +233,24 @@ describe('showErrorMessage', () => {
 
 describe('set-up', () => {
   it('slides toasts down in and up out', () => {
-    setToastDefaults();
     expect(toastr.options.showMethod).toBe('slideDown');
     expect(toastr.options.hideMethod).toBe('slideUp');
+  });
+
+  it('shows the toasts asked for before toastr is here once it has loaded, in the order they came', async () => {
+    vi.resetModules();
+    const fresh = await import('./toast');
+    expect(fresh.message('first')).toBeUndefined();
+    fresh.message({ message: 'second', category: 'error' });
+    expect(toasts()).toHaveLength(0);
+    await vi.waitFor(() => expect(toasts()).toHaveLength(2));
+    // The newest toast is on top.
+    expect(
+      toasts()
+        .map((_i, el) => $(el).find('.toast-message').text())
+        .get(),
+    ).toEqual(['second', 'first']);
+    expect(fresh.message('third')).toHaveLength(1);
   });
 
   it('puts the four operations on the application object', () => {

@@ -2,13 +2,17 @@
 // and a native alert dialog. None of them reports a failure to its caller: a notice that cannot be shown
 // must never break the flow that wanted to show it.
 //
+// toastr is not parsed before the login form: it loads with the first in-page toast, and toasts asked
+// for meanwhile are shown in the order they came once it is here.
+//
 // Where the device has no native toast or dialog (a desktop browser, or a build without the plugin),
 // the notice goes to the in-page toast instead, so that nothing is silently lost.
 import _ from 'underscore';
-import toastr from 'toastr';
+import type toastrModule from 'toastr';
 import { platform } from '../platform';
 import type { ToastDuration, ToastPosition } from '../platform/toast';
 import { app as theApp, type App } from './app';
+import { lateHandler } from './lateHandler';
 import { redact } from './redact';
 import { text as asText } from './values';
 
@@ -21,7 +25,8 @@ export interface ToastInfo {
 
 export type ToastCategory = 'success' | 'info' | 'warning' | 'error';
 
-type NotifierSettings = typeof toastr.options;
+type Notifier = typeof toastrModule;
+type NotifierSettings = Notifier['options'];
 
 /** What `message` takes: body, heading, kind, and any further toastr settings (such as `onclick`). */
 export interface ToastRecord extends Partial<Omit<NotifierSettings, 'onclick'>> {
@@ -46,16 +51,20 @@ const isRecord = (value: unknown): value is ToastRecord =>
   Object.prototype.toString.call(value) === '[object Object]';
 
 /** The notifier's animations; every other setting keeps toastr's own default. */
-export function setToastDefaults(): void {
+function setToastDefaults(toastr: Notifier): void {
   toastr.options.showMethod = 'slideDown';
   toastr.options.hideMethod = 'slideUp';
 }
 
-/**
- * The in-page toast. Body and heading always go on screen as text: the record's settings travel to
- * toastr, but escaping is forced on, since callers put server and member texts into their notices.
- */
-export function message(input: unknown): JQuery | undefined {
+let notifier: Notifier | undefined;
+
+/** Makes `toastr` the in-page notifier at once (its chunk has loaded, or a test has it). */
+export function provideNotifier(toastr: Notifier): void {
+  setToastDefaults(toastr);
+  notifier = toastr;
+}
+
+function show(toastr: Notifier, input: unknown): JQuery {
   if (!isRecord(input)) return toastr.success(asText(input), undefined, { escapeHtml: true });
   const { message: body, title, category, ...settings } = input;
   const kind = (CATEGORIES.includes(asText(category)) ? category : 'success') as ToastCategory;
@@ -64,6 +73,36 @@ export function message(input: unknown): JQuery | undefined {
     ...(settings as Partial<NotifierSettings>),
     escapeHtml: true,
   });
+}
+
+// What the notifier showed for the call in hand; a toast that waits for toastr has nothing to give.
+let shown: JQuery | undefined;
+const showNow = (input: unknown) => {
+  shown = show(notifier!, input);
+};
+const showInPage = lateHandler<[unknown]>(
+  {
+    loaded: () => (notifier ? showNow : undefined),
+    load: () =>
+      import('toastr').then((loaded) => {
+        provideNotifier(loaded.default);
+        return showNow;
+      }),
+  },
+  'toast',
+);
+
+/**
+ * The in-page toast. Body and heading always go on screen as text: the record's settings travel to
+ * toastr, but escaping is forced on, since callers put server and member texts into their notices.
+ * Gives the toast's element when toastr was already here.
+ */
+export function message(input: unknown): JQuery | undefined {
+  shown = undefined;
+  showInPage(input);
+  const toast = shown;
+  shown = undefined;
+  return toast;
 }
 
 /** The device's toast; the info's fields win over the long, bottom default. An empty text shows nothing. */

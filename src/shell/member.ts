@@ -18,6 +18,7 @@ import { install as installOffline } from '../offline';
 import { MenuItems, MenuView } from '../screens/sideMenu';
 import { app } from '../core/app';
 import { type DeepLinks, createDeepLinks } from './deepLinks';
+import { userSwitch } from './userSwitch';
 
 let installed = false;
 let links: DeepLinks | undefined;
@@ -47,4 +48,4 @@ export function installMember(win: Window = window): void {
   app.replayLaunch = deepLinks().replayLaunch;
 }
 
-export { MenuItems, MenuView, Push, Teams, bridgeCode, browserInit, closeInAppBrowsers };
+export { MenuItems, MenuView, Push, Teams, bridgeCode, browserInit, closeInAppBrowsers, userSwitch };

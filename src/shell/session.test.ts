@@ -21,6 +21,7 @@ import { createMessenger } from '../hub/messenger';
 import { closeInAppBrowsers, openInAppBrowser } from '../hub/opener';
 import { MenuItems, MenuView } from '../screens/sideMenu';
 import type { MemberCode } from './tiers';
+import { userSwitch } from './userSwitch';
 import { installFakes, type FakeInAppBrowser } from '../platform/fakes';
 import { platform, resetPlatform } from '../platform';
 import { Web } from '../screens/contentFrame';
@@ -37,7 +38,7 @@ let routed: string[];
 let services: SessionServices & { push: PushStartStop };
 
 // The member's code as if it had loaded: what the session takes from it.
-const memberCode = { MenuItems, MenuView, closeInAppBrowsers } as unknown as MemberCode;
+const memberCode = { MenuItems, MenuView, closeInAppBrowsers, userSwitch } as unknown as MemberCode;
 const loadedTier = { loaded: () => memberCode, load: () => Promise.resolve(memberCode) };
 
 class NativeRoutes extends Backbone.Router {

@@ -12,11 +12,9 @@
 // newer setup must not build a menu on the login screen, lock the device store or lock another member.
 import Backbone from 'backbone';
 import type { App, AppFields } from '../core/app';
-import { Config } from '../core/config';
+import type { Config } from '../core/config';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
-import { addSecret } from '../core/redact';
-import { fillWebSession } from '../core/webSession';
 import type { SessionOperations, Settled } from '../core/operations';
 import { memberSetupSteps, releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
@@ -27,6 +25,7 @@ import { platform } from '../platform';
 import type { ScreenChunk } from '../screens/routing';
 import { present, text } from '../core/values';
 import { type MemberCode, memberTier, whenLoaded } from './tiers';
+import type { UserSwitch } from './userSwitch';
 
 /** 30 days: a member last online longer ago than this may not use the app offline. */
 export const OFFLINE_LIMIT_MS = 2592000000;
@@ -475,58 +474,24 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     });
   }
 
-  function contextShutdown(): void {
-    delete app.sessionKey;
-    delete app.userName;
-    delete app.userID;
-    app.config = app.deviceConfig;
-    app.messenger?.trigger('brimlo:logout');
-    endSession(true);
-    log().debug('impersonation logout complete');
-  }
-
-  function switchTo(memberID: unknown, sessionKey: unknown, userName: unknown): void {
-    app.userID = text(memberID);
-    app.sessionKey = text(sessionKey);
-    app.userName = text(userName);
-    operations.setup();
-    configureLinks(sessionKey);
-    fillWebSession();
-    openRoute(app.route, '/');
-    // The switch has shown the home screen: the profile reply keeps it, as after a login, rather than
-    // asking the platform for the start page a second time.
-    openedAtLogin = generation;
-  }
+  // The switch of user is the member's code: the callers are too, so it is here at once.
+  const session = {
+    app,
+    setup: () => operations.setup(),
+    configureLinks,
+    endSession,
+    openedHome: () => (openedAtLogin = generation),
+  };
+  let switcher: UserSwitch | undefined;
+  const switching = (act: (switcher: UserSwitch) => void) =>
+    whenLoaded(services.memberTier, (code) => act((switcher ??= code.userSwitch(session))));
 
   function changeUserContext(memberID: unknown, sessionKey: unknown): void {
-    log().trace('changing user context');
-    if (!present(memberID) || !present(sessionKey) || !present(app.sessionKey)) {
-      log().error('cannot change user context without a member, a session key and a signed-in member');
-      return;
-    }
-    if (!app.isImpersonating) app.adminConfig = app.config;
-    // The administrator's key stays masked in every log while another member's session is active.
-    addSecret(app.adminConfig?.get('sessionKey'));
-    contextShutdown();
-    const store = new Config(text(memberID));
-    store.set('sessionKey', text(sessionKey));
-    store.set('userName', 'Impersonating');
-    store.set('userID', text(memberID));
-    app.config = store;
-    app.isImpersonating = true;
-    switchTo(memberID, sessionKey, 'Impersonating');
+    switching((switcher) => switcher.changeUserContext(memberID, sessionKey));
   }
 
   function restoreUserContext(): void {
-    const admin = app.adminConfig;
-    if (!app.isImpersonating || !admin) return;
-    // The impersonated member's key is not kept for a later start.
-    if (app.config && app.config !== admin) app.config.remove('sessionKey');
-    contextShutdown();
-    app.config = admin;
-    app.isImpersonating = false;
-    delete app.adminConfig;
-    switchTo(admin.get('userID'), admin.get('sessionKey'), admin.get('userName'));
+    switching((switcher) => switcher.restoreUserContext());
   }
 
   function logout(): void {

@@ -16,8 +16,7 @@ import {
 } from '../core/lifecycle';
 import { fillWebSession } from '../core/webSession';
 import { installShareSheets, startupServices } from '../core/startupServices';
-import { updateSettings } from '../core/storageUpdate';
-import { loadMemberServices, memberServicesLoaded, platform, listen, type Unsubscribe } from '../platform';
+import { loadMemberServices, platform, listen, type Unsubscribe } from '../platform';
 import { Listeners } from '../hub/listeners';
 import { refresh } from '../hub/refresh';
 import { Login } from '../account/login';
@@ -25,6 +24,7 @@ import type { LoginSession } from '../account/loginModule';
 import { LoginView } from '../account/loginView';
 import { Options, optionsStartValues, serverAddresses } from '../account/options';
 import { withoutSessionKey } from '../screens/routerFix';
+import { screenChunk } from '../screens/routing';
 import { Routes } from './routes';
 import { WebRoutes } from './routesWeb';
 import { afterMemberInstall } from './tiers';
@@ -34,6 +34,11 @@ import { present, textOrUnset } from '../core/values';
 export const RESUME_DELAY_MS = 500;
 
 const log = () => getLogger('app');
+
+// The storage update runs on iOS builds only: its code comes with the file system it works on.
+export const storageUpdate = screenChunk(() =>
+  Promise.all([import('../core/storageUpdate'), loadMemberServices()]).then(([code]) => code),
+);
 
 /**
  * The platform server and the API base for the device's development switch: the options model's own
@@ -180,12 +185,13 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       return;
     }
     log().debug('processing initialization updates');
-    // The update works on the file system, a member's service: loaded first when it is not here.
-    if (memberServicesLoaded()) return updateSettings(continuation);
-    loadMemberServices().then(
-      () => updateSettings(continuation),
+    // The update works on the file system, a member's service: both load first when they are not here.
+    const update = storageUpdate.loaded();
+    if (update) return update.updateSettings(continuation);
+    storageUpdate.load().then(
+      (code) => code.updateSettings(continuation),
       (error: unknown) => {
-        log().error('the file system could not be loaded for the storage update', error);
+        log().error('the storage update could not be loaded', error);
         continuation();
       },
     );

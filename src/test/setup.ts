@@ -1,5 +1,8 @@
 // Every unit test starts from empty local storage so that stored state never leaks between tests.
+import toastr from 'toastr';
 import { beforeEach } from 'vitest';
+import { provideNotifier } from '../core/toast';
+import { storageUpdate } from '../shell/startup';
 import { browserMemberServices } from '../platform/browserServices';
 import { deviceMemberServices } from '../platform/deviceServices';
 import { provideMemberServices } from '../platform/registry';
@@ -10,6 +13,11 @@ import { provideShellHandlers } from '../hub/listeners';
 provideMemberServices('browser', browserMemberServices);
 provideMemberServices('device', deviceMemberServices);
 provideShellHandlers(createShellHandlers);
+// toastr loads with the first toast in the app; tests show toasts at once.
+provideNotifier(toastr);
+// The iOS storage update's code too, so that a device start runs inside device ready as in the app
+// once its code is here.
+if (typeof window !== 'undefined') await storageUpdate.load();
 
 beforeEach(() => {
   // The build check runs in Node, without a page.
