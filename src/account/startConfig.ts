@@ -4,7 +4,7 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import type { Config } from '../core/config';
-import { fetchStartConfig, type StartConfig as StartConfigRecord } from '../core/fetchers';
+import { fetchStartConfig, type StartConfig as StartConfigRecord } from '../core/startConfigFetchers';
 import { getLogger } from '../core/logging';
 import { text } from '../core/values';
 

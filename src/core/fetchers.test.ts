@@ -4,15 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from './app';
 import { Config } from './config';
 import { fakeServer, type FakeServer } from './fakeAjax';
-import {
-  encodeMessageContent,
-  fetchBCard,
-  fetchDomainID,
-  fetchStartConfig,
-  getBirthDay,
-  getMemberThumbnail,
-  helpers,
-} from './fetchers';
+import { encodeMessageContent, fetchBCard, getBirthDay, getMemberThumbnail, helpers } from './fetchers';
+import { fetchDomainID, fetchStartConfig } from './startConfigFetchers';
 import { links } from './links';
 import { getLogger } from './logging';
 import { FakeNetwork } from '../platform/fakes';

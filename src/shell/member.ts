@@ -1,6 +1,7 @@
 // The member tier (see tiers.ts): the code that a session needs and a start to the login form does
 // not. Loaded once; its install puts the hub's handlers in their slots and installs the features, whose
 // route rows join the routers' tables as they come.
+import { StartConfig } from '../account/startConfig';
 import { browserInit } from '../core/browserMode';
 import { installShareSheets } from '../core/startupServices';
 import { createShellHandlers } from '../hub/handlers';
@@ -48,4 +49,14 @@ export function installMember(win: Window = window): void {
   app.replayLaunch = deepLinks().replayLaunch;
 }
 
-export { MenuItems, MenuView, Push, Teams, bridgeCode, browserInit, closeInAppBrowsers, userSwitch };
+export {
+  MenuItems,
+  MenuView,
+  Push,
+  StartConfig,
+  Teams,
+  bridgeCode,
+  browserInit,
+  closeInAppBrowsers,
+  userSwitch,
+};

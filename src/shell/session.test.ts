@@ -22,6 +22,7 @@ import { closeInAppBrowsers, openInAppBrowser } from '../hub/opener';
 import { MenuItems, MenuView } from '../screens/sideMenu';
 import type { MemberCode } from './tiers';
 import { userSwitch } from './userSwitch';
+import { StartConfig } from '../account/startConfig';
 import { installFakes, type FakeInAppBrowser } from '../platform/fakes';
 import { platform, resetPlatform } from '../platform';
 import { Web } from '../screens/contentFrame';
@@ -38,7 +39,7 @@ let routed: string[];
 let services: SessionServices & { push: PushStartStop };
 
 // The member's code as if it had loaded: what the session takes from it.
-const memberCode = { MenuItems, MenuView, closeInAppBrowsers, userSwitch } as unknown as MemberCode;
+const memberCode = { MenuItems, MenuView, StartConfig, closeInAppBrowsers, userSwitch } as unknown as MemberCode;
 const loadedTier = { loaded: () => memberCode, load: () => Promise.resolve(memberCode) };
 
 class NativeRoutes extends Backbone.Router {

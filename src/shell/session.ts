@@ -19,7 +19,6 @@ import type { SessionOperations, Settled } from '../core/operations';
 import { memberSetupSteps, releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
 import { Profile } from '../account/profileModel';
-import { StartConfig } from '../account/startConfig';
 import { Listeners } from '../hub/listeners';
 import { platform } from '../platform';
 import type { ScreenChunk } from '../screens/routing';
@@ -112,7 +111,8 @@ export interface SessionServices {
   /** The member tier's push module unless given. */
   push?: PushStartStop;
   Profile: new () => Backbone.Model;
-  StartConfig: new () => Backbone.Model;
+  /** The member tier's start configuration unless given. */
+  StartConfig?: new () => Backbone.Model;
   /** The member tier's teams collection unless given. */
   Teams?: new () => unknown;
   /** Browser mode's file stand-ins (the member tier's unless given). */
@@ -124,7 +124,6 @@ export interface SessionServices {
 const defaults = (): SessionServices => ({
   listeners: Listeners,
   Profile,
-  StartConfig,
   memberTier,
 });
 
@@ -356,10 +355,19 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   }
 
   function getStartConfig(sessionKey: unknown, domain: unknown): Settled {
-    const startConfig = new services.StartConfig();
-    app.startConfig = startConfig;
-    const request = startConfig.fetch({ sessionKey: text(sessionKey), domain: text(domain) } as any);
-    return (request as JQuery.Promise<any>).done((record: unknown) => log().debug('startConfig: ', record));
+    // Only a setup with the start page on asks: the fetcher is the member's code, at once when it is
+    // here (a setup has asked for it first).
+    const settled = Backbone.$.Deferred();
+    whenLoaded(services.memberTier, (code) => {
+      const startConfig = new (services.StartConfig ?? code.StartConfig)();
+      app.startConfig = startConfig;
+      const request = startConfig.fetch({ sessionKey: text(sessionKey), domain: text(domain) } as any);
+      (request as JQuery.Promise<any>)
+        .done((record: unknown) => log().debug('startConfig: ', record))
+        .done((...args: unknown[]) => settled.resolve(...args))
+        .fail((...args: unknown[]) => settled.reject(...args));
+    });
+    return settled.promise();
   }
 
   function shutdown(): void {
