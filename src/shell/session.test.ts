@@ -39,7 +39,13 @@ let routed: string[];
 let services: SessionServices & { push: PushStartStop };
 
 // The member's code as if it had loaded: what the session takes from it.
-const memberCode = { MenuItems, MenuView, StartConfig, closeInAppBrowsers, userSwitch } as unknown as MemberCode;
+const memberCode = {
+  MenuItems,
+  MenuView,
+  StartConfig,
+  closeInAppBrowsers,
+  userSwitch,
+} as unknown as MemberCode;
 const loadedTier = { loaded: () => memberCode, load: () => Promise.resolve(memberCode) };
 
 class NativeRoutes extends Backbone.Router {
