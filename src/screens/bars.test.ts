@@ -1,7 +1,8 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
-import { BarNavView, BarNavModel, BarTabDefault, buildOfflineTabBar, selectedTab } from './bars';
+import { BarNavView, BarNavModel, buildOfflineTabBar, selectedTab } from './bars';
+import { BarTabDefault } from './defaultTabBar';
 import { badgeModel, mountPanel, saveApp } from './panelFixture';
 
 let restore: () => void;

@@ -5,12 +5,10 @@ import _ from 'underscore';
 import { app } from '../core/app';
 import barNavTemplate from '../tpl/barNav.html?tpl';
 import navIconTemplate from '../tpl/navIcon.html?tpl';
-import barTabDefaultTemplate from '../tpl/barTabDefault.html?tpl';
 import barTabOfflineTemplate from '../tpl/barTabOffline.html?tpl';
 import barSearchTemplate from '../tpl/barSearch.html?tpl';
 import type { Icon } from './icons';
 import { ownView } from './disposal';
-import { followFixedLink } from './fixedLink';
 
 const BACK_GLYPH = 'and-left';
 
@@ -242,7 +240,7 @@ function trackTabs(): void {
 }
 
 // A tab bar can stay on screen across routes: its selected tab follows the fragment.
-class TabBar extends Backbone.View<any, any> {
+export class TabBar extends Backbone.View<any, any> {
   override initialize(): void {
     trackTabs();
     this.onHashChange = this.onHashChange.bind(this);
@@ -260,43 +258,6 @@ class TabBar extends Backbone.View<any, any> {
   override remove(): this {
     window.removeEventListener('hashchange', this.onHashChange);
     return super.remove();
-  }
-}
-
-/** The default tab bar, drawn from the unread counts and again on every change of them. */
-export class BarTabDefault extends TabBar {
-  override preinitialize(): void {
-    this.tagName = 'nav';
-    this.className = 'bar bar-tab domain-color keyboard-hidden';
-    this.events = { 'click a.tab-item': 'onTap' };
-  }
-
-  override initialize(): void {
-    super.initialize();
-    if (this.model) this.listenTo(this.model, 'change', this.render);
-  }
-
-  override render(): this {
-    const count = (name: string) => {
-      const value = this.model?.get(name);
-      return value === undefined || value === null ? 0 : value;
-    };
-    this.el.innerHTML = barTabDefaultTemplate({
-      inbox: count('inbox'),
-      notifications: count('notifications'),
-    });
-    this.markCurrent();
-    return this;
-  }
-
-  onTap(event: JQuery.TriggeredEvent): void {
-    const item = event.currentTarget as HTMLAnchorElement;
-    if (item.getAttribute('data-tab') === 'menu') {
-      event.preventDefault();
-      window.toggleLeftMenu?.();
-      return;
-    }
-    followFixedLink(event, item.getAttribute('href') ?? '');
   }
 }
 
@@ -331,7 +292,7 @@ export class BarTabOffline extends TabBar {
 
 // Each builder renders its bar and records the view behind the element, so that the transition that
 // later takes the element off the screen tears the view down with it.
-function owned(view: Backbone.View<any, any>): HTMLElement {
+export function owned(view: Backbone.View<any, any>): HTMLElement {
   view.render();
   ownView(view.el, view);
   return view.el as HTMLElement;
@@ -346,11 +307,20 @@ export function buildBarNav(attributes: {
   return owned(new BarNavView({ model: new BarNavModel(clean) }));
 }
 
+// The default tab bar is drawn on the unread counts, which only the member's code makes: that code
+// gives the bar too.
+let defaultTabBar: ((counts: Backbone.Model) => HTMLElement) | undefined;
+
+/** Gives the default tab bar's builder (the member's code, as it installs). */
+export function provideDefaultTabBar(build: (counts: Backbone.Model) => HTMLElement): void {
+  defaultTabBar = build;
+}
+
 /** The default tab bar on the unread counts; nothing before they exist (the tab bar is then removed). */
 export function buildDefaultTabBar(): HTMLElement | undefined {
-  if (!app.badge) return undefined;
+  if (!app.badge || !defaultTabBar) return undefined;
   // The counts are a model wherever they are made.
-  return owned(new BarTabDefault({ model: app.badge as Backbone.Model }));
+  return defaultTabBar(app.badge as Backbone.Model);
 }
 
 export function buildOfflineTabBar(): HTMLElement {

@@ -16,6 +16,8 @@ import { install as installNotifications } from '../notifications';
 import { Push } from '../notifications/push';
 import { Teams } from '../notifications/teams/collection';
 import { install as installOffline } from '../offline';
+import { provideDefaultTabBar } from '../screens/bars';
+import { buildBarTabDefault } from '../screens/defaultTabBar';
 import { MenuItems, MenuView } from '../screens/sideMenu';
 import { app } from '../core/app';
 import { type DeepLinks, createDeepLinks } from './deepLinks';
@@ -35,6 +37,7 @@ export function installMember(win: Window = window): void {
   if (installed) return;
   installed = true;
   provideShellHandlers(createShellHandlers);
+  provideDefaultTabBar(buildBarTabDefault);
   // The link and file opener, the launch dispatcher and the open handlers fill the hub's slots.
   installOpener();
   installLaunch();
