@@ -22,6 +22,7 @@ import { MenuItems, MenuView } from '../screens/sideMenu';
 import { app } from '../core/app';
 import { type DeepLinks, createDeepLinks } from './deepLinks';
 import { userSwitch } from './userSwitch';
+import { buildMenu, offlineGate, startMemberServices } from './memberSession';
 
 let installed = false;
 let links: DeepLinks | undefined;
@@ -60,6 +61,9 @@ export {
   Teams,
   bridgeCode,
   browserInit,
+  buildMenu,
   closeInAppBrowsers,
+  offlineGate,
+  startMemberServices,
   userSwitch,
 };

@@ -7,14 +7,15 @@ import { installExtensions } from '../core/extensions';
 import { fakeServer, type FakeRequest, type FakeServer } from '../core/fakeAjax';
 import { install as installHistory } from './history';
 import { links } from '../core/links';
+import { install, type PushStartStop, type SessionServices } from './session';
 import {
   LOCKOUT_TEXT,
   LOCKOUT_TITLE,
   OFFLINE_LIMIT_MS,
-  install,
-  type PushStartStop,
-  type SessionServices,
-} from './session';
+  buildMenu,
+  offlineGate,
+  startMemberServices,
+} from './memberSession';
 import { releaseAtShutdown } from '../core/startupServices';
 import { install as installAccount } from '../account';
 import { createMessenger } from '../hub/messenger';
@@ -43,7 +44,10 @@ const memberCode = {
   MenuItems,
   MenuView,
   StartConfig,
+  buildMenu,
   closeInAppBrowsers,
+  offlineGate,
+  startMemberServices,
   userSwitch,
 } as unknown as MemberCode;
 const loadedTier = { loaded: () => memberCode, load: () => Promise.resolve(memberCode) };

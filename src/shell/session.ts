@@ -4,7 +4,9 @@
 // switch of user). It starts the member's services at once and, when the own-profile request settles,
 // either opens the app (side menu, a parked launch, or the home screen) or locks it because the member
 // has been offline for more than 30 days. `shutdown` returns the shell to the logged-out state. An
-// administrator can switch to another member's session and back.
+// administrator can switch to another member's session and back. What runs only with the member's
+// code here (the member's services, the gate, the menu, the switch) comes with that code
+// (memberSession.ts, userSwitch.ts); this part keeps the order and the state.
 //
 // Every setup is one generation. What its profile request does when it settles (the success function,
 // the offline gate) is done only while that generation is still the current one, its store is still
@@ -12,11 +14,10 @@
 // newer setup must not build a menu on the login screen, lock the device store or lock another member.
 import Backbone from 'backbone';
 import type { App, AppFields } from '../core/app';
-import type { Config } from '../core/config';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import type { SessionOperations, Settled } from '../core/operations';
-import { memberSetupSteps, releasedAtShutdown } from '../core/startupServices';
+import { releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
 import { Profile } from '../account/profileModel';
 import { Listeners } from '../hub/listeners';
@@ -25,17 +26,12 @@ import type { ScreenChunk } from '../screens/routing';
 import { present, text } from '../core/values';
 import { type MemberCode, memberTier, whenLoaded } from './tiers';
 import type { UserSwitch } from './userSwitch';
+import type { MemberSession } from './memberSession';
 
-/** 30 days: a member last online longer ago than this may not use the app offline. */
-export const OFFLINE_LIMIT_MS = 2592000000;
 /** Logging out waits this long at most for the push unregistration before it signs out anyway. */
 export const LOGOUT_PUSH_WAIT_MS = 3000;
 /** The session cookie the platform's framed pages read their session from. */
 export const SESSION_COOKIE = 'velmardi';
-
-export const LOCKOUT_TITLE = 'Internet Connection Required';
-export const LOCKOUT_TEXT =
-  'You have been working offline for over 30 days. Please connect to the before accessing offline mode.';
 
 /**
  * The `app` fields released at shutdown, in this order. The per-member models and views that screens
@@ -129,33 +125,9 @@ const defaults = (): SessionServices => ({
 
 const log = () => getLogger('app');
 
-/** The first segment of the fragment on show: the page the member is on. */
-const currentPage = (): string => window.location.hash.replace(/^#\/?/, '').split(/[/?]/)[0];
-
 // A network failure is the only sign of being offline: an HTTP error means the server answered.
 const isNetworkFailure = (xhr: JQueryXHR | undefined, textStatus?: string): boolean =>
   textStatus === 'timeout' || (textStatus !== 'abort' && (!xhr || xhr.status === 0));
-
-/**
- * The home rule: where a member lands after login or start; any other screen stays (at a start, where
- * nothing shows yet, the gate opens it). The lockout and
- * login screens are left too: a start that finds them (a reload after the lock was lifted, say) has a
- * member whose gate just opened.
- */
-export function landsOnHome(hash: string): boolean {
-  if (hash === '#terms') return false;
-  if (hash === '#lockout' || hash === '#login') return true;
-  return hash === '' || hash === '#' || hash === '#home' || /^#web\/mobile/i.test(hash);
-}
-
-/** The gate's decision for a store: open, or locked (no record of being online recently). */
-export function gateOpens(store: Pick<Config, 'get'>, now: number = Date.now()): boolean {
-  const lockout = store.get('lockout');
-  if (lockout !== null && lockout !== undefined) return false;
-  const lastOnline = store.get('lastOnline');
-  if (!present(lastOnline)) return false;
-  return Number(lastOnline) > now - OFFLINE_LIMIT_MS;
-}
 
 // Only an https platform address gets the session cookie: over plain http it would travel in clear.
 function isSecureAddress(address: unknown): boolean {
@@ -195,6 +167,15 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     (app.links ?? links).configure(domainOption(), veskOption(), text(sessionKey) || undefined);
   }
 
+  // What the member's part of the session (the member's code) reads of this one.
+  const memberPart: MemberSession = {
+    app,
+    services,
+    showMenu: () => operations.showMenu(),
+    openedAtLogin: () => openedAtLogin === generation,
+    nothingRouted: () => nothingRouted,
+  };
+
   function setup(): void {
     log().trace('setup');
     // The member's code is asked for first, so that its load overlaps the profile request.
@@ -220,92 +201,15 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     // always before the gate below, which waits for it too. A session ended meanwhile starts nothing.
     whenLoaded(tier, (code) => {
       if (mine !== generation) return;
-      startMemberServices(code);
+      code.startMemberServices(memberPart);
     });
 
     profile.always(() =>
-      whenLoaded(tier, () => {
+      whenLoaded(tier, (code) => {
         if (!current() || !store || !present(store.get('userID'))) return;
-        offlineGate(store, startConfig, current);
+        code.offlineGate(memberPart, store, startConfig, current);
       }),
     );
-  }
-
-  function startMemberServices(code: MemberCode): void {
-    const hub = app.messenger;
-    if (hub) services.listeners.messenger(hub);
-    if (app.isBrowser) (services.browserInit ?? (() => code.browserInit(window)))();
-    try {
-      if (typeof app.offlineFilesInit === 'function') app.offlineFilesInit(true);
-      // Without the member's offline store, its hub wiring is bound here, so links still open.
-      else if (hub) services.listeners.offlineFiles(hub);
-    } catch (error) {
-      log().error('the offline store did not start', error);
-    }
-    // The features' own steps (the unread counts, say), each on its own.
-    for (const step of memberSetupSteps()) {
-      try {
-        step();
-      } catch (error) {
-        log().error('a setup step failed', error);
-      }
-    }
-    try {
-      // Only a developer build reads the switch, and only a switch turned off stops push.
-      const pushFlag = !(app.developer && app.deviceConfig?.get('pushEnabled') === false);
-      (services.push ?? code.Push).bootstrap(pushFlag, services.listeners);
-    } catch (error) {
-      log().error('push did not start', error);
-    }
-    hub?.trigger('brimlo:configure');
-    app.teams = new (services.Teams ?? code.Teams)();
-  }
-
-  function offlineGate(store: Config, startConfig: Settled | undefined, current: () => boolean): void {
-    if (!gateOpens(store)) {
-      store.set('lockout', true);
-      log().warn('Cannot enter offline mode because user has not been online in recently');
-      void app.alertUser?.(LOCKOUT_TITLE, LOCKOUT_TEXT);
-      openRoute(app.route, 'lockout', { replace: true });
-      return;
-    }
-    const shownAtLogin = openedAtLogin === generation;
-    if (!shownAtLogin || !app.menuView) operations.showMenu();
-    drawer()?.enable?.();
-    if (present(app.launch)) {
-      if (typeof app.replayLaunch === 'function') app.replayLaunch();
-      else {
-        const parked = app.launch;
-        delete app.launch;
-        app.route?.launch?.(parked);
-      }
-      return;
-    }
-    if (app.enableStart && startConfig && currentPage() === '') {
-      const home = () => current() && openRoute(app.route, 'home', { replace: true });
-      const startPage = () => current() && openRoute(app.routeWeb, 'startPage', { replace: true });
-      startConfig
-        .done((record: any) => {
-          const status = record?.activeStatus;
-          if (status === 'zoENABLED') return void startPage();
-          if (status === 'zoPENDING') {
-            const userID = text(store.get('userID'));
-            const users: unknown[] = Array.isArray(record?.users) ? record.users : [];
-            const listed = users.some((entry: any) => present(entry?.user) && String(entry.user) === userID);
-            if (current()) store.set('startPage', listed);
-            return void (listed ? startPage() : home());
-          }
-          home();
-        })
-        .fail(home);
-      return;
-    }
-    const hash = window.location.hash;
-    if (landsOnHome(hash)) {
-      // After a login the home screen (or the page the member has moved on to since) is showing.
-      const onLoginScreens = hash === '#login' || hash === '#lockout';
-      if (!shownAtLogin || onLoginScreens) openRoute(app.route, 'home', { replace: true });
-    } else if (nothingRouted && Backbone.History.started) Backbone.history.loadUrl();
   }
 
   function showMenu(): void {
@@ -320,20 +224,8 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     whenLoaded(services.memberTier, (code) => {
       // A menu asked for again meanwhile, or a session ended, builds nothing here.
       if (mine !== generation || !memberActive || !present(app.sessionKey) || app.menuView) return;
-      buildMenu(code);
+      code.buildMenu(app);
     });
-  }
-
-  function buildMenu(code: MemberCode): void {
-    const container = document.querySelector('#menu .snap-menu') ?? document.querySelector('.snap-menu');
-    const rows = new code.MenuItems();
-    app.menuItems = rows;
-    app.menuView = new code.MenuView({ collection: rows, container });
-    const sideDrawer = drawer();
-    if (typeof window.toggleLeftMenu !== 'function' && sideDrawer)
-      window.toggleLeftMenu = () => sideDrawer.toggleLeftMenu?.();
-    log().debug('populating inbox and notifications');
-    if (!app.isOffline && app.badge && typeof app.badge.fetch === 'function') app.badge.fetch();
   }
 
   function getUserProfile(memberID: unknown, _sessionKey: unknown, success: () => void): Settled {
