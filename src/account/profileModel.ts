@@ -5,7 +5,7 @@ import Backbone from 'backbone';
 import { app } from '../core/app';
 import type { Config } from '../core/config';
 import { isRejectedReply, responseErrorCheck, statusIs } from '../core/extensions';
-import { fetchBCard } from '../core/fetchers';
+import { fetchBCard } from '../core/businessCard';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 

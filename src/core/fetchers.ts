@@ -1,27 +1,11 @@
-// The business card fetcher and the text helpers that the account, notifications and search screens
-// share. The domain's start configuration has its own (startConfigFetchers.ts).
-import Backbone from 'backbone';
+// The text helpers that the account, notifications and search screens share. The fetchers are apart:
+// the business card's (businessCard.ts) with the profile model a setup makes, the domain's start
+// configuration (startConfigFetchers.ts) with the member's code.
 import _ from 'underscore';
 import { app } from './app';
 import { links } from './links';
 import { MONTH_NAMES } from '../bq/dates';
 import { Routes } from '../bq/routes';
-
-const $ = () => Backbone.$;
-
-/**
- * The logged-in member's business card, an HTML fragment. The reply is read as text, never run:
- * whatever the server sends comes back as the request's result.
- */
-export function fetchBCard(sessionKey: string, userID: string | number): JQueryXHR {
-  return $().ajax({
-    url: links.userBusinessCard + '?sessionKey=' + encodeURIComponent(sessionKey ?? ''),
-    type: 'POST',
-    dataType: 'text',
-    // "sesssionKey" is spelled as the business-card page reads it.
-    data: { sesssionKey: sessionKey, ref: 'myacc', vdxc: userID },
-  });
-}
 
 /** The thumbnail address of a member's profile image, or the no-photo picture. */
 function getMemberThumbnail(profileImageID: unknown): string {
