@@ -1,22 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { startPlatform, type Platform } from '../server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { serverClock } from '../kit';
+import { useStandin } from '../standinFixture';
 
 const PASSWORD = 'fixture-pw-1';
-let platform: Platform;
-let www: string;
-
-beforeAll(async () => {
-  www = await mkdtemp(path.join(os.tmpdir(), 'account-www-'));
-  platform = await startPlatform({ wwwDir: www, settings: { password: PASSWORD } });
-});
-afterAll(async () => {
-  await platform.close();
-  await rm(www, { recursive: true, force: true });
-});
+const platform = useStandin({ password: PASSWORD });
 beforeEach(() => platform.reset());
 
 async function post(pathname: string, fields: Record<string, string>) {

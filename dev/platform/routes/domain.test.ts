@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { startPlatform, type Platform } from '../server';
-import { sessionOf } from '../standinFixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { sessionOf, useStandin } from '../standinFixture';
 
 const PASSWORD = 'fixture-pw-2';
-let platform: Platform;
-let www: string;
-
-beforeAll(async () => {
-  www = await mkdtemp(path.join(os.tmpdir(), 'domain-www-'));
-  platform = await startPlatform({ wwwDir: www, settings: { password: PASSWORD } });
-});
-afterAll(async () => {
-  await platform.close();
-  await rm(www, { recursive: true, force: true });
-});
+const platform = useStandin({ password: PASSWORD });
 beforeEach(() => platform.reset());
 
 const login = (username: string, domain?: string) => sessionOf(platform.url, username, PASSWORD, domain);

@@ -1,23 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { matchRoute, startPlatform, type Platform } from '../server';
-import { sessionOf } from '../standinFixture';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { matchRoute } from '../server';
+import { sessionOf, useStandin } from '../standinFixture';
 import { HOSTILE_NAMES, MEMBERS, ONE_WORD_NAMES } from './members';
 
 const PASSWORD = 'fixture-pw-26';
-let platform: Platform;
-let www: string;
-
-beforeAll(async () => {
-  www = await mkdtemp(path.join(os.tmpdir(), 'members-www-'));
-  platform = await startPlatform({ wwwDir: www, settings: { password: PASSWORD } });
-});
-afterAll(async () => {
-  await platform.close();
-  await rm(www, { recursive: true, force: true });
-});
+const platform = useStandin({ password: PASSWORD });
 beforeEach(() => platform.reset());
 
 const search = async (key: string, filter: string) => {

@@ -1,20 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { startPlatform, type Platform } from '../server';
+import { describe, expect, it } from 'vitest';
+import { useStandin } from '../standinFixture';
 
-let platform: Platform;
-let www: string;
-
-beforeAll(async () => {
-  www = await mkdtemp(path.join(os.tmpdir(), 'pages-'));
-  platform = await startPlatform({ wwwDir: www });
-});
-afterAll(async () => {
-  await platform.close();
-  await rm(www, { recursive: true, force: true });
-});
+const platform = useStandin();
 
 describe('platform pages', () => {
   it.each([
