@@ -114,22 +114,42 @@ describe('push on a phone', () => {
     expect(errors).toEqual([]);
   });
 
-  it('a logout whose unregistration hangs signs out within its bound, after sending the disabled record', async () => {
-    const { page } = await registeredPhone();
+  it('a logout whose unregistration never answers ends the session on the device at once, then signs off once', async () => {
+    const { page, key } = await registeredPhone();
     await platform.setFault({ path: DEVICE, method: 'PUT', delayMs: 30000 });
-    const started = Date.now();
-    await page.evaluate(() => window.logout!());
-    await page.locator('.login-screen #input-username').waitFor({ timeout: 8000 });
-    const took = Date.now() - started;
-    expect(took).toBeGreaterThan(2500);
-    expect(took).toBeLessThan(6000);
+    // Twice, as a member who taps Logout again on a slow phone.
+    await page.evaluate(() => {
+      window.logout!();
+      window.logout!();
+    });
+    await page.locator('.login-screen #input-username').waitFor();
+    // The login form is up: no key held, none stored, even though the unregistration is still out.
+    const state = await page.evaluate(
+      (sessionKey) => ({
+        model: window.app?.login?.isValidSession?.() ?? null,
+        app: window.app?.sessionKey ?? null,
+        stored: Object.keys(localStorage).filter((name) =>
+          (localStorage.getItem(name) ?? '').includes(sessionKey),
+        ),
+      }),
+      key,
+    );
+    expect(state).toEqual({ model: null, app: null, stored: [] });
     const sent = await platform.requests({ path: DEVICE, method: 'PUT' });
     expect(sent.map((r) => (r.json as { activeStatus: string }).activeStatus)).toEqual([
       'zoENABLED',
       'zoDISABLED',
     ]);
-    // Logging out twice in the wait still logs out once.
-    expect((await platform.requests({ path: '/mobile/logon/index.asp' })).length).toBeLessThanOrEqual(1);
+    expect((sent[1].json as { sessionKey: string }).sessionKey).toBe(key);
+    // The server's log-off follows once the unregistration's bound has passed, with the old key.
+    const logoffs = () =>
+      platform
+        .requests({ path: '/mobile/logon/index.asp' })
+        .then((all) => all.filter((r) => r.query.command === 'logoffsession'));
+    await expect
+      .poll(() => logoffs().then((all) => all.length), { timeout: 10000, message: 'the log-off request' })
+      .toBe(1);
+    expect((await logoffs())[0].query.sessionKey).toBe(key);
     await platform.clearFaults();
   });
 });

@@ -8,7 +8,7 @@ declare global {
     log?: any;
     /** The remote log service's command queue: a list until its tracker script loads, then the tracker. */
     _LTracker?: unknown[] | { push(item: unknown): unknown };
-    /** Signs the member out (after push unregistration); the menu's Logout row and the terms' decline call it. */
+    /** Signs the member out at once (the server's log-off follows the push unregistration); the menu's Logout row and the terms' decline call it. */
     logout?: () => void;
     /** Opens or closes the side drawer; the header's Menu icon and the tab bar's Menu tab call it. */
     toggleLeftMenu?: () => void;

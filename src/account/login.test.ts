@@ -306,6 +306,37 @@ describe('logout', () => {
     expect(app.sessionKey).toBeUndefined();
   });
 
+  it.each([
+    ['answers', (settle: { resolve(): void; reject(): void }) => settle.resolve()],
+    ['fails', (settle: { resolve(): void; reject(): void }) => settle.reject()],
+  ])(
+    'a held log-off empties the model and raises logout at once, and goes once, with the old key, when what it waits for %s',
+    async (_, settleWith) => {
+      app.sessionKey = 'OLD-KEY-99';
+      world.login.set({ sessionKey: 'OLD-KEY-99', userID: 5 });
+      const events = record(world.login);
+      let settle!: { resolve(): void; reject(): void };
+      const held = new Promise<void>(
+        (resolve, reject) => (settle = { resolve, reject: () => reject(new Error('x')) }),
+      );
+      const request = world.login.logout(held);
+      expect(events).toEqual([['logout']]);
+      expect(world.login.get('sessionKey')).toBe('');
+      expect(world.sent('/mobile/logon/index.asp')).toHaveLength(0);
+
+      settleWith(settle);
+      await held.catch(() => undefined);
+      await Promise.resolve();
+      const sent = world.sent('/mobile/logon/index.asp');
+      expect(sent.map((r) => r.query)).toEqual([{ command: 'logoffsession', sessionKey: 'OLD-KEY-99' }]);
+      let done = false;
+      request!.done(() => (done = true));
+      sent[0].respond(200, '');
+      expect(done).toBe(true);
+      expect(app.sessionKey).toBeUndefined();
+    },
+  );
+
   it('a slow log-off reply leaves a newer session alone', () => {
     app.sessionKey = 'OLD-KEY-99';
     world.login.logout();

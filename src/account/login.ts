@@ -278,23 +278,36 @@ export class Login extends Backbone.Model<LoginAttributes> {
   }
 
   /**
-   * Ends the session: signs the key off on the server, empties the model and raises "logout" at once,
-   * without waiting for the reply. Gives the pending log-off request, or nothing without a session key.
+   * Ends the session: empties the model and raises "logout" at once, and signs the key off on the
+   * server without waiting for the reply. Gives the log-off request's promise, or nothing without a
+   * session key.
+   *
+   * `signOffAfter` holds the log-off request back until it settles (the push unregistration, which
+   * needs the key to still be live on the server): the member's key is gone from the device at once
+   * all the same, and only the server hears of the logout later, with the key captured here.
    */
-  logout(): JQuery.jqXHR<string> | undefined {
+  logout(signOffAfter?: PromiseLike<unknown>): JQuery.Promise<string> | undefined {
     const key = app.sessionKey;
     if (key && !(this.ended && key === this.loggedOffKey)) {
-      const request = loginModule.logout(key);
+      const signedOff = $.Deferred<string>();
+      const signOff = () => {
+        loginModule
+          .logout(key)
+          .done((reply: string) => {
+            // A slow reply must not wipe the key of a session that began after this one.
+            if (app.sessionKey === key) delete app.sessionKey;
+            log().debug('logged out');
+            signedOff.resolve(reply);
+          })
+          .fail((...args: unknown[]) => signedOff.reject(...args));
+      };
+      if (!signOffAfter) signOff();
       this.set({ login: '', password: '', sessionKey: '', userID: '', userName: '' });
       this.ended = true;
       this.loggedOffKey = key;
       this.trigger('logout');
-      request.done(() => {
-        // A slow reply must not wipe the key of a session that began after this one.
-        if (app.sessionKey === key) delete app.sessionKey;
-        log().debug('logged out');
-      });
-      return request;
+      if (signOffAfter) signOffAfter.then(signOff, signOff);
+      return signedOff.promise();
     }
     if (!this.ended) {
       this.ended = true;

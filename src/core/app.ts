@@ -69,7 +69,8 @@ export interface WebRouter extends Navigates {
 
 /** What the app's modules use of the login model (the account's `Login`). */
 export interface LoginModel extends Partial<Pick<Backbone.Model, 'get' | 'set'>> {
-  logout(): void;
+  /** Ends the session on the device at once; the server's log-off waits for `signOffAfter` when given. */
+  logout(signOffAfter?: PromiseLike<unknown>): void;
   /** The session key when the stored session is valid. */
   isValidSession(): string | undefined;
 }

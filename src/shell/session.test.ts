@@ -791,26 +791,85 @@ describe('the session cookie', () => {
 });
 
 describe('the window logout', () => {
-  it('signs out at once when push has nothing to unregister', () => {
-    window.logout!();
-    expect(app.login!.logout).toHaveBeenCalledOnce();
-  });
+  // How the push unregistration can go; `settle` makes it answer (nothing for one that never does).
+  type Unregistration = { request: () => PromiseLike<unknown> | undefined; settle?: () => void };
+  const unregistrations: Record<string, () => Unregistration> = {
+    'has nothing to send': () => ({ request: () => undefined }),
+    throws: () => ({
+      request: () => {
+        throw new Error('plugin gone');
+      },
+    }),
+    'never answers': () => ({ request: () => new Promise<never>(() => {}) }),
+    answers: () => {
+      let settle!: () => void;
+      const promise = new Promise<void>((resolve) => (settle = resolve));
+      return { request: () => promise, settle };
+    },
+    fails: () => {
+      let settle!: () => void;
+      const promise = new Promise<void>((_, reject) => (settle = () => reject(new Error('offline'))));
+      promise.catch(() => undefined);
+      return { request: () => promise, settle };
+    },
+  };
 
-  it('waits for the push unregistration, a few seconds at most', () => {
+  // The server's log-off waits for what window.logout hands the login model; this records when.
+  function signOffWatch(): { signedOff: () => boolean } {
+    let signedOff = false;
+    const logout = vi.mocked(app.login!.logout);
+    const local = logout.getMockImplementation()!;
+    logout.mockImplementation((after?: PromiseLike<unknown>) => {
+      local();
+      if (after) after.then(() => (signedOff = true));
+      else signedOff = true;
+    });
+    return { signedOff: () => signedOff };
+  }
+
+  it.each(Object.keys(unregistrations))(
+    'ends the session on the device before the login screen, whatever the unregistration does: it %s',
+    async (kind) => {
+      vi.useFakeTimers();
+      const store = memberStore('7', 'KEY7');
+      logIn(store);
+      const push = unregistrations[kind]();
+      services.push!.unregister = vi.fn(push.request);
+      const watch = signOffWatch();
+      routed = [];
+      expect(localStorage.getItem('7:sessionKey')).toContain('KEY7');
+
+      window.logout!();
+      // At once: the key gone from memory and from the member's store, the login screen up.
+      expect(app.login!.logout).toHaveBeenCalledOnce();
+      expect(app.sessionKey).toBeUndefined();
+      expect(store.get('sessionKey') ?? undefined).toBeUndefined();
+      expect(localStorage.getItem('7:sessionKey')).toBeNull();
+      expect(routed).toContain('login');
+
+      if (push.settle) {
+        push.settle();
+        await vi.advanceTimersByTimeAsync(0);
+        expect(watch.signedOff()).toBe(true);
+      } else {
+        // Nothing to wait for, or an unregistration that never answers: the log-off goes after 3 s.
+        await vi.advanceTimersByTimeAsync(2999);
+        expect(watch.signedOff()).toBe(kind !== 'never answers');
+        await vi.advanceTimersByTimeAsync(1);
+        expect(watch.signedOff()).toBe(true);
+      }
+      expect(services.push!.unregister).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('a second tap while the unregistration is out sends no second one', async () => {
     vi.useFakeTimers();
-    services.push.unregister = vi.fn(() => new Promise<never>(() => {}));
+    services.push!.unregister = vi.fn(() => new Promise<never>(() => {}));
     window.logout!();
     window.logout!();
-    expect(app.login!.logout).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(3000);
-    expect(app.login!.logout).toHaveBeenCalledOnce();
-  });
-
-  it('signs out when the unregistration settles', async () => {
-    services.push.unregister = vi.fn(() => Promise.reject(new Error('offline')));
+    expect(services.push!.unregister).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(3000);
     window.logout!();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(app.login!.logout).toHaveBeenCalledOnce();
+    expect(services.push!.unregister).toHaveBeenCalledTimes(2);
   });
 });

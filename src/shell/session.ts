@@ -28,7 +28,7 @@ import { type MemberCode, memberTier, whenLoaded } from './tiers';
 import type { UserSwitch } from './userSwitch';
 import type { MemberSession } from './memberSession';
 
-/** Logging out waits this long at most for the push unregistration before it signs out anyway. */
+/** The server's log-off waits this long at most for the push unregistration before it goes anyway. */
 export const LOGOUT_PUSH_WAIT_MS = 3000;
 /** The session cookie the platform's framed pages read their session from. */
 export const SESSION_COOKIE = 'velmardi';
@@ -149,7 +149,8 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   // The setup generation whose login already closed onto the home screen and built the menu: its
   // gate then keeps both rather than asking for the menu and the home page a second time.
   let openedAtLogin = -1;
-  let logoutPending = false;
+  // The push unregistration of the logout under way; the server's log-off waits for it.
+  let unregistering: Promise<void> | undefined;
   // True once a member has been set up in this page: before that, shutdown has nothing to undo.
   let setUpOnce = false;
   // The history starts silently, so a start or a reload at a screen's fragment (a web view reloads
@@ -394,33 +395,46 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     switching((switcher) => switcher.restoreUserContext());
   }
 
+  // The key leaves the device before the login screen shows, whatever the push service does: a
+  // member who closes the app on the login form must not come back signed in. The unregistration is
+  // sent first, with the key still current, and the server's log-off waits for it (a few seconds at
+  // most), so the device record can still be switched off with a key the server accepts.
   function logout(): void {
-    if (logoutPending) return;
-    logoutPending = true;
-    let done = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const signOut = () => {
-      if (done) return;
-      done = true;
-      if (timer !== undefined) clearTimeout(timer);
-      logoutPending = false;
-      log().debug('logging out');
-      app.login?.logout?.();
-    };
-    let request: PromiseLike<unknown> | undefined;
-    try {
-      // Push never started without the member's code, so there is nothing to unregister then.
-      const push = services.push ?? services.memberTier.loaded()?.Push;
-      request = push?.unregister();
-    } catch (error) {
-      log().error('push could not be unregistered', error);
+    // A second tap while the first unregistration is still out sends no second one; it still ends a
+    // session that began meanwhile, whose log-off then waits for the same unregistration.
+    if (!unregistering) {
+      let request: PromiseLike<unknown> | undefined;
+      try {
+        // Push never started without the member's code, so there is nothing to unregister then.
+        const push = services.push ?? services.memberTier.loaded()?.Push;
+        request = push?.unregister();
+      } catch (error) {
+        log().error('push could not be unregistered', error);
+      }
+      if (request && typeof request.then === 'function') {
+        const unregistration = request;
+        const settled = new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, LOGOUT_PUSH_WAIT_MS);
+          unregistration.then(
+            () => {
+              clearTimeout(timer);
+              resolve();
+            },
+            (error: unknown) => {
+              log().error('push could not be unregistered', error);
+              clearTimeout(timer);
+              resolve();
+            },
+          );
+        });
+        unregistering = settled;
+        void settled.then(() => {
+          if (unregistering === settled) unregistering = undefined;
+        });
+      }
     }
-    if (request && typeof request.then === 'function') {
-      timer = setTimeout(signOut, LOGOUT_PUSH_WAIT_MS);
-      request.then(signOut, signOut);
-    } else {
-      signOut();
-    }
+    log().debug('logging out');
+    app.login?.logout?.(unregistering);
   }
 
   const operations: SessionOperations = {
