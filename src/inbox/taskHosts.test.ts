@@ -231,6 +231,20 @@ describe('the Task screen', () => {
     expect(modalListeners).toBe(0);
   });
 
+  it('as a modal, keeps its parts through the close of another modal; only its own close counts', () => {
+    app.isSmall = false;
+    task('1', { isModal: true });
+    // Another sheet's close, as one still fading out when this one opened would send.
+    const other = document.createElement('div');
+    other.className = 'modal';
+    document.getElementById('panel')!.appendChild(other);
+    other.dispatchEvent(new CustomEvent('modal', { detail: { id: '', type: 'hide' }, bubbles: true }));
+    expect(counts('unmount')).toEqual({});
+    expect(modalListeners).toBe(2);
+    Transition.modal();
+    expect(counts('unmount')).toEqual({ TaskViewer: 1, TaskConversation: 1 });
+  });
+
   it('as a page, unmounts its parts when the next screen takes its place', () => {
     app.isSmall = false;
     task('1', { isModal: false });

@@ -41,6 +41,23 @@ describe('Site Search', () => {
     expect(document.activeElement).toBe(searchField());
   });
 
+  it('puts the focus back into a kept search field 500 ms after the screen is shown, not before', () => {
+    vi.useFakeTimers();
+    world.hold = '/vesk/api/SearchKnowledgeObjects';
+    open('searchResults/abc');
+    // A new field takes the focus as it is placed; one kept from the results screen waits for the timer.
+    const field = searchField();
+    field.blur();
+    Backbone.history.navigate('search/abc', { trigger: true });
+    vi.advanceTimersByTime(0);
+    expect(title()).toBe('Site Search');
+    expect(searchField()).toBe(field);
+    vi.advanceTimersByTime(499);
+    expect(document.activeElement).not.toBe(field);
+    vi.advanceTimersByTime(1);
+    expect(document.activeElement).toBe(field);
+  });
+
   it('fetches phrases at every keystroke; from the third character a 5 s timer only ends the input', () => {
     vi.useFakeTimers();
     open('search');

@@ -3,7 +3,7 @@ import { app } from '../../core/app';
 import { screens, type ScreenOptions } from '../../screens/routing';
 import { Team, Teams } from './collection';
 import { JumpList, jumpHeadings } from './jump';
-import { teams as showTeamsScreen, TEAMS_REFRESH_MS } from './page';
+import { teams as showTeamsScreen } from './page';
 import { JumpListView, TeamView, typeClass } from './views';
 import { D, useMemberWorld } from '../testSupport';
 
@@ -229,15 +229,17 @@ describe('the My Teams screen', () => {
   });
 
   it('fetches on the first visit, not again within 12 hours, at once after a failure', () => {
+    // The time-to-live is the platform's, written out here rather than read from the code.
+    const TWELVE_HOURS = 12 * 60 * 60 * 1000;
     const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     showTeamsScreen(null);
     teamsRequests()[0].respond(200, reply('Alpha'));
-    now.mockReturnValue(1_000_000 + TEAMS_REFRESH_MS - 1);
+    now.mockReturnValue(1_000_000 + TWELVE_HOURS - 1);
     showTeamsScreen(null);
     expect(teamsRequests()).toHaveLength(1);
     expect(visible()).toEqual(['A', 'Alpha']);
-    now.mockReturnValue(1_000_000 + TEAMS_REFRESH_MS);
+    now.mockReturnValue(1_000_000 + TWELVE_HOURS);
     showTeamsScreen(null);
     expect(teamsRequests()).toHaveLength(2);
     teamsRequests()[1].respond(503, 'down');
