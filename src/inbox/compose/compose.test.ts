@@ -195,13 +195,39 @@ describe('the tabs follow what the form holds', () => {
   it.each([
     ['a text without recipients', [], 'Hello', '', { send: false, save: true }],
     ['one recipient and a text, empty subject', [MARY], 'Hello', '', { send: true, save: true }],
-    ['a recipient alone', [MARY], '', '', { send: false, save: false }],
+    ['a recipient alone', [MARY], '', '', { send: false, save: true }],
     ['a subject alone', [], '', 'Hi', { send: false, save: true }],
   ])('%s', (_, members, body, subject, expected) => {
     draft(null);
     for (const member of members) pick(member);
     if (body) type('.draft-body', body);
     if (subject) type('.draft-subject', subject);
+    expect(look()).toEqual(expected);
+  });
+
+  // Every return from Add Members builds the form anew: what was typed before is still not saved.
+  it.each([
+    ['a text typed, then a recipient picked', ['body', 'pick'], { send: true, save: true }],
+    ['a subject typed, then a recipient picked', ['subject', 'pick'], { send: false, save: true }],
+    ['a text typed, then a recipient picked and removed', ['body', 'pick', 'unpick'], { send: false, save: true }],
+    ['a recipient picked and removed again', ['pick', 'unpick'], { send: false, save: false }],
+    ['a text saved, then the form made again', ['body', 'save', 'again'], { send: false, save: false }],
+    ['a text saved, then a recipient picked', ['body', 'save', 'pick'], { send: true, save: true }],
+    ['a text saved, then one more recipient picked', ['pick', 'body', 'save', 'pick2'], { send: true, save: true }],
+  ])('Save follows the form against what was saved: %s', (_, steps, expected) => {
+    draft(null);
+    for (const step of steps) {
+      if (step === 'body') type('.draft-body', 'Hello');
+      if (step === 'subject') type('.draft-subject', 'Plans');
+      if (step === 'pick') pick(MARY);
+      if (step === 'pick2') pick(CHER);
+      if (step === 'unpick') $('.badge').click();
+      if (step === 'again') draft(String(current().get('_id')));
+      if (step === 'save') {
+        tab('save').click();
+        messages().at(-1)!.respond(200, ok({ noticeID: 812 }));
+      }
+    }
     expect(look()).toEqual(expected);
   });
 

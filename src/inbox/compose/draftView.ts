@@ -35,8 +35,21 @@ function refusedFilings(rejection: unknown): ReplyError[] {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** The drafts whose attachments were set to a picked list, even one emptied since. */
+/** The drafts whose attachments were set to a picked list since they were last saved, even one emptied since. */
 const givenPickedFiles = new WeakSet<Draft>();
+
+// What each draft last held on the server (or when it was made): Save is offered while the form differs
+// from it. Kept with the draft, not the form, because every return from Add Members or the picker builds
+// a new form, and text typed before that is still unsaved.
+const savedValues = new WeakMap<Draft, Initial>();
+
+const valuesOf = (draft: Draft): Initial => ({
+  body: draft.get('body'),
+  subject: draft.get('subject'),
+  members: draft.members().slice(),
+});
+
+const memberIDs = (members: Member[]) => members.map((m) => text(m.memberID)).join(',');
 
 export function markPicked(draft: Draft): void {
   givenPickedFiles.add(draft);
@@ -44,7 +57,6 @@ export function markPicked(draft: Draft): void {
 
 export class DraftView extends Backbone.View<Draft> {
   declare viewState: ViewState;
-  declare initial: Initial;
   // Once the member has left the form (Cancel, or its screen went), a late reply changes no screen.
   declare abandoned: boolean;
 
@@ -67,9 +79,10 @@ export class DraftView extends Backbone.View<Draft> {
     if (!options?.viewState) throw new Error('the draft form needs its view state');
     this.viewState = options.viewState;
     this.abandoned = false;
-    this.takeInitialValues();
+    if (!savedValues.has(this.model)) savedValues.set(this.model, valuesOf(this.model));
     this.listenTo(this.model, 'sync', () => {
-      this.takeInitialValues();
+      // What the server holds is what was saved.
+      savedValues.set(this.model, valuesOf(this.model));
       this.updateEnabled();
       this.render();
     });
@@ -79,12 +92,9 @@ export class DraftView extends Backbone.View<Draft> {
     this.on('teardown', () => this.onTeardown());
   }
 
-  private takeInitialValues(): void {
-    this.initial = {
-      body: this.model.get('body'),
-      subject: this.model.get('subject'),
-      members: this.model.members().slice(),
-    };
+  /** The draft as it was last saved, or as it was made. */
+  get initial(): Initial {
+    return savedValues.get(this.model) ?? valuesOf(this.model);
   }
 
   override render(): this {
@@ -139,11 +149,13 @@ export class DraftView extends Backbone.View<Draft> {
     state.set('isEnabled', true);
     // A sent draft is done with: sending or saving it again would make a second message.
     const sent = draft.get('sent') === true;
+    const saved = this.initial;
     this.sendable(!sent && text(draft.get('body')) !== '' && draft.members().length > 0);
     this.savable(
       !sent &&
-        (text(draft.get('body')) !== text(this.initial.body) ||
-          text(draft.get('subject')) !== text(this.initial.subject) ||
+        (text(draft.get('body')) !== text(saved.body) ||
+          text(draft.get('subject')) !== text(saved.subject) ||
+          memberIDs(draft.members()) !== memberIDs(saved.members) ||
           givenPickedFiles.has(draft)),
     );
   }
@@ -255,13 +267,15 @@ export class DraftView extends Backbone.View<Draft> {
     }
     state.set('isSaving', true);
     this.updateEnabled();
+    // What goes to the server now; an edit made while the save runs is still to be saved after it.
+    const saving = valuesOf(this.model);
     this.model
       .saveDraft()
       .done(() => {
         this.progress(false);
+        savedValues.set(this.model, saving);
+        givenPickedFiles.delete(this.model);
         this.settle('isSaving');
-        // Saved as it stands: Save waits for the next change.
-        this.savable(false);
         const noticeID = this.model.get('noticeID');
         if (!this.abandoned && noticeID !== undefined && noticeID !== null && noticeID !== '')
           app.route?.navigate('draft/' + encodeURIComponent(String(noticeID)), {
