@@ -1,13 +1,17 @@
-// The upload bar over a draft: the names of the files under upload, "Upload failed" when opening their
-// sessions failed, and a trash icon that lets the files go. It shows the draft as it was when the bar
-// was made; a screen that wants it current makes it again.
+// The upload bar over a draft: the names of the files under upload, "Upload failed" (and which file)
+// when a file did not reach the server, and a trash icon that lets the files go. It draws again when
+// the upload ends badly, so a failure that comes after the bar was made still shows.
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import { getLogger } from '../core/logging';
 import uploadBarTemplate from '../tpl/inbox/barHeaderSecondaryAttachments.html?tpl';
 import type { Draft } from './draft';
+import type { Transfer } from './uploads';
 
 const log = () => getLogger('views/barHeaderSecondaryAttachments');
+
+/** What a send is told when a file of its upload did not reach the server. */
+export const ADD_FAILED = 'Could not add attachments';
 
 type Emptiable = { reset?: () => unknown; length?: number };
 
@@ -17,10 +21,25 @@ function emptyInPlace(list: unknown): void {
   else (list as Emptiable | undefined)?.reset?.();
 }
 
-/** The names of the files of the draft's upload, in order. */
-export function uploadFiles(draft: Draft): { name: string }[] {
+/**
+ * The files of the draft's upload that did not reach the server: once its upload has ended badly (a
+ * session or a post failed, or was cut off), those without an upload key. None while it still runs.
+ */
+export function failedUploads(draft: Draft): Transfer[] {
+  const ended = draft.get('isUploading') !== true;
+  const badly = draft.get('uploadSuccess') === false || draft.get('hasUploadError') === true;
+  if (!ended || !badly) return [];
+  return (draft.uploader?.transfers ?? []).filter((transfer) => !transfer.uploadBinaryKey);
+}
+
+/** The names of the files of the draft's upload, in order, each with whether it failed. */
+export function uploadFiles(draft: Draft): { name: string; failed: boolean }[] {
   const transfers = draft.uploader?.transfers ?? [];
-  return transfers.map((transfer) => ({ name: String(transfer.model?.name ?? '') }));
+  const failed = failedUploads(draft);
+  return transfers.map((transfer) => ({
+    name: String(transfer.model?.name ?? ''),
+    failed: failed.includes(transfer),
+  }));
 }
 
 /** The bar; its trash icon raises "remove" (the view's own `remove` still takes the element away). */
@@ -30,10 +49,17 @@ export class BarHeaderSecondaryAttachmentsView extends Backbone.View<Draft> {
     this.events = { 'click .upload-remove': 'removeAttachments' };
   }
 
+  override initialize(): void {
+    this.listenTo(this.model, 'change:uploadSuccess change:hasUploadError', () => this.render());
+  }
+
   override render(): this {
+    const files = uploadFiles(this.model);
     this.el.innerHTML = uploadBarTemplate({
-      hasUploadError: this.model.get('hasUploadError') === true,
-      files: uploadFiles(this.model),
+      // Only when a file of the upload now held failed: a later upload that went through is not
+      // marked by an earlier one's failure.
+      hasUploadError: files.some((file) => file.failed),
+      files,
       isSmall: app.isSmall === true,
     });
     return this;

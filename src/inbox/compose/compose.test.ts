@@ -209,11 +209,19 @@ describe('the tabs follow what the form holds', () => {
   it.each([
     ['a text typed, then a recipient picked', ['body', 'pick'], { send: true, save: true }],
     ['a subject typed, then a recipient picked', ['subject', 'pick'], { send: false, save: true }],
-    ['a text typed, then a recipient picked and removed', ['body', 'pick', 'unpick'], { send: false, save: true }],
+    [
+      'a text typed, then a recipient picked and removed',
+      ['body', 'pick', 'unpick'],
+      { send: false, save: true },
+    ],
     ['a recipient picked and removed again', ['pick', 'unpick'], { send: false, save: false }],
     ['a text saved, then the form made again', ['body', 'save', 'again'], { send: false, save: false }],
     ['a text saved, then a recipient picked', ['body', 'save', 'pick'], { send: true, save: true }],
-    ['a text saved, then one more recipient picked', ['pick', 'body', 'save', 'pick2'], { send: true, save: true }],
+    [
+      'a text saved, then one more recipient picked',
+      ['pick', 'body', 'save', 'pick2'],
+      { send: true, save: true },
+    ],
   ])('Save follows the form against what was saved: %s', (_, steps, expected) => {
     draft(null);
     for (const step of steps) {
@@ -225,7 +233,9 @@ describe('the tabs follow what the form holds', () => {
       if (step === 'again') draft(String(current().get('_id')));
       if (step === 'save') {
         tab('save').click();
-        messages().at(-1)!.respond(200, ok({ noticeID: 812 }));
+        messages()
+          .at(-1)!
+          .respond(200, ok({ noticeID: 812 }));
       }
     }
     expect(look()).toEqual(expected);
@@ -425,6 +435,27 @@ describe('the upload bar', () => {
     tab('send').click();
     expect(filings()).toHaveLength(0);
     expect(fields(messages()[0])).toMatchObject({ aboutIDs: '', aboutTypes: '' });
+  });
+
+  it('a photo whose post is cut off mid-way shows failed on the bar already drawn, and Send says why', async () => {
+    vi.spyOn(getLogger('app'), 'error').mockImplementation(() => {});
+    draft(null);
+    pick(MARY);
+    type('.draft-body', 'Hello');
+    server.responder = (r) =>
+      r.query.command === 'adduploadsession' ? [200, ok({ uploadURL: UPLOAD_AT })] : undefined;
+    app.attachments = pickedFiles(['a.jpg']);
+    draft(String(current().get('_id')));
+    await flush();
+    expect(document.querySelector('.upload-error')).toBeNull();
+    fakes.fileTransfer.uploads[0].fail(0);
+    await vi.waitFor(() => expect($('.upload-bar .upload-error').textContent).toBe('Upload failed'));
+    expect($('.upload-bar .upload-name').classList.contains('failed')).toBe(true);
+    expect(document.querySelector('.upload-bar .upload-remove')).not.toBeNull();
+    tab('send').click();
+    expect(alerts).toEqual(['Could not add attachments']);
+    expect(filings()).toHaveLength(0);
+    expect(messages()).toHaveLength(0);
   });
 
   it('the trash icon during an upload leaves a draft that can be sent', () => {

@@ -8,12 +8,12 @@ import type { ViewState } from '../../screens/list';
 import { closeView, openRoute } from '../../screens/routing';
 import draftTemplate from '../../tpl/inbox/draft.html?tpl';
 import type { Draft, Member } from '../draft';
+import { ADD_FAILED } from '../uploadBar';
 import { NOT_POSTED } from '../uploads';
 
 const log = () => getLogger('views/inbox/draft');
 
 export const SENDING = 'sending message';
-export const ADD_FAILED = 'Could not add attachments';
 export const WAIT_FOR_UPLOAD = 'Please wait while file upload completes';
 
 interface Initial {

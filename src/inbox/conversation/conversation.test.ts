@@ -288,6 +288,57 @@ describe('a reply', () => {
     expect(sendDisabled()).toBe(true);
   });
 
+  // The photo's post cut off mid-way, or ended without the server's answer: the upload had begun
+  // well, so only the bar's later drawing can tell the member.
+  it.each([
+    ['cut off mid-way', (u: (typeof fakes.fileTransfer.uploads)[number]) => u.fail(0)],
+    [
+      'ended without an answer',
+      (u: (typeof fakes.fileTransfer.uploads)[number]) =>
+        u.succeed({ responseCode: 200, response: '', bytesSent: 10 }),
+    ],
+  ])(
+    'a photo whose post was %s shows failed with its trash icon, and Send says why it cannot go',
+    async (_, end) => {
+      vi.spyOn(getLogger('app'), 'error').mockImplementation(() => {});
+      app.isSmall = false;
+      const thread = new CommentThread({ conversationID: '501' });
+      thread.draft = new Draft({ _id: '501', body: 'see these' });
+      recentThreads()['501'] = thread;
+      app.attachments = picked('a.jpg', 'b.jpg');
+      comments('501');
+      byCommand('adduploadsession').forEach((r) =>
+        r.respond(200, { error: { sts: 0 }, uploadURL: UPLOAD_AT }),
+      );
+      await flush();
+      const [first, second] = fakes.fileTransfer.uploads;
+      first.succeed({
+        responseCode: 200,
+        response: JSON.stringify({ files: [{ uploadBinaryKey: 'K0' }] }),
+        bytesSent: 1,
+      });
+      end(second);
+      await vi.waitFor(() => expect(q('.upload-bar .upload-error')?.textContent).toBe('Upload failed'));
+      const names = Array.from($panel().querySelectorAll('.upload-bar .upload-name'));
+      expect(names.map((n) => [n.textContent, n.classList.contains('failed')])).toEqual([
+        ['a.jpg', false],
+        ['b.jpg', true],
+      ]);
+      expect(q('.upload-bar .upload-remove')).not.toBeNull();
+      toasts.length = 0;
+      click('#button-send');
+      expect(toasts).toEqual([
+        { title: 'Comment Failed', message: 'Could not add attachments', category: 'error' },
+      ]);
+      expect(byCommand('saveforlesson')).toEqual([]);
+      expect(server.requests.filter((r) => r.url === D + '/vesk/api/noticecomment')).toEqual([]);
+      // Without the photos the reply goes.
+      click('.upload-remove');
+      click('#button-send');
+      expect(server.requests.filter((r) => r.url === D + '/vesk/api/noticecomment')).toHaveLength(1);
+    },
+  );
+
   it.each([
     [[], false, ''],
     [['a.jpg'], true, 'a.jpg'],

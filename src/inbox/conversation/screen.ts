@@ -15,6 +15,7 @@ import { screens } from '../../screens/routing';
 import { CommentThread } from '../commentThread';
 import { Draft } from '../draft';
 import { CommentsView } from '../commentsView';
+import { ADD_FAILED, failedUploads } from '../uploadBar';
 import {
   BarHeaderSecondaryConversationView,
   BarSecondaryFooterFormView,
@@ -147,6 +148,12 @@ export class ConversationVisit {
 
   private send(_replyBar: BarTabReplyView, formBar: BarSecondaryFooterFormView): void {
     const draft = formBar.model!;
+    // A file that never reached the server cannot be filed with the reply: say so, and send nothing
+    // until it is removed (the upload bar marks it, beside its trash icon).
+    if (failedUploads(draft).length > 0) {
+      app.message?.({ title: 'Comment Failed', message: ADD_FAILED, category: 'error' });
+      return;
+    }
     progress(true, 'Adding comment');
     draft
       .addComment()
