@@ -33,6 +33,10 @@ export interface OfflineStore {
   findFileByLesson(lessonID: unknown): OfflineFileRecord | undefined;
   /** The member's records by asset ID. */
   localFileMetadata?: Record<string, OfflineFileRecord>;
+  /** The files waiting to be downloaded, head first. */
+  downloadQueue?: readonly unknown[];
+  /** "downloading" while a transfer runs. */
+  processingState?: string;
 }
 
 const noFiles: OfflineStore = { findFileByLesson: () => undefined };

@@ -41,6 +41,7 @@ export const HUB_EVENTS = [
   'download:file',
   'download:fail',
   'download:rejected',
+  'download:nospace',
   // raised by the offline store, taken by nobody in the shell
   'offline:download:begin',
   'download:begin',

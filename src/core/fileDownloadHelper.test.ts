@@ -103,6 +103,11 @@ describe('getTrainingInfo of a current file', () => {
       { assetSubtype: 'zoVIDEO', bookMark: 65.7, length: 60, watched: 1 },
       '1:05 of 1:00 - 0:00 remaining for completion',
     ],
+    // Seconds below ten keep their leading zero, whatever the minutes.
+    [
+      { assetSubtype: 'zoVIDEO', bookMark: 69, length: 610, watched: 1 },
+      '1:09 of 10:10 - 9:01 remaining for completion',
+    ],
     [{ assetSubtype: 'zoPDF', length: 12, watched: 3 }, '0 of 12'],
     [{ bookMark: 4, length: 12, watched: 3 }, '4 of 12'],
   ])('%o: "%s"', (fields, text) => {

@@ -129,6 +129,85 @@ describe('download toasts', () => {
   });
 });
 
+describe('download toasts of a queue run', () => {
+  const file = (id: number) => ({ id, lessonID: 77, title: 'File ' + id, isTraining: false });
+  const messages = () => world.message.mock.calls.map((call) => call[0].message);
+  const queue = () => app.offline as unknown as { downloadQueue: unknown[]; processingState: string };
+
+  it('says a lesson of 200 files queued in one step in two toasts, not 200', () => {
+    vi.useFakeTimers();
+    for (let id = 1; id <= 200; id++) world.hub.trigger('download:added', file(id));
+    expect(messages()).toEqual(['The file has been added to the download queue']);
+    vi.advanceTimersByTime(0);
+    expect(messages()).toEqual([
+      'The file has been added to the download queue',
+      '199 more files have been added to the download queue',
+    ]);
+    world.hub.trigger('download:added', file(201));
+    expect(messages()).toHaveLength(3);
+  });
+
+  it.each<[string, [number, string][], string[]]>([
+    ['one file', [[1, 'idle']], ['The file has been downloaded']],
+    [
+      'a run of four',
+      [
+        [1, 'downloading'],
+        [2, 'downloading'],
+        [3, 'downloading'],
+        [4, 'idle'],
+      ],
+      ['The file has been downloaded', '3 more files have been downloaded'],
+    ],
+    [
+      'a run of two',
+      [
+        [1, 'downloading'],
+        [2, 'idle'],
+      ],
+      ['The file has been downloaded', 'The file has been downloaded'],
+    ],
+  ])('says the downloads of %s once the queue is empty', (_case, steps, said) => {
+    for (const [id, state] of steps) {
+      const record = file(id);
+      world.records[String(id)] = record;
+      queue().downloadQueue = [];
+      queue().processingState = state;
+      world.hub.trigger('download:file', record, {});
+    }
+    expect(messages()).toEqual(said);
+  });
+
+  it('says the files counted so far before a failure', () => {
+    for (const id of [1, 2, 3]) world.records[String(id)] = file(id);
+    queue().processingState = 'downloading';
+    queue().downloadQueue = [file(3)];
+    world.hub.trigger('download:file', world.records['1'], {});
+    world.hub.trigger('download:file', world.records['2'], {});
+    world.hub.trigger('download:fail', world.records['3'], 500);
+    expect(messages()).toEqual([
+      'The file has been downloaded',
+      'The file has been downloaded',
+      'File 3 download failed',
+    ]);
+  });
+});
+
+describe('a store that has no room', () => {
+  it.each([
+    ['storage', undefined, "The device's storage is full: offline files can't be kept"],
+    ['disk', { id: 5, title: 'Safety' }, 'There is no room on the device for Safety'],
+  ])('says a full %s to the member whose store it is, and only to them', (kind, record, said) => {
+    app.userID = '541922';
+    world.hub.trigger('download:nospace', kind, record, '777');
+    expect(world.message).not.toHaveBeenCalled();
+    world.hub.trigger('download:nospace', kind, record, '541922');
+    expect(world.message.mock.calls.map((call) => call[0])).toEqual([
+      expect.objectContaining({ category: 'error', message: said }),
+    ]);
+  });
+});
+
 describe('opening a file once it is downloaded', () => {
   const DATA = 'file:///data/NoCloud/';
   const opened = (w: HubWorld) => {

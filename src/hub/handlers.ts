@@ -176,8 +176,63 @@ export interface ShellHandlers {
   stop(): void;
 }
 
+/** True while the member's queue has files to fetch after the one that just reported. */
+function queueBusy(): boolean {
+  const store = app.offline as { downloadQueue?: readonly unknown[]; processingState?: string } | undefined;
+  return !!store && ((store.downloadQueue?.length ?? 0) > 0 || store.processingState === 'downloading');
+}
+
 export function createShellHandlers(): ShellHandlers {
   const muted = new Map<string, ReturnType<typeof setTimeout>>();
+  // A lesson of many files would pile up a toast per file twice over: the first file of a run says
+  // its own toast, the rest are counted and said in one toast when the run (or the burst) ends.
+  const added = {
+    shown: false,
+    more: 0,
+    last: {} as FileRecord,
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  };
+  const downloaded = { shown: false, more: 0, last: {} as FileRecord };
+
+  function fileAdded(record: FileRecord): void {
+    if (!added.shown) {
+      added.shown = true;
+      downloadToast('info', 'The file has been added to the download queue', record);
+    } else {
+      added.more++;
+      added.last = record;
+    }
+    if (added.timer !== undefined) clearTimeout(added.timer);
+    // Files of one lesson are queued in one step: the burst ends when the step does.
+    added.timer = setTimeout(() => {
+      added.timer = undefined;
+      if (added.more === 1)
+        downloadToast('info', 'The file has been added to the download queue', added.last);
+      else if (added.more > 1)
+        downloadToast('info', added.more + ' more files have been added to the download queue', added.last);
+      added.shown = false;
+      added.more = 0;
+    }, 0);
+  }
+
+  function flushDownloaded(): void {
+    if (downloaded.more === 1) downloadToast('success', 'The file has been downloaded', downloaded.last);
+    else if (downloaded.more > 1)
+      downloadToast('success', downloaded.more + ' more files have been downloaded', downloaded.last);
+    downloaded.shown = false;
+    downloaded.more = 0;
+  }
+
+  function fileDownloaded(record: FileRecord): void {
+    if (!downloaded.shown) {
+      downloaded.shown = true;
+      downloadToast('success', 'The file has been downloaded', record);
+    } else {
+      downloaded.more++;
+      downloaded.last = record;
+    }
+    if (!queueBusy()) flushDownloaded();
+  }
   const rechecks = new Map<string, { attempts: number; timer?: ReturnType<typeof setTimeout> }>();
 
   function rejected(value: unknown, result?: { code?: unknown }): void {
@@ -246,20 +301,36 @@ export function createShellHandlers(): ShellHandlers {
       'download:file': (value: unknown) => {
         const record = asRecord(value);
         if (!isCurrentMembersRecord(record)) return;
-        downloadToast('success', 'The file has been downloaded', record);
+        fileDownloaded(record);
       },
       'download:fail': (value: unknown, status: unknown) => {
         const record = asRecord(value);
         if (!isCurrentMembersRecord(record)) return;
         const missing = Number(status) === 404;
+        // Files counted so far are said before the failure, so the count never hides behind it.
+        flushDownloaded();
         downloadToast('error', text(record.title) + (missing ? ' is missing' : ' download failed'), record);
       },
       'download:added': (value: unknown) => {
         const record = asRecord(value);
-        downloadToast('info', 'The file has been added to the download queue', record);
+        fileAdded(record);
         if (isCurrentMembersRecord(record)) app.localFiles?.add?.(record);
       },
       'download:rejected': rejected,
+      // A store that cannot keep files says so once per spell; only the signed-in member's counts.
+      'download:nospace': (kind: unknown, value: unknown, userID: unknown) => {
+        if (text(userID) !== text(app.userID)) return;
+        const record = asRecord(value);
+        flushDownloaded();
+        if (kind === 'disk')
+          downloadToast('error', 'There is no room on the device for ' + text(record.title), record);
+        else
+          app.message?.({
+            category: 'error',
+            title: 'Offline files',
+            message: "The device's storage is full: offline files can't be kept",
+          });
+      },
 
       'progress:indeterminate': progress,
       'input:throttle': (query: unknown) => routeTo('searchSuggestions/', query),
@@ -309,6 +380,12 @@ export function createShellHandlers(): ShellHandlers {
   }
 
   function stop(): void {
+    if (added.timer !== undefined) clearTimeout(added.timer);
+    added.timer = undefined;
+    added.shown = false;
+    added.more = 0;
+    downloaded.shown = false;
+    downloaded.more = 0;
     rechecks.forEach((entry) => {
       if (entry.timer !== undefined) clearTimeout(entry.timer);
     });

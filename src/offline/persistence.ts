@@ -66,16 +66,32 @@ export function load(storage: Storage, userID: string): Loaded {
 }
 
 /**
- * Writes both keys. A full storage is logged and the caller's step goes on: the records in memory
- * stay right, and the next save tries again.
+ * Writes both keys, or neither: the map and the queue refer to each other, so a queue saved without
+ * its map (or the map without the queue) would be read back as something that never was. A refused
+ * write is logged and the caller told; the records in memory stay right, and the next save tries again.
  */
 export function save(storage: Storage, userID: string, map: RecordMap, queue: OfflineFileRecord[]): boolean {
+  const mapKey = recordsKey(userID);
+  let before: string | null = null;
+  let wroteMap = false;
   try {
-    storage.setItem(recordsKey(userID), JSON.stringify(map));
+    before = storage.getItem(mapKey);
+    storage.setItem(mapKey, JSON.stringify(map));
+    wroteMap = true;
     storage.setItem(queueKey(userID), JSON.stringify(queue));
     return true;
   } catch (err) {
     log().error('Unable to save offline files', err);
+    if (wroteMap) {
+      try {
+        if (before === null) storage.removeItem(mapKey);
+        else storage.setItem(mapKey, before);
+      } catch (undo) {
+        // The newer map stays: its records are the truth, and the start-up check queues again
+        // whatever an older queue misses.
+        log().error('Unable to put the saved offline files back', undo);
+      }
+    }
     return false;
   }
 }

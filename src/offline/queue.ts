@@ -9,6 +9,7 @@
 import type { Hub } from '../core/app';
 import { getLogger } from '../core/logging';
 import {
+  FileErrorCode,
   TransferErrorCode,
   type DirectoryEntry,
   type FileEntry,
@@ -16,7 +17,14 @@ import {
   type TransferProgress,
 } from '../platform';
 import { MemberFolders } from './folder';
-import { extensionOf, isoDate, storedName, type OfflineFileRecord } from './records';
+import {
+  dateMs,
+  extensionOf,
+  isoDate,
+  storedName,
+  uniqueStoredName,
+  type OfflineFileRecord,
+} from './records';
 import type { RecordMap } from './persistence';
 import type { StoreServices } from './services';
 
@@ -26,6 +34,10 @@ export const DOWNLOAD_PROGRESS_POLLING_INTERVAL = 1000;
 /** The network wait's server check gives up after this long; a hung reply must not end the wait. */
 export const HEAD_TIMEOUT_MS = 15000;
 export const DAY_MS = 86400000;
+/** A current file is asked about on the server this long after it was first queued. */
+export const CACHE_DAYS_MS = 30 * DAY_MS;
+/** A body that sends nothing for this long is given up as a failed try. */
+export const IDLE_TIMEOUT_MS = 60000;
 
 export type ProcessingState = 'idle' | 'downloading' | 'offline';
 
@@ -41,7 +53,16 @@ interface Running {
   cancelled: boolean;
   handle?: TransferHandle<FileEntry>;
   temp?: FileEntry;
+  /** What the last progress report gave: the bytes read and the length the server announced. */
+  loaded: number;
+  total: number;
+  /** Set when the body went silent and the store stopped it: a failed try, not a cancel. */
+  stalled?: boolean;
+  idleTimer?: ReturnType<typeof setTimeout>;
 }
+
+/** Why the store cannot keep files right now: the records cannot be saved, or the disk is full. */
+export type NoSpace = 'storage' | 'disk';
 
 /** What `attach` binds the store to: a collection of models of the records. */
 export interface AttachableCollection {
@@ -53,6 +74,17 @@ export interface AttachableCollection {
 
 const log = () => getLogger('app');
 const isHtml = (type: string | undefined) => /^text\/html\b/i.test(type ?? '');
+const isJson = (type: string | undefined) => /^application\/(.+\+)?json\b/i.test(type ?? '');
+
+/** A write refused for want of room, as the file system or the transfer reports it. */
+export function isNoSpace(err: unknown): boolean {
+  const e = err as { code?: unknown; name?: unknown; message?: unknown; body?: unknown } | undefined;
+  if (!e) return false;
+  if (Number(e.code) === FileErrorCode.QUOTA_EXCEEDED || e.name === 'QuotaExceededError') return true;
+  return /\b(ENOSPC|no space left|disk (is )?full|quota)/i.test(
+    String(e.message ?? '') + ' ' + String(e.body ?? ''),
+  );
+}
 
 export abstract class DownloadQueue {
   // Fields rather than constants only so that a test against a live server need not wait a minute.
@@ -93,6 +125,9 @@ export abstract class DownloadQueue {
   // Each wait, and each processing that ends one, takes a new number: a server check that answers
   // after its wait was ended finds its number gone and does nothing.
   private waitGeneration = 0;
+  private stopWaitingOnline?: () => void;
+  /** Set while the records cannot be saved; no transfer starts until a save succeeds again. */
+  storageFull = false;
   /** Set when processing found entries but this member is not signed in. */
   protected paused = false;
 
@@ -104,13 +139,25 @@ export abstract class DownloadQueue {
     this.folders = new MemberFolders(services.files, userID, services.os);
   }
 
-  /** Writes the records and the queue to storage. */
-  protected abstract write(): void;
+  /** Writes the records and the queue to storage, both or neither; false when storage refused. */
+  protected abstract write(): boolean;
   private savePending = false;
 
-  save(): void {
+  /**
+   * Saves the records and the queue. A refused save is said to the member once (until a save
+   * succeeds again): every file fetched meanwhile would be forgotten at the next start.
+   */
+  save(): boolean {
     this.savePending = false;
-    this.write();
+    if (this.write()) {
+      this.storageFull = false;
+      return true;
+    }
+    if (!this.storageFull) {
+      this.storageFull = true;
+      this.hub.trigger('download:nospace', 'storage', undefined, this.userID);
+    }
+    return false;
   }
 
   /**
@@ -143,7 +190,44 @@ export abstract class DownloadQueue {
 
   /** Names of the files that running transfers are writing. */
   protected activeNames(): Set<string> {
-    return new Set(Object.values(this.activeDownloadHash).map((record) => storedName(record)));
+    const names = new Set<string>();
+    const run = this.running;
+    for (const record of Object.values(this.activeDownloadHash))
+      names.add(run && run.record === record ? run.name : this.nameFor(record));
+    return names;
+  }
+
+  /** Whether a record other than `record` keeps its file under `name` in the member folder. */
+  protected nameHeldByOther(name: string, record: OfflineFileRecord): boolean {
+    for (const other of Object.values(this.localFileMetadata))
+      if (
+        other !== record &&
+        String(other.id) !== String(record.id) &&
+        this.folders.nameIn(other.filePath) === name
+      )
+        return true;
+    return false;
+  }
+
+  /**
+   * The name a record's file is stored under: its own when it has one that no other record holds
+   * (a newer copy replaces the old one), else "<lessonID>_<name>", else, when another file of the
+   * member holds that already ("Hand out.pdf" and "Handout.pdf" of one lesson), a name with the
+   * record's id in it. Two records never share one file.
+   */
+  protected nameFor(record: OfflineFileRecord): string {
+    const own = this.folders.nameIn(record.filePath);
+    if (own !== undefined && !this.nameHeldByOther(own, record)) return own;
+    const plain = storedName(record);
+    if (!this.nameHeldByOther(plain, record)) return plain;
+    return uniqueStoredName(record);
+  }
+
+  /** True while the device says it has no connection (the browser: while it is offline). */
+  protected offlineNow(): boolean {
+    const network = this.services.network();
+    if (network.connectionType() === 'none') return true;
+    return !network.available && typeof navigator !== 'undefined' && navigator.onLine === false;
   }
 
   removeFromDownloadQueue(id: string | number): void {
@@ -214,6 +298,12 @@ export abstract class DownloadQueue {
       return this.saveSoon();
     }
     this.paused = false;
+    if (this.downloadQueue.length && this.storageFull && !this.save()) {
+      // What a transfer would fetch now could not be remembered: wait for a save that works.
+      this.stopProgress();
+      this.processingState = 'idle';
+      return;
+    }
     const entry = this.downloadQueue.shift();
     if (!entry) {
       this.stopProgress();
@@ -232,7 +322,7 @@ export abstract class DownloadQueue {
 
   /** Transfers one entry: folders, then the download into the temporary file, then the move. */
   protected downloadFileNative(entry: OfflineFileRecord): void {
-    const run: Running = { record: entry, name: storedName(entry), cancelled: false };
+    const run: Running = { record: entry, name: this.nameFor(entry), cancelled: false, loaded: 0, total: 0 };
     this.running = run;
     Promise.all([this.folders.user(), this.folders.temporary()])
       .then(([folder, temporary]) =>
@@ -243,6 +333,7 @@ export abstract class DownloadQueue {
         (err) => {
           log().error('Failed to query filesystem', err);
           if (run.cancelled) this.aborted(run);
+          else if (isNoSpace(err)) this.noRoom(run);
           else this.attemptFailed(run, 0);
         },
       );
@@ -255,13 +346,61 @@ export abstract class DownloadQueue {
     this.onDownloadFile(entry);
     const key = encodeURIComponent(this.services.sessionKey() ?? '');
     const handle = this.services.transfer().download(String(entry.url) + '&sessionKey=' + key, temp.toURL(), {
-      onProgress: (report) => this.progress(report, entry),
+      onProgress: (report) => {
+        run.loaded = report.loaded;
+        run.total = report.total;
+        this.watchIdle(run);
+        this.progress(report, entry);
+      },
     });
     run.handle = handle;
+    this.watchIdle(run);
     handle.promise.then(
-      (file) => this.transferDone(run, folder, file),
-      (err) => this.transferFailed(run, err),
+      (file) => {
+        this.stopWatching(run);
+        return this.transferDone(run, folder, file);
+      },
+      (err) => {
+        this.stopWatching(run);
+        this.transferFailed(run, err);
+      },
     );
+  }
+
+  /** A body that goes silent is stopped after a bounded time, or it would hold the queue for good. */
+  private watchIdle(run: Running): void {
+    this.stopWatching(run);
+    run.idleTimer = setTimeout(() => {
+      run.idleTimer = undefined;
+      if (run.cancelled || this.running !== run) return;
+      log().error(
+        'The download sent nothing for ' + IDLE_TIMEOUT_MS / 1000 + ' s: ' + String(run.record.url),
+      );
+      run.stalled = true;
+      run.handle?.abort();
+    }, IDLE_TIMEOUT_MS);
+  }
+
+  private stopWatching(run: Running): void {
+    if (run.idleTimer !== undefined) clearTimeout(run.idleTimer);
+    run.idleTimer = undefined;
+  }
+
+  /**
+   * Why a finished transfer is not the file, or nothing when it is: a login page or an error
+   * envelope sent with status 200, an empty body, or a body that ended before the length the server
+   * announced.
+   */
+  private notTheFile(run: Running, info: { type?: string; size?: number } | undefined): string | undefined {
+    const record = run.record;
+    const ext = extensionOf(record.filename);
+    if (isHtml(info?.type) && !isHtml(record.mimeType) && !['htm', 'html'].includes(ext)) return 'a web page';
+    const jsonFile = isJson(record.mimeType) || ext === 'json';
+    if (isJson(info?.type) && !jsonFile) return 'an error reply';
+    if (info?.size === 0 && !jsonFile) return 'an empty body';
+    if (run.total > 0 && run.loaded !== run.total && info?.size !== run.total)
+      return 'a body cut short at ' + run.loaded + ' of ' + run.total + ' bytes';
+    return undefined;
   }
 
   private removeTemp(run: Running): void {
@@ -285,15 +424,13 @@ export abstract class DownloadQueue {
       this.processDownloadQueue();
       return;
     }
-    // A server that answers a dead session with its login page sends HTML with status 200.
+    // A server that answers a dead session with its login page sends HTML with status 200; a
+    // connection that drops cleanly ends the body early without any error.
     const info = await file.file().catch(() => undefined);
     if (this.dropped(run)) return this.transferDone(run, folder, file);
-    if (
-      isHtml(info?.type) &&
-      !isHtml(record.mimeType) &&
-      !['htm', 'html'].includes(extensionOf(record.filename))
-    ) {
-      log().error('The reply is not the file: ' + String(record.url));
+    const wrong = this.notTheFile(run, info);
+    if (wrong) {
+      log().error('The reply is not the file (' + wrong + '): ' + String(record.url));
       this.removeTemp(run);
       return this.attemptFailed(run, 200);
     }
@@ -306,7 +443,7 @@ export abstract class DownloadQueue {
     } catch (err) {
       log().error('copy failure', err);
       this.removeTemp(run);
-      return this.attemptFailed(run, 0);
+      return isNoSpace(err) ? this.noRoom(run) : this.attemptFailed(run, 0);
     }
     run.temp = undefined;
     if (this.localFileMetadata[id] !== record) {
@@ -316,11 +453,15 @@ export abstract class DownloadQueue {
       return;
     }
     const now = this.services.now();
+    // The first copy is asked about 30 days after it was queued; a newer copy a day after it came.
+    const first = dateMs(record.savedDate) === undefined && !record.filePath;
+    const due = (dateMs(record.createdDate) ?? now) + CACHE_DAYS_MS;
     record.filePath = '/' + this.userID + '/' + moved.name;
     record.fileUrl = moved.toURL();
     record.updateStatus = 'current';
+    if (info?.size) record.size = info.size;
     record.savedDate = isoDate(now);
-    record.cacheExpires = isoDate(now + DAY_MS);
+    record.cacheExpires = isoDate(first && due > now ? due : now + DAY_MS);
     record.attempt = 0;
     this.processDownloadQueue();
     this.hub.trigger('download:file', record, moved);
@@ -331,11 +472,31 @@ export abstract class DownloadQueue {
     this.removeTemp(run);
     const code = Number((err as { code?: unknown })?.code);
     const status = Number((err as { httpStatus?: unknown })?.httpStatus ?? 0) || 0;
-    if (code === TransferErrorCode.ABORT || run.cancelled) return this.aborted(run);
+    if (run.cancelled || (code === TransferErrorCode.ABORT && !run.stalled)) return this.aborted(run);
     this.processingState = 'idle';
     if (this.activeDownloadHash[String(run.record.id)] !== run.record) return this.processDownloadQueue();
     log().debug('transfer failed: code ' + code + ', status ' + status + ', ' + String(run.record.url));
-    this.attemptFailed(run, status);
+    if (isNoSpace(err)) return this.noRoom(run);
+    this.attemptFailed(run, run.stalled ? 0 : status);
+  }
+
+  /**
+   * The disk has no room for the file: no try is spent (another would fail the same way) and the
+   * queue stops until the next queue action or start; the member is told.
+   */
+  private noRoom(run: Running): void {
+    const record = run.record;
+    const id = String(record.id);
+    this.removeTemp(run);
+    if (this.activeDownloadHash[id] === record) delete this.activeDownloadHash[id];
+    this.processingState = 'idle';
+    if (this.dropped(run)) return this.processDownloadQueue();
+    record.updateStatus = 'incomplete';
+    log().error('No room on the device for ' + String(record.url));
+    this.stopProgress();
+    this.hub.trigger('download:nospace', 'disk', record, this.userID);
+    this.onDownloadFailed(record);
+    this.save();
   }
 
   private aborted(run: Running): void {
@@ -362,6 +523,16 @@ export abstract class DownloadQueue {
     if (this.dropped(run)) {
       this.removeTemp(run);
       this.processDownloadQueue();
+      return;
+    }
+    if (status === 0 && this.offlineNow()) {
+      // The connection went, not the file: the file waits at the head, its tries untouched, and the
+      // queue waits for the connection to come back.
+      record.updateStatus = 'queued';
+      if (!this.inQueue(id)) this.downloadQueue.unshift(record);
+      this.onDownloadFailed(record);
+      this.save();
+      this.pollNetworkAvailable(() => this.processDownloadQueue());
       return;
     }
     record.updateStatus = 'incomplete';
@@ -424,24 +595,37 @@ export abstract class DownloadQueue {
     this.waitGeneration++;
     if (this.waitTimer !== undefined) clearTimeout(this.waitTimer);
     this.waitTimer = undefined;
+    this.stopWaitingOnline?.();
+    this.stopWaitingOnline = undefined;
   }
 
+  /**
+   * Waits for the server: asks it every minute, and at once when the connection comes back, so a
+   * short outage does not hold the queue for a minute after it ended.
+   */
   pollNetworkAvailable(action: () => void): void {
     this.endWait();
     const generation = this.waitGeneration;
     this.processingState = 'offline';
-    this.waitTimer = setTimeout(() => {
-      this.waitTimer = undefined;
-      if (generation !== this.waitGeneration) return;
+    let asking = false;
+    const check = () => {
+      if (generation !== this.waitGeneration || asking) return;
       if (this.services.network().connectionType() === 'none') return this.pollNetworkAvailable(action);
+      asking = true;
       this.isDomainAvailable((reachable) => {
+        asking = false;
         if (generation !== this.waitGeneration) return;
         if (!reachable) return this.pollNetworkAvailable(action);
         this.endWait();
         this.processingState = 'idle';
         action();
       });
+    };
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = undefined;
+      check();
     }, this.NETWORK_POLLING_INTERVAL);
+    this.stopWaitingOnline = this.services.network().onOnline(check);
   }
 
   isDomainAvailable(done: (reachable: boolean) => void): void {

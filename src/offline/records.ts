@@ -113,6 +113,19 @@ export function storedName(
   return String(record.lessonID) + '_' + encodeURIComponent(name);
 }
 
+/**
+ * The name for a file whose plain stored name another file of the member holds already: the lesson,
+ * the record's id and the file name, so it stays unique and keeps its extension.
+ */
+export function uniqueStoredName(
+  record: Pick<OfflineFileRecord, 'lessonID' | 'filename' | 'assetName' | 'id'>,
+): string {
+  const name = String(record.filename || record.assetName || record.id).replace(/ /g, '');
+  return (
+    String(record.lessonID) + '_' + encodeURIComponent(String(record.id)) + '_' + encodeURIComponent(name)
+  );
+}
+
 const TYPE_WORDS: Record<string, string> = {
   jpg: 'img',
   png: 'img',

@@ -313,31 +313,52 @@ describe('downloading from the stand-in', () => {
     expect(await tempFiles(d)).toEqual([]);
   });
 
-  it('counts a full disk as a failed try and keeps going with the files that fit', async () => {
+  it('stops on a full disk without spending tries, says so once, and keeps what fit across a restart', async () => {
     const d = newDevice(SIZE + SIZE / 2);
     const { store, hub } = start(d);
     describeAsset(platform.state, 82, { size: 1000 });
-    store.MAX_ATTEMPTS = 0;
     store.addDownloadToQueue(asset(81));
     store.addDownloadToQueue(asset(83));
     store.addDownloadToQueue(asset(82));
-    await when(hub, 'download:fail');
-    await vi.waitFor(() => expect(store.localFileMetadata[82].updateStatus).toBe('current'));
+    await when(hub, 'download:nospace');
+    expect(hub.events.filter(([n]) => n === 'download:nospace').map(([, kind]) => kind)).toEqual(['disk']);
+    expect(hub.names('download:fail')).toEqual([]);
+    expect(eids()).toEqual([81, 83]);
     expect(store.localFileMetadata[81].updateStatus).toBe('current');
-    expect(store.localFileMetadata[83].updateStatus).toBe('incomplete');
-    expect(await userFiles(d)).toEqual(['42_File81.pdf', '42_File82.pdf']);
+    expect(store.localFileMetadata[83]).toMatchObject({ updateStatus: 'incomplete', attempt: 0 });
+    expect(store.downloadQueue.map((r) => r.id)).toEqual([82]);
+    expect(store.processingState).toBe('idle');
+    expect(await userFiles(d)).toEqual(['42_File81.pdf']);
     expect(await tempFiles(d)).toEqual([]);
+
+    // At the next start the room is still short: one more try of the file that did not fit, no more.
+    const second = start(d);
+    await when(second.hub, 'download:nospace');
+    expect(second.store.localFileMetadata[81].updateStatus).toBe('current');
+    expect(second.hub.names('download:fail')).toEqual([]);
+    await vi.waitFor(() => expect(eids().length).toBeGreaterThanOrEqual(3));
+    expect(new Set(eids().slice(2))).not.toContain(81);
   });
 
-  it('goes on downloading when local storage is full, and logs it', async () => {
+  it('starts no new file while local storage is full, says so once, and goes on once a save works', async () => {
     const d = newDevice();
     const error = vi.spyOn(getLogger('app'), 'error');
     const { store, hub } = start(d);
     d.storage.capacity = 200;
     store.addDownloadToQueue(asset(91));
-    await when(hub, 'file:update');
-    expect(store.localFileMetadata[91].updateStatus).toBe('current');
+    store.addDownloadToQueue(asset(92));
+    await vi.waitFor(() => expect(store.localFileMetadata[91].updateStatus).toBe('current'));
     expect(error).toHaveBeenCalledWith('Unable to save offline files', expect.anything());
+    expect(hub.events.filter(([n]) => n === 'download:nospace').map(([, kind]) => kind)).toEqual(['storage']);
+    expect(eids()).toEqual([91]);
+    expect(store.processingState).toBe('idle');
+    d.storage.capacity = Infinity;
+    store.processDownloadQueue();
+    await when(hub, 'file:update');
+    expect(eids()).toEqual([91, 92]);
+    expect(hub.names('download:nospace')).toEqual(['download:nospace']);
+    const again = start(d);
+    expect(again.store.localFileMetadata[92].updateStatus).toBe('current');
   });
 
   it('takes the login page of an ended session for a failed try, not for the lesson', async () => {

@@ -4,22 +4,23 @@
 import type { Hub } from '../core/app';
 import { getLogger } from '../core/logging';
 import * as persistence from './persistence';
-import { DAY_MS, DownloadQueue, HEAD_TIMEOUT_MS } from './queue';
+import { CACHE_DAYS_MS, DAY_MS, DownloadQueue, HEAD_TIMEOUT_MS } from './queue';
 import {
   dateMs,
   getFileType,
   isoDate,
   lessonNumber,
   randomId,
+  storedName,
   stripStoreFields,
+  uniqueStoredName,
   type OfflineFileRecord,
 } from './records';
 import { appServices, type StoreServices } from './services';
 
 const log = () => getLogger('app');
 
-/** A current file is asked about on the server this long after it was first queued. */
-export const CACHE_DAYS_MS = 30 * DAY_MS;
+export { CACHE_DAYS_MS };
 
 /** The fields a `LocalFile` model hands back to its record. */
 const MODEL_FIELDS = [
@@ -71,9 +72,9 @@ export class Offline extends DownloadQueue {
     if (this.paused && !Object.keys(this.activeDownloadHash).length) this.processDownloadQueue();
   }
 
-  protected write(): void {
+  protected write(): boolean {
     this.saves++;
-    persistence.save(this.services.storage(), this.userID, this.localFileMetadata, this.downloadQueue);
+    return persistence.save(this.services.storage(), this.userID, this.localFileMetadata, this.downloadQueue);
   }
 
   /**
@@ -162,7 +163,11 @@ export class Offline extends DownloadQueue {
     this.cancelDownload(id);
     delete this.localFileMetadata[key];
     this.removeFromDownloadQueue(id);
-    if (name !== undefined) {
+    // Files stored by earlier builds may be shared by two records: the file stays while another
+    // record still points to it.
+    if (name !== undefined && this.nameHeldByOther(name, record)) {
+      log().debug('kept a file that another offline record uses');
+    } else if (name !== undefined) {
       this.folders
         .user()
         .then((folder) => folder.getFile(name))
@@ -191,10 +196,17 @@ export class Offline extends DownloadQueue {
       log().error('failed to read user files', err);
       return;
     }
+    // A record knows its file by its path, and by the names a transfer gives it: a record saved
+    // before its transfer ended (the save was refused, or the page closed) has no path yet, and its
+    // file must not turn up a second time as a "local" one.
     const known = new Set<string>(this.activeNames());
     for (const record of Object.values(this.localFileMetadata)) {
       const name = this.folders.nameIn(record.filePath);
       if (name !== undefined) known.add(name);
+      if (record.updateStatus !== 'local' && record.lessonID !== undefined) {
+        known.add(storedName(record));
+        known.add(uniqueStoredName(record));
+      }
     }
     for (const { entry, info } of found) {
       if (known.has(entry.name)) continue;

@@ -173,7 +173,13 @@ export function browserFileTransfer(files: MemoryFileSystem, fetchFn?: typeof fe
       run(source, target, async (signal) => {
         const reply = await doFetch(source, { signal, headers: o.headers });
         if (!reply.ok) throw failed(reply.status, source, target, await reply.text().catch(() => undefined));
-        const total = Number(reply.headers.get('content-length') ?? 0) || 0;
+        // The announced length counts the bytes as sent; a compressed body reads longer than that,
+        // so its length says nothing about the bytes this loop sees.
+        const encoding = (reply.headers.get('content-encoding') ?? 'identity').trim().toLowerCase();
+        const total =
+          encoding === 'identity' || encoding === ''
+            ? Number(reply.headers.get('content-length') ?? 0) || 0
+            : 0;
         const chunks: Uint8Array[] = [];
         let loaded = 0;
         const reader = reply.body?.getReader();
