@@ -12,6 +12,8 @@ const NAMES = [
   'SESSIONKEY',
   'sesssionKey',
   'session_key',
+  'session key',
+  'Session Key',
   'adminSessionKey',
   'password',
   'Password',
@@ -36,6 +38,8 @@ const CONTEXTS: [string, (name: string) => string][] = [
   ['object literal text', (n) => `{ ${n}: '${SECRET}' }`],
   ['free text', (n) => `Error in (x?${n}=${SECRET}) on line 3 with message (boom)`],
   ['key: value text', (n) => `${n}: ${SECRET}, next`],
+  ['URL-encoded JSON', (n) => 'body=' + encodeURIComponent(JSON.stringify({ a: 1, [n]: SECRET }))],
+  ['markup-escaped pair', (n) => `<a href="x?a=1&amp;${n}&#61;${SECRET}&amp;b=2">`],
 ];
 
 afterEach(() => {
@@ -87,6 +91,30 @@ describe('redact', () => {
     ["open%3Furl%3Dx%26password%3Dit's)here%26b%3D2", 'open%3Furl%3Dx%26password%3D***%26b%3D2'],
   ])('masks all of the value in %j', (text, masked) => {
     expect(redact(text)).toBe(masked);
+  });
+
+  // Spellings a server echo may use: encoded once more, or in words.
+  it.each([
+    ['URL-encoded JSON', '%7B%22sessionKey%22%3A%22' + SECRET + '%22%7D'],
+    ['an encoded letter in the name', 'x?session%4Bey=' + SECRET + '&b=1'],
+    ['a character reference for "="', 'x?a=1&amp;sessionKey&#61;' + SECRET],
+    ['a hexadecimal reference for "="', 'sessionKey&#x3D;' + SECRET],
+    ['a named reference for "="', 'password&equals;' + SECRET],
+    ['the name in words', 'echo: session key: ' + SECRET + ' (expired)'],
+    ['encoded twice', 'u=' + encodeURIComponent(encodeURIComponent('sessionKey=' + SECRET))],
+  ])('masks the key in %s', (_spelling, written) => {
+    const out = redact(written);
+    expect(out).not.toContain(SECRET);
+    expect(out).toContain(MASK);
+  });
+
+  it.each([
+    'a%20session%20was%20started',
+    'Tom &amp; Jerry &#61; friends',
+    'the session key expired',
+    '100%25 done, %zz stays',
+  ])('leaves %j as it was: it holds no secret', (written) => {
+    expect(redact(written)).toBe(written);
   });
 
   it('keeps flags under a secret name: they hold no secret', () => {

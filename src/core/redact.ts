@@ -5,6 +5,8 @@
 // Field names are matched in objects, in query strings and form bodies ("a=1&sessionKey=..."), in
 // URL-encoded addresses ("sessionKey%3D..."), in cookie headers and in JSON or object-literal text.
 // The live key is matched as a value because messages build addresses and cookie records by hand.
+// A text that a server or a page encoded once more (percent escapes, character references) is read
+// decoded as well: a secret found only there is masked in the decoded text, which is what is written.
 import { app } from './app';
 
 export const MASK = '***';
@@ -12,7 +14,7 @@ export const MASK = '***';
 // Letters (and "_") around the secret word are allowed so that adminSessionKey, newPassword,
 // confirmNewPassword and deviceToken are caught with the plain spellings.
 // The runs are bounded so that a long word (a base64 body) cannot make the search quadratic.
-const NAME_SOURCE = '\\w{0,24}?(?:ses+ion[-_]?key|pass[-_]?(?:word|wd)|pwd|token|velmardi)\\w{0,24}';
+const NAME_SOURCE = '\\w{0,24}?(?:ses+ion[-_ ]?key|pass[-_]?(?:word|wd)|pwd|token|velmardi)\\w{0,24}';
 const SECRET_NAME = new RegExp('^' + NAME_SOURCE + '$', 'i');
 
 // name=value in queries, form bodies and cookies. A secret may hold any character that its encoding
@@ -55,7 +57,52 @@ function liveSecrets(): string[] {
   return found;
 }
 
+// Percent escapes and character references that may hide a secret's name or its "=" and ":".
+const ENCODED = /%[0-9a-f]{2}|&(?:#x?[0-9a-f]{1,6}|[a-z]{2,8});/i;
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  quot: '"',
+  apos: "'",
+  equals: '=',
+  colon: ':',
+  lt: '<',
+  gt: '>',
+};
+
+// One level of decoding, tolerant of escapes that do not form a character: those stay as written.
+function decodeOnce(text: string): string {
+  const percents = text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
+  return percents.replace(/&(?:#(x?)([0-9a-f]{1,6})|([a-z]{2,8}));/gi, (ref, hex, digits, name) => {
+    if (name !== undefined) return NAMED_REFERENCES[name.toLowerCase()] ?? ref;
+    const code = parseInt(digits, hex ? 16 : 10);
+    return Number.isNaN(code) || code > 0x10ffff ? ref : String.fromCodePoint(code);
+  });
+}
+
+// Up to three levels: an address inside a JSON text inside an address is as deep as servers go.
+const MAX_DECODES = 3;
+
 function redactText(text: string, secrets: string[]): string {
+  const out = redactPlain(text, secrets);
+  if (!ENCODED.test(out)) return out;
+  let decoded = out;
+  for (let level = 0; level < MAX_DECODES; level++) {
+    const next = decodeOnce(decoded);
+    if (next === decoded) break;
+    decoded = next;
+    const masked = redactPlain(decoded, secrets);
+    if (masked !== decoded) return masked;
+  }
+  return out;
+}
+
+function redactPlain(text: string, secrets: string[]): string {
   let out = text;
   for (const secret of secrets) out = out.split(secret).join(MASK);
   // Replacement functions, never replacement strings: a "$" in the text must stay literal.
