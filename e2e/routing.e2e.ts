@@ -60,8 +60,10 @@ describe('routing', () => {
     expect(request.cookies.velmardi).toBe(KEY);
     // The start page's placeholder frame may still be fading out beside it.
     expect(await page.locator('#frameContent[src]').getAttribute('sandbox')).toBe(
-      'allow-same-origin allow-scripts allow-forms allow-popups allow-downloads',
+      'allow-same-origin allow-scripts allow-forms',
     );
+    // The page opens no window of its own (the browser refuses at once): links go through the shell.
+    expect(await frame.evaluate(() => window.open(location.origin + '/v25/nl/#/elsewhere') === null)).toBe(true);
     expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Library');
     if (process.env.ROUTING_SHOT) await page.screenshot({ path: process.env.ROUTING_SHOT });
   });

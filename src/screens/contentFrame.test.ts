@@ -32,16 +32,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-// The permissions written out: a platform page may not navigate the top window or open dialogs, and a
-// file from the device never runs in the app's own origin.
-const PAGE_PERMISSIONS = [
-  'allow-downloads',
-  'allow-forms',
-  'allow-popups',
-  'allow-same-origin',
-  'allow-scripts',
-];
-const FILE_PERMISSIONS = ['allow-downloads', 'allow-forms', 'allow-popups', 'allow-scripts'];
+// The permissions written out: a platform page may not navigate the top window, open dialogs, windows
+// or downloads, and a file from the device never runs in the app's own origin.
+const PAGE_PERMISSIONS = ['allow-forms', 'allow-same-origin', 'allow-scripts'];
+const FILE_PERMISSIONS = ['allow-forms', 'allow-scripts'];
 const permissions = (frame: HTMLIFrameElement) => (frame.getAttribute('sandbox') ?? '').split(/\s+/).sort();
 
 const frameFor = (href?: string) => {

@@ -7,13 +7,18 @@ import { links } from '../core/links';
 import { redactUrl } from '../core/redact';
 import { RouterFix } from './routerFix';
 
-/** What a platform page may do inside the frame: no top-level navigation, no modal dialogs. */
-export const FRAME_SANDBOX = 'allow-same-origin allow-scripts allow-forms allow-popups allow-downloads';
+/**
+ * What a platform page may do inside the frame, and no more: its own origin (its session cookie and
+ * storage), its scripts and its forms. No top-level navigation, no modal dialogs, no windows of its
+ * own and no downloads: a page asks the shell for a link, a file or a lesson through the frame
+ * messages, and the shell decides where that opens.
+ */
+export const FRAME_SANDBOX = 'allow-same-origin allow-scripts allow-forms';
 /**
  * A file on the device is not a platform page. Without "allow-same-origin" it runs in an opaque origin,
  * so it cannot reach the shell's storage, cookies or the other files of the app's own origin.
  */
-export const FILE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-downloads';
+export const FILE_SANDBOX = 'allow-scripts allow-forms';
 /** How long a page load waits for the session cookie before it goes ahead without it. */
 export const COOKIE_WAIT_MS = 500;
 
