@@ -70,6 +70,7 @@ async function run(base: string, key: string, lessons: number, complete: number)
     transfer: () => browserFileTransfer(files),
     network: { available: false, connectionType: () => undefined } as never,
     sessionKey: () => key,
+    takesSessionKey: (url) => url.startsWith(base + '/'),
     currentMember: () => MEMBER,
     domain: () => base,
     os: () => 'ios',

@@ -79,6 +79,7 @@ function newStore(base: string, key: string, files: MemoryFileSystem): { store: 
       onOffline: () => () => undefined,
     } as never,
     sessionKey: () => key,
+    takesSessionKey: (url) => url.startsWith(base + '/'),
     currentMember: () => MEMBER,
     domain: () => base,
     os: () => 'ios',

@@ -67,6 +67,18 @@ describe('the download queue', () => {
     });
   });
 
+  // A stored record outlives the code that wrote its address: the key goes only where it belongs.
+  it.each([
+    ['another host', 'https://files.elsewhere.example/viewAsset/?eid=1&mode=download', false],
+    ['the platform over plain http', 'http://learn.zolva.example/viewAsset/?eid=1&mode=download', false],
+    ['the platform on another port', 'https://learn.zolva.example:8443/viewAsset/?eid=1', false],
+    ['the platform', 'https://learn.zolva.example/viewAsset/?eid=1&mode=download', true],
+  ])('asks %s for a file with the session key only when it is the platform', async (_where, url, keyed) => {
+    w.store.addDownloadToQueue(asset(1, { url }));
+    const t = await started(0);
+    expect(t.source).toBe(keyed ? url + '&sessionKey=' + KEY : url);
+  });
+
   it('stores a name with spaces and an ampersand percent-encoded, and finds it again by its path', async () => {
     w.store.addDownloadToQueue(asset(7, { lessonID: 42, filename: 'Intro Video & Quiz.mp4' }));
     await deliver(await started(0));

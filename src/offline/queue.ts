@@ -180,6 +180,17 @@ export abstract class DownloadQueue {
     return this.services.currentMember() === this.userID && !!this.services.sessionKey();
   }
 
+  /**
+   * A record's address as it is asked for: with the session key only when it goes to a platform
+   * server. The shell writes every record's address itself, but a stored record outlives the code that
+   * wrote it, and the key must never follow an address to another host.
+   */
+  protected keyedUrl(url: unknown): string {
+    const address = String(url ?? '');
+    if (!this.services.takesSessionKey(address)) return address;
+    return address + '&sessionKey=' + encodeURIComponent(this.services.sessionKey() ?? '');
+  }
+
   protected inQueue(id: string | number): boolean {
     return this.downloadQueue.some((entry) => String(entry.id) === String(id));
   }
@@ -344,8 +355,7 @@ export abstract class DownloadQueue {
     if (run.cancelled) return this.aborted(run);
     const entry = run.record;
     this.onDownloadFile(entry);
-    const key = encodeURIComponent(this.services.sessionKey() ?? '');
-    const handle = this.services.transfer().download(String(entry.url) + '&sessionKey=' + key, temp.toURL(), {
+    const handle = this.services.transfer().download(this.keyedUrl(entry.url), temp.toURL(), {
       onProgress: (report) => {
         run.loaded = report.loaded;
         run.total = report.total;

@@ -1,6 +1,7 @@
 // What the offline store needs from outside: the device's services, the session, the clock and a HEAD
 // request. One object, so that tests hand a store its own storage, file system and transfer.
 import { app } from '../core/app';
+import { takesSessionKey } from '../core/platformAddress';
 import { platform, type FileSystemService, type FileTransferService, type NetworkService } from '../platform';
 
 /** The parts of a HEAD reply that the store reads. */
@@ -17,6 +18,8 @@ export interface StoreServices {
   network(): NetworkService;
   /** The signed-in member's session key. */
   sessionKey(): string | undefined;
+  /** True when the address goes to a platform server, the only ones the session key is sent to. */
+  takesSessionKey(url: string): boolean;
   /** The member signed in now; a store of anyone else starts no transfer. */
   currentMember(): string | undefined;
   /** The platform server's base address, which the network wait asks. */
@@ -43,6 +46,7 @@ export function appServices(overrides: Partial<StoreServices> = {}): StoreServic
     transfer: () => platform().fileTransfer,
     network: () => platform().network,
     sessionKey: () => text(app.sessionKey),
+    takesSessionKey: (url) => takesSessionKey(url),
     currentMember: () => text(app.userID),
     domain: () => text(app.options?.get?.('domain')) ?? app.domain,
     os: () => app.platform,

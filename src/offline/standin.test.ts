@@ -113,6 +113,7 @@ function start(device: Device, sessionKey = () => key) {
       onOffline: () => () => undefined,
     }),
     sessionKey,
+    takesSessionKey: (url) => url.startsWith(platform.url + '/'),
     currentMember: () => device.member.id,
     domain: () => platform.url,
     os: () => 'ios',

@@ -4,7 +4,7 @@ import type { FileEntry } from '../platform';
 import { getLogger } from '../core/logging';
 import { queueKey, recordsKey } from './persistence';
 import { offlineFactory } from './store';
-import { asset, filesIn, makeWorld, MEMBER, MemoryStorage, settle, type World } from './testSupport';
+import { asset, filesIn, KEY, makeWorld, MEMBER, MemoryStorage, settle, type World } from './testSupport';
 import type { OfflineFileRecord } from './records';
 
 const DAY = 86400000;
@@ -236,6 +236,15 @@ describe('the offline store', () => {
       again.heads[0].answer({ status: 200, lastModified: new Date(NOW - DAY).toUTCString() });
       await settle();
       expect(transfer.downloads).toHaveLength(1);
+    });
+
+    it.each([
+      ['another host', 'https://files.elsewhere.example/viewAsset/?eid=1&mode=download', false],
+      ['the platform over plain http', 'http://learn.zolva.example/viewAsset/?eid=1', false],
+      ['the platform', 'https://learn.zolva.example/viewAsset/?eid=1&mode=download', true],
+    ])('asks %s whether a file is newer with the key only when it is the platform', (_where, url, keyed) => {
+      setup([current(1, { cacheExpires: new Date(NOW - 1).toISOString(), url })]);
+      expect(w.heads.map((h) => h.url)).toEqual([keyed ? url + '&sessionKey=' + KEY : url]);
     });
 
     it('asks nothing under the key of a member who is not signed in', () => {

@@ -284,8 +284,7 @@ export class Offline extends DownloadQueue {
       done(false);
       return;
     }
-    const key = encodeURIComponent(this.services.sessionKey() ?? '');
-    this.services.head(String(record.url) + '&sessionKey=' + key, HEAD_TIMEOUT_MS).then(
+    this.services.head(this.keyedUrl(record.url), HEAD_TIMEOUT_MS).then(
       (reply) => {
         if (reply.status !== 200) return done(false);
         record.cacheExpires = isoDate(this.services.now() + DAY_MS);

@@ -97,6 +97,13 @@ export function makeWorld(options: WorldOptions): World {
     transfer: () => options.transfer,
     network: () => network,
     sessionKey: () => KEY,
+    takesSessionKey: (url) => {
+      try {
+        return new URL(url).origin === new URL(options.domain ?? 'https://learn.zolva.example').origin;
+      } catch {
+        return false;
+      }
+    },
     currentMember: () => member.id,
     domain: () => options.domain ?? 'https://learn.zolva.example',
     os: () => 'ios',
