@@ -63,7 +63,9 @@ describe('routing', () => {
       'allow-same-origin allow-scripts allow-forms',
     );
     // The page opens no window of its own (the browser refuses at once): links go through the shell.
-    expect(await frame.evaluate(() => window.open(location.origin + '/v25/nl/#/elsewhere') === null)).toBe(true);
+    expect(await frame.evaluate(() => window.open(location.origin + '/v25/nl/#/elsewhere') === null)).toBe(
+      true,
+    );
     expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Library');
     if (process.env.ROUTING_SHOT) await page.screenshot({ path: process.env.ROUTING_SHOT });
   });

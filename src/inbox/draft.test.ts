@@ -9,17 +9,23 @@ import { Draft } from './draft';
 import { NOT_POSTED, NO_SESSION, Transfer, UNSAFE_ADDRESS, Uploads } from './uploads';
 
 const D = 'https://acme.zolva.test';
-const UPLOAD_AT = 'https://files.zolva.test/up?sid=9';
+const UPLOAD_AT = D + '/mobile/upload/binary?sid=9';
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 let server: FakeServer;
 let fakes: Fakes;
 let alerts: unknown[];
 let progress: unknown[][];
-const saved = { config: app.config, sessionKey: app.sessionKey, messenger: app.messenger };
+const saved = {
+  config: app.config,
+  sessionKey: app.sessionKey,
+  messenger: app.messenger,
+  options: app.options,
+};
 
 beforeEach(() => {
   links.configure(D, D + '/vesk', 'KEY7');
+  app.options = new Backbone.Model({ domain: D, veskDomain: D + '/vesk' }) as never;
   app.sessionKey = 'KEY7';
   app.config = {
     get: (k: string) => ({ sessionKey: 'USERKEY', userID: '7' })[k] ?? null,
@@ -89,13 +95,13 @@ describe('the upload of a batch', () => {
   });
 
   it('opens one session per file and posts each file as a picture to its session with the session key', async () => {
-    const { batch, outcome } = await uploaded(2, ok({ uploadURL: 'https://files.zolva.test/up?a=%2B b' }));
+    const { batch, outcome } = await uploaded(2, ok({ uploadURL: D + '/up?a=%2B b' }));
     expect(outcome[0]).toBe('posted');
     expect(sessions()).toHaveLength(2);
     expect(sessions()[0].query).toMatchObject({ sessionKey: 'KEY7', aboutType: 'zoNOTICE' });
     const [first] = fakes.fileTransfer.uploads;
     // The whole address is encoded once: the server's own "%2B" arrives as "%252B", as it expects.
-    expect(first.target).toBe('https://files.zolva.test/up?a=%252B%20b&sessionKey=KEY7');
+    expect(first.target).toBe(D + '/up?a=%252B%20b&sessionKey=KEY7');
     expect(first.source).toBe(pick(0).localURL);
     expect(first.options).toMatchObject({
       fileKey: '1000_photo.jpg',
@@ -110,8 +116,27 @@ describe('the upload of a batch', () => {
     ['a refused session', refused(), undefined, NO_SESSION],
     ['an address that is not absolute', ok({ uploadURL: '/up?x=1' }), undefined, UNSAFE_ADDRESS],
     [
-      'an address of another scheme',
-      ok({ uploadURL: 'http://files.zolva.test/up?x=1' }),
+      'the platform over another scheme',
+      ok({ uploadURL: 'http://acme.zolva.test/up?x=1' }),
+      undefined,
+      UNSAFE_ADDRESS,
+    ],
+    ['another host', ok({ uploadURL: 'https://files.elsewhere.test/up?x=1' }), undefined, UNSAFE_ADDRESS],
+    [
+      'a look-alike host',
+      ok({ uploadURL: 'https://acme.zolva.test.evil.test/up' }),
+      undefined,
+      UNSAFE_ADDRESS,
+    ],
+    [
+      'the platform on another port',
+      ok({ uploadURL: 'https://acme.zolva.test:8443/up' }),
+      undefined,
+      UNSAFE_ADDRESS,
+    ],
+    [
+      'a name before the host',
+      ok({ uploadURL: 'https://acme.zolva.test@evil.test/up' }),
       undefined,
       UNSAFE_ADDRESS,
     ],

@@ -19,7 +19,12 @@ const PASSWORD = 'fixture-pw-25';
 let platform: Platform;
 let www: string;
 let fakes: Fakes;
-const saved = { config: app.config, sessionKey: app.sessionKey, messenger: app.messenger };
+const saved = {
+  config: app.config,
+  sessionKey: app.sessionKey,
+  messenger: app.messenger,
+  options: app.options,
+};
 
 beforeAll(async () => {
   www = await mkdtemp(path.join(os.tmpdir(), 'draft-www-'));
@@ -35,6 +40,7 @@ beforeEach(async () => {
   platform.reset();
   const key = await sessionOf(platform.url, 'ada@sorvik.example', PASSWORD);
   links.configure(platform.url, platform.url + '/vesk', key);
+  app.options = new Backbone.Model({ domain: platform.url, veskDomain: platform.url + '/vesk' }) as never;
   app.sessionKey = key;
   app.config = {
     get: (k: string) => ({ sessionKey: key, userID: '1001' })[k] ?? null,

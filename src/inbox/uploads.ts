@@ -5,6 +5,7 @@ import { app } from '../core/app';
 import { statusIs } from '../core/extensions';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
+import { takesSessionKey } from '../core/platformAddress';
 import { platform } from '../platform';
 
 const $ = Backbone.$;
@@ -54,17 +55,16 @@ export const Upload = {
 const withoutQuery = (url: string) => url.replace(/[?#].*$/, '');
 
 /**
- * The server hands out the upload address, so it is trusted only when it is absolute and either
- * https or the scheme the platform itself is served over: a session key is appended to it.
+ * The server hands out the upload address, and the session key is appended to it: it is trusted only
+ * when it is absolute and goes to a platform server (scheme, host and port), never to another host.
  */
 function isSafeTarget(url: string): boolean {
   try {
-    const target = new URL(url);
-    const own = new URL(links.upload, 'https://invalid.invalid/').protocol;
-    return target.protocol === 'https:' || target.protocol === own;
+    new URL(url);
   } catch {
     return false;
   }
+  return takesSessionKey(url);
 }
 
 /** The upload of one picked file. */

@@ -15,7 +15,7 @@ import { draft } from './draftPage';
 import type { DraftView } from './draftView';
 
 const D = 'https://acme.zolva.test';
-const UPLOAD_AT = 'https://files.zolva.test/up?sid=9';
+const UPLOAD_AT = D + '/mobile/upload/binary?sid=9';
 const NOW = 1767225600123;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const saved = { ...app };
@@ -30,6 +30,7 @@ let uploadAlerts: unknown[][];
 beforeEach(() => {
   installExtensions();
   links.configure(D, D + '/vesk', 'KEY7');
+  app.options = new Backbone.Model({ domain: D, veskDomain: D + '/vesk' }) as never;
   app.sessionKey = 'KEY7';
   app.isSmall = true;
   app.config = {

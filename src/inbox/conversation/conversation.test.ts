@@ -1,6 +1,7 @@
 // The conversation screen as a member uses it: the thread fetched and drawn, a reply written with
 // photos that upload at once and go out with the comment, Cancel, Leave and Add, and the views of an
 // earlier visit let go.
+import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../core/app';
 import { fakeServer, type FakeRequest, type FakeServer } from '../../core/fakeAjax';
@@ -19,7 +20,7 @@ import { BarFooterSecondaryAttachmentsView } from './uploadBar';
 import { REPLY_BAR_DELAY_MS, comments, recentThreads } from './screen';
 
 const D = 'https://acme.zolva.test';
-const UPLOAD_AT = 'https://files.zolva.test/up?sid=9';
+const UPLOAD_AT = D + '/mobile/upload/binary?sid=9';
 
 let server: FakeServer;
 let fakes: Fakes;
@@ -31,6 +32,7 @@ beforeEach(() => {
   fakes = installFakes();
   fakes.dialogs.available = false;
   links.configure(D, D + '/vesk', 'KEY7');
+  app.options = new Backbone.Model({ domain: D, veskDomain: D + '/vesk' }) as never;
   app.sessionKey = 'KEY7';
   app.config = {
     get: (k: string) => ({ sessionKey: 'KEY7', userID: '1001' })[k] ?? null,
