@@ -42,10 +42,12 @@ describe('processMessageForOutput', () => {
     ['www.zolva.example/page', anchor('http://www.zolva.example/page', 'www.zolva.example/page')],
     ['FTP.zolva.example', anchor('http://FTP.zolva.example', 'FTP.zolva.example')],
     ['HTTPS://A.EXAMPLE/Q', anchor('HTTPS://A.EXAMPLE/Q')],
-    [
-      'ftp://files.example/a.zip file:///tmp/x',
-      anchor('ftp://files.example/a.zip') + ' ' + anchor('file:///tmp/x'),
-    ],
+    // Only web addresses become links: file and file-transfer addresses stay text, whole.
+    ['ftp://files.example/a.zip file:///tmp/x', 'ftp://files.example/a.zip file:///tmp/x'],
+    ['FILE:///data/user/0/app/files/1001/42_a.pdf', 'FILE:///data/user/0/app/files/1001/42_a.pdf'],
+    ['file://localhost/etc/passwd.', 'file://localhost/etc/passwd.'],
+    ['ftp://www.files.example/x', 'ftp://www.files.example/x'],
+    ['see file:///x then http://a.example', 'see file:///x then ' + anchor('http://a.example')],
     ['http://w.example/wiki/Foo_(bar)', anchor('http://w.example/wiki/Foo_(bar)')],
     ['(http://a.example/x)', '(' + anchor('http://a.example/x') + ')'],
     ['zolva.example is a bare host', 'zolva.example is a bare host'],

@@ -48,21 +48,27 @@ const ADDRESS = new RegExp(
   'gi',
 );
 const HAS_SCHEME = /^[a-z]+:\/\//i;
+const WEB_SCHEME = /^https?:\/\//i;
 
 /** The address a tap opens: one written without a scheme is opened over http. */
 export function linkTarget(address: string): string {
   return HAS_SCHEME.test(address) ? address : 'http://' + address;
 }
 
-/** A message text as markup: escaped for HTML, with every web address made an anchor. */
+/**
+ * A message text as markup: escaped for HTML, with every web address made an anchor. A file or
+ * file-transfer address is matched too, so that no part of it becomes a link of its own, but it stays
+ * text: a member's message must not open the device's files, and nothing here opens such a server.
+ */
 export function processMessageForOutput(message: unknown): string {
   if (message === null || message === undefined) return '';
   const escaped = escapeHtml(String(message));
   // The address is a run of escaped text, so it holds no quote or angle bracket of its own.
-  return escaped.replace(
-    ADDRESS,
-    (address) => '<a class="' + LINK_CLASS + '" href="' + linkTarget(address) + '">' + address + '</a>',
-  );
+  return escaped.replace(ADDRESS, (address) => {
+    const target = linkTarget(address);
+    if (!WEB_SCHEME.test(target)) return address;
+    return '<a class="' + LINK_CLASS + '" href="' + target + '">' + address + '</a>';
+  });
 }
 
 // ---- Emoji ----------------------------------------------------------------------------------------

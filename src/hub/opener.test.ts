@@ -7,6 +7,7 @@ import { installFakes, type FakeBrowserRef, type Fakes } from '../platform/fakes
 import { resetPlatform } from '../platform/registry';
 import { fileAt, folderAt, folderOf } from '../platform';
 import type { ExternalOpenerService } from '../platform/opener';
+import { notificationOpen, pushRecieved } from './launch';
 import { createMessenger } from './messenger';
 import {
   BROWSER_FEATURES,
@@ -230,6 +231,33 @@ describe('openUri', () => {
       expect(browser().url).toBe(address);
     },
   );
+
+  it.each([
+    'file:///data/user/0/app/files/1001/42_a.pdf',
+    'FILE://localhost/etc/hosts',
+    'ftp://files.example/a.zip',
+    'cdvfile://localhost/persistent/1001/42_a.pdf',
+    'blob:https://learn.zolva.example/5f1c',
+    'javascript:alert(1)',
+    'data:text/html,<script>x</script>',
+    '/v25/nl/#/page',
+    'about:blank',
+  ])('opens nothing for %s: only web addresses leave the app', (address) => {
+    openUri(address);
+    expect(fakes.inAppBrowser.opened).toHaveLength(0);
+    expect(app.config!.get('web')).toBeNull();
+    expect(app.showToastMessage).toHaveBeenCalledWith({ text: 'Could not open the link.' });
+  });
+
+  it('opens nothing for a device file named by a tapped push', () => {
+    app.messenger!.on('notification:open', notificationOpen);
+    app.messenger!.on('open:link', (address: unknown) => openUri(address));
+    pushRecieved({
+      data: { functionID: 101, functionName: 'Bug', URI: 'file:///data/user/0/app/files/1001/42_a.pdf' },
+    });
+    expect(raised.map(([name]) => name)).toContain('open:link');
+    expect(fakes.inAppBrowser.opened).toHaveLength(0);
+  });
 
   it('posts "refresh" to the shell when the browser closes', () => {
     const post = vi.spyOn(window, 'postMessage').mockImplementation(() => undefined);

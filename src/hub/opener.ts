@@ -367,10 +367,28 @@ export function open(record: unknown): void {
   atViewerAddress(path, (url) => openInAppBrowser(url));
 }
 
-/** Opens a link: the platform's document viewer in the content frame, anything else in the in-app browser. */
+// A link is a web address, written whole. The in-app browser also shows the device's own files, but
+// those open only from their records (`open`): an address from a push, a notification row, a message
+// or a page ("file:", "cdvfile:", a relative one the web view would resolve against the app itself)
+// must never reach them.
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a link: the platform's document viewer in the content frame, any other web address in the in-app browser. */
 export function openUri(address: unknown, win: Window = window): void {
   if (typeof address !== 'string' || address === '') {
     log.warn('asked to open a link without an address');
+    return;
+  }
+  if (!isWebAddress(address)) {
+    log.warn('a link that is no web address is not opened: ' + redactUrl(address).slice(0, 200));
+    app.showToastMessage?.({ text: 'Could not open the link.' });
     return;
   }
   log.debug('open link: ' + redactUrl(address));
