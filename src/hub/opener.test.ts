@@ -89,7 +89,7 @@ describe('open, by file type', () => {
     const files = fakes.fileSystem;
     const data = await folderOf(files, files.dataDirectory);
     const folder = await folderAt(data, '541922', { create: true });
-    await files.write(folder.toURL() + '42_Policy.pdf', new Blob(['%PDF']));
+    await files.write(folder.toURL() + '42_Policy.pdf', new Blob(['%PDF'], { type: 'application/pdf' }));
     address = await files.loadableUrl(await fileAt(data, '/541922/42_Policy.pdf'));
   });
 
@@ -151,6 +151,43 @@ describe('open, by file type', () => {
     await flush();
     expect(fakes.inAppBrowser.opened).toHaveLength(0);
     expect(app.showToastMessage).toHaveBeenCalledWith({ text: 'Could not open the file.' });
+  });
+
+  // [stored as, its content's type, opened in a window of the shell's own origin]
+  it.each<[string, string, boolean]>([
+    ['42_Quiz.html', 'text/html', false],
+    ['42_Quiz.htm', 'text/html; charset=utf-8', false],
+    ['42_Chart.svg', 'image/svg+xml', false],
+    ['42_Feed.xml', 'application/xml', false],
+    ['42_Page.xhtml', 'application/xhtml+xml', false],
+    // A session that ended answers with the sign-in page, whatever the file was meant to be.
+    ['42_Manual.pdf', 'text/html', false],
+    // A type the browser would guess from the content.
+    ['42_Notes', '', false],
+    ['42_Manual.pdf', 'application/pdf', true],
+    ['42_Photo.png', 'image/png', true],
+    ['42_Clip.mp4', 'video/mp4', true],
+    ['42_Readme.txt', 'text/plain', true],
+  ])('in a desktop browser, %s (%j) opens in a window: %s', async (name, type, shown) => {
+    const files = fakes.fileSystem;
+    const data = await folderOf(files, files.dataDirectory);
+    const folder = await folderAt(data, '541922', { create: true });
+    await files.write(folder.toURL() + name, new Blob(['<script>localStorage</script>'], { type }));
+    const saved: [string, string][] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push([this.download, this.href]);
+    });
+    open(record({ type: name.split('.')[1] ?? '', filename: name.slice(3), filePath: '/541922/' + name }));
+    await flush();
+    const address = await files.loadableUrl(await fileAt(data, '/541922/' + name));
+    if (shown) {
+      expect(browser().url).toBe(address);
+      expect(saved).toEqual([]);
+    } else {
+      expect(fakes.inAppBrowser.opened).toHaveLength(0);
+      expect(saved).toEqual([[name.slice(3), address]]);
+    }
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
   });
 
   it('a wmv goes to the default app and stores the watch only after a successful hand-off', async () => {

@@ -315,20 +315,57 @@ function resultText(result: unknown): string {
 
 const VIDEOS = ['mov', 'avi', 'mpg', 'mp4'];
 
+// What a desktop browser may show from the stored blob in a window of its own: types that render
+// without running anything of the file's own. The blob's address is of the shell's own origin, so a
+// page shown there (HTML, SVG, XML, or a type the browser would sniff) could read the shell's
+// storage, the session key among it.
+const INERT_TYPES =
+  /^(?:image\/(?:png|jpeg|gif|webp|bmp|avif)|video\/[\w.+-]+|audio\/[\w.+-]+|application\/pdf|text\/plain)$/;
+
+/** True when a stored blob of this MIME type may be shown from the shell's own origin. */
+export function showsInert(mimeType: unknown): boolean {
+  const type = String(mimeType ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  return INERT_TYPES.test(type);
+}
+
+// Hands the stored blob to the browser as a download: it is saved, never shown in the shell's origin.
+function saveAs(address: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = name;
+  link.rel = 'noopener';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+}
+
 /**
  * Gives `use` the address a viewer opens a stored file at. On a phone that is the file's own address,
  * at once. Where the file system lives only in the page (a desktop browser), the file has no address a
- * viewer could load, so it is the stored blob's loadable address, once it is found.
+ * viewer could load, so it is the stored blob's loadable address, once it is found; a file whose type
+ * could run there is saved as a download instead.
  */
-function atViewerAddress(filePath: string, use: (address: string) => void): void {
+function atViewerAddress(file: OfflineFileRecord, use: (address: string) => void): void {
+  const filePath = String(file.filePath ?? '');
   if (LocalFileUrl.getLocalLibraryUrl() !== '' || filePath === '') {
     use(LocalFileUrl.getFileUrl(filePath));
     return;
   }
-  LocalFileUrl.getLoadableUrl(filePath).then(use, (error: unknown) => {
+  const failed = (error: unknown) => {
     log.error('the stored file could not be opened', redact(error));
     app.showToastMessage?.({ text: 'Could not open the file.' });
-  });
+  };
+  LocalFileUrl.getFileEntry(filePath)
+    .then(async (entry) => {
+      const info = await entry.file();
+      const address = await platform().fileSystem.loadableUrl(entry);
+      if (showsInert(info.type)) use(address);
+      else saveAs(address, String(file.filename ?? entry.name));
+    })
+    .then(undefined, failed);
 }
 
 /** Opens a downloaded file by its type. */
@@ -351,7 +388,7 @@ export function open(record: unknown): void {
         encodeURIComponent(String(file.bookMark));
       Backbone.history.navigate(fragment, { trigger: true });
     } else {
-      atViewerAddress(path, (url) => openInAppBrowser(url));
+      atViewerAddress(file, (url) => openInAppBrowser(url));
     }
     return;
   }
@@ -361,10 +398,10 @@ export function open(record: unknown): void {
   }
   if (counts) {
     storeWatch(file);
-    atViewerAddress(path, (url) => openInAppBrowser(url, () => raise('open:success')));
+    atViewerAddress(file, (url) => openInAppBrowser(url, () => raise('open:success')));
     return;
   }
-  atViewerAddress(path, (url) => openInAppBrowser(url));
+  atViewerAddress(file, (url) => openInAppBrowser(url));
 }
 
 // A link is a web address, written whole. The in-app browser also shows the device's own files, but
