@@ -11,7 +11,7 @@ import { responseErrorCheck } from '../core/extensions';
 import { getBirthDay, getMemberThumbnail } from '../core/fetchers';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
-import { sanitize, tapMarkupLink } from '../core/sanitize';
+import { putMarkup, sanitize } from '../core/sanitize';
 import { revealAvatars } from '../screens/avatar';
 import { ownView } from '../screens/disposal';
 import { Icons } from '../screens/icons';
@@ -103,7 +103,6 @@ export class ProfileView extends Backbone.View<Profile> {
 
   override preinitialize(): void {
     this.className = 'profile-screen';
-    this.events = { 'click .card-business-small a': tapMarkupLink };
   }
 
   override initialize(): void {
@@ -133,7 +132,7 @@ export class ProfileView extends Backbone.View<Profile> {
     if (present(bcard)) {
       const block = document.createElement('div');
       block.className = 'card-business-small';
-      block.innerHTML = cardMarkup(bcard);
+      putMarkup(block, cardMarkup(bcard));
       this.el.appendChild(block);
     }
     const a = profile.attributes as Fields;

@@ -12,7 +12,7 @@ import { responseErrorCheck, statusIs } from '../core/extensions';
 import { openRoute } from '../screens/routing';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
-import { sanitize, tapMarkupLink } from '../core/sanitize';
+import { putMarkup, sanitize } from '../core/sanitize';
 import template from '../tpl/account/terms.html?tpl';
 import '../styles/accountScreens.css';
 import { present } from '../core/values';
@@ -117,7 +117,6 @@ export class TermsView extends Backbone.View<Terms> {
     this.events = {
       'click .accept-terms': 'acceptTerms',
       'click .decline-terms': 'declineTerms',
-      'click .terms-policy a': tapMarkupLink,
     };
   }
 
@@ -138,7 +137,8 @@ export class TermsView extends Backbone.View<Terms> {
   draw(): this {
     const { policyText, termsAcceptDate } = this.model.attributes;
     this.$el.html(template({ hasPolicy: present(policyText), accepted: present(termsAcceptDate) }));
-    this.$('.terms-policy').html(policyMarkup(policyText));
+    const policy = this.el.querySelector('.terms-policy');
+    if (policy) putMarkup(policy, policyMarkup(policyText));
     return this;
   }
 

@@ -56,17 +56,60 @@ export function sanitize(html: string | null | undefined): string {
   });
 }
 
+/** What a tap on a link in put markup does: opens it through the opener, or there is no link at all. */
+export type MarkupLinks = 'open' | 'text';
+
+export interface PutMarkupOptions {
+  /**
+   * "open" (the default): a tap on a link opens it through the opener. "text": the links become their
+   * text, for markup inside a row that is itself one link.
+   */
+  links?: MarkupLinks;
+  /**
+   * "server" (the default): markup from the server, sanitised here. "escaped": markup this shell wrote
+   * itself from server text that it escaped first (the message text), put in as it is.
+   */
+  source?: 'server' | 'escaped';
+}
+
+// Where a tap lands on a link: an anchor (also one inside a picture) or an image map's area.
+const LINKS = 'a, area';
+const owned = new WeakSet<Element>();
+
 /**
- * A tap on a link inside server markup. It never moves the shell's own document: a web address goes
- * to the opener ("open:link": the content frame or the in-app browser, by its rules), a mail or phone
- * address to the device as usual, anything else nowhere.
+ * A tap on a link inside put markup. It never moves the shell's own document: a web address goes to
+ * the opener ("open:link": the content frame or the in-app browser, by its rules), a mail or phone
+ * address to the device as usual (the web view hands those on and stays), anything else nowhere. The
+ * tap is the link's: the row around it does not take it as well.
  */
-export function tapMarkupLink(event: { currentTarget: unknown; preventDefault(): void }): void {
-  const anchor = event.currentTarget as Element | null;
-  const address = markupAddress(anchor?.getAttribute?.('href') ?? '');
+function tapLink(container: Element, event: Event): void {
+  const target = event.target as Element | null;
+  const link = target?.closest?.(LINKS);
+  if (!link || !container.contains(link)) return;
+  const written = link.getAttribute('href') ?? link.getAttribute('xlink:href');
+  event.stopPropagation();
+  const address = written === null ? undefined : markupAddress(written);
   if (address !== undefined && /^(?:mailto|tel):/i.test(address)) return;
   event.preventDefault();
   if (address !== undefined) app.messenger?.trigger('open:link', address);
+}
+
+function textOnly(root: Element): void {
+  for (const link of [...root.querySelectorAll(LINKS)]) link.replaceWith(...link.childNodes);
+}
+
+/**
+ * The one way server markup reaches the screen: into `el`, sanitised, and with every tap on a link in
+ * it owned here, so that no view that shows it has to remember to catch them. Putting markup into the
+ * same element again keeps its one tap listener.
+ */
+export function putMarkup(el: Element, html: unknown, options: PutMarkupOptions = {}): void {
+  const written = html === null || html === undefined ? '' : String(html);
+  el.innerHTML = options.source === 'escaped' ? written : sanitize(written);
+  if (options.links === 'text') textOnly(el);
+  if (owned.has(el)) return;
+  owned.add(el);
+  el.addEventListener('click', (event) => tapLink(el, event));
 }
 
 export default sanitize;

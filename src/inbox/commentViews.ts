@@ -8,6 +8,7 @@ import Backbone from 'backbone';
 import { app } from '../core/app';
 import type { HubEvent } from '../core/events';
 import { links } from '../core/links';
+import { putMarkup } from '../core/sanitize';
 import { text } from '../core/values';
 import {
   getMemberThumbnail,
@@ -139,8 +140,12 @@ export class CommentView extends Backbone.View {
       relative: relativeText(comment.createdDate),
       userName: text(comment.userName),
       friendly: text(comment.commentFriendlyRelativeDate),
-      textMarkup: processEmoji(processComMessage(processMessageForOutput(comment.commentText), this.members)),
     });
+    putMarkup(
+      this.el.querySelector('.comment-text')!,
+      processEmoji(processComMessage(processMessageForOutput(comment.commentText), this.members)),
+      { source: 'escaped' },
+    );
     const photo = this.el.querySelector<HTMLImageElement>('.comment-photo');
     if (photo && author) photo.src = getMemberThumbnail(author.element?.profilePhoto);
     this.drawSeenBy();

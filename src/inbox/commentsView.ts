@@ -5,7 +5,7 @@
 // comment written at least 200 ms before that read, and the list puts the member's marker under the
 // last such comment, writing it into the member's own record, where it stays until the next fetch.
 import Backbone from 'backbone';
-import { sanitize } from '../core/sanitize';
+import { putMarkup } from '../core/sanitize';
 import { text } from '../core/values';
 import '../styles/comments.css';
 import { CommentView, relativeText, type MemberMap } from './commentViews';
@@ -70,7 +70,7 @@ export class CommentsView extends Backbone.View<CommentThreadModel> {
     const subject = document.createElement('li');
     subject.className = 'table-view-cell comment-subject';
     const heading = document.createElement('h4');
-    heading.innerHTML = sanitize(text(about?.name));
+    putMarkup(heading, text(about?.name));
     subject.appendChild(heading);
     this.el.appendChild(subject);
 

@@ -3,7 +3,7 @@ import '../../styles/dashboard.css';
 import Backbone from 'backbone';
 import { app } from '../../core/app';
 import { getLogger } from '../../core/logging';
-import { sanitize } from '../../core/sanitize';
+import { putMarkup } from '../../core/sanitize';
 import { present, text } from '../../core/values';
 import { photoAddress } from '../pictures';
 import noticeTemplate from '../../tpl/notifications/notice.html?tpl';
@@ -116,11 +116,6 @@ function counts(notice: Record<string, unknown>): string {
 const segment = (value: unknown, fallback: unknown): string =>
   encodeURIComponent(text(present(value) ? value : fallback));
 
-// The whole row is one link: a link inside the headline would nest, so its text stays and the link goes.
-function unwrapLinks(root: Element): void {
-  for (const link of [...root.querySelectorAll('a')]) link.replaceWith(...link.childNodes);
-}
-
 export class NoticeView extends Backbone.View<Notice> {
   override preinitialize(): void {
     this.tagName = 'li';
@@ -147,9 +142,8 @@ export class NoticeView extends Backbone.View<Notice> {
     if (avatar && photo) avatar.src = photo;
     const picture = this.el.querySelector<HTMLImageElement>('img.notice-asset');
     if (picture && asset) picture.src = asset;
-    const headline = this.el.querySelector('.notice-text')!;
-    headline.innerHTML = sanitize(text(notice.title));
-    unwrapLinks(headline);
+    // The whole row is one link: a link inside the headline would nest, so its text stays and the link goes.
+    putMarkup(this.el.querySelector('.notice-text')!, text(notice.title), { links: 'text' });
     return this;
   }
 

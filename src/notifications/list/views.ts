@@ -5,7 +5,7 @@
 import '../../styles/notifications.css';
 import Backbone from 'backbone';
 import { app } from '../../core/app';
-import { sanitize, tapMarkupLink } from '../../core/sanitize';
+import { putMarkup } from '../../core/sanitize';
 import type { DateInput } from '../../bq/dates';
 import { Routes } from '../../bq/routes';
 import { emptiable, scrollable } from '../../screens/list';
@@ -44,7 +44,7 @@ export function rowDate(noticeDate: unknown, now?: number): string {
 export class NotificationView extends Backbone.View<Notification> {
   override preinitialize(): void {
     this.tagName = 'li';
-    this.events = { click: 'onTap', 'click .notice-text a': 'onLink' };
+    this.events = { click: 'onTap' };
   }
 
   override render(): this {
@@ -58,12 +58,13 @@ export class NotificationView extends Backbone.View<Notification> {
       initials: text(notice.fromNameInitials),
       // Worked out now, not when the reply came: a list kept for hours must not say "Moments ago".
       date: rowDate(notice.noticeDate),
-      text: sanitize(text(notice.presentationText)),
       wontOpen: kind === 'wont-open',
       development: app.development === true,
       command: notice.command ?? {},
       uri: text(notice.URI),
     });
+    // A tap on a link in the text is the link's: the row's own tap does not follow.
+    putMarkup(this.el.querySelector('.notice-text')!, text(notice.presentationText));
     const img = this.el.querySelector<HTMLImageElement>('img.email-avatar');
     if (img && photo) img.src = photo;
     return this;
@@ -72,12 +73,6 @@ export class NotificationView extends Backbone.View<Notification> {
   onTap(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
     app.messenger?.trigger('notification:open', this.model);
-  }
-
-  // The link is what the member meant; the row's own tap does not follow.
-  onLink(event: JQuery.TriggeredEvent): void {
-    event.stopPropagation();
-    tapMarkupLink(event);
   }
 }
 

@@ -3,7 +3,7 @@
 // their close hooks do nothing, and whoever shows them again draws them again.
 import Backbone from 'backbone';
 import { app } from '../../core/app';
-import { sanitize } from '../../core/sanitize';
+import { putMarkup, sanitize } from '../../core/sanitize';
 import { emptiable, scrollable } from '../../screens/list';
 import { platformDomain } from '../../screens/routing';
 import emptyResultTemplate from '../../tpl/notifications/emptyResult.html?tpl';
@@ -199,6 +199,8 @@ export class SearchResultView extends Backbone.View<SearchResult> {
   override render(): this {
     const face = rowFace(this.model.attributes);
     this.el.innerHTML = resultTemplate({ ...face, hasThumb: face.thumb !== undefined });
+    // The row is one link: a link in the name would nest, so its text stays and the link goes.
+    putMarkup(this.el.querySelector('.search-name')!, face.name, { links: 'text' });
     const link = this.el.querySelector('a')!;
     if (face.target) link.href = face.target;
     // Addresses go in through the DOM, never into markup or a style attribute of their own making.
