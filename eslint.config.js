@@ -38,7 +38,13 @@ const testSupportRule = { group: TEST_SUPPORT, message: 'Test support is for tes
 const layerRules = LAYERS.flatMap((folders, rank) =>
   folders.map((folder) => {
     const above = [...LAYERS.slice(rank + 1).flat(), ...folders.filter((other) => other !== folder), 'main'];
-    const group = above.flatMap((name) => ['../' + name, '../' + name + '/*', '../../' + name + '/*']);
+    // A file in a nested folder reaches a neighbour by two steps up, with or without the index.
+    const group = above.flatMap((name) => [
+      '../' + name,
+      '../' + name + '/*',
+      '../../' + name,
+      '../../' + name + '/*',
+    ]);
     return {
       files: ['src/' + folder + '/**/*.ts'],
       ignores: TEST_FILES,
