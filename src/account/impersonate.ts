@@ -6,7 +6,7 @@ import { app } from '../core/app';
 import { responseErrorCheck, statusIs } from '../core/extensions';
 import { getLogger } from '../core/logging';
 import { addSecret } from '../core/redact';
-import { positiveWholeNumber, text } from '../core/values';
+import { isRecord, positiveWholeNumber, text } from '../core/values';
 import { ownView } from '../screens/disposal';
 import { Suggestions, SuggestionsView, memberFilterBar } from '../screens/members';
 import { screens } from '../screens/routing';
@@ -17,9 +17,6 @@ export const ACCOUNT_SESSION_MINUTES = 10;
 export const FAILED = 'could not impersonate user';
 
 const log = () => getLogger('app');
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 // The list hands over the record of the tapped row; a model is read the same way.
 function memberIDOf(member: unknown): unknown {

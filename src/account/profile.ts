@@ -24,7 +24,8 @@ import renderProfile from '../tpl/account/profile.html?tpl';
 import renderTeamMemberships from '../tpl/account/teamMemberships.html?tpl';
 import renderUserInfo from '../tpl/account/userInfo.html?tpl';
 import '../styles/accountScreens.css';
-import { type Fields, type Profile, isRecord, isSuccess, present, text } from './profileModel';
+import { type Fields, type Profile, isSuccess } from './profileModel';
+import { isRecord, present, text } from '../core/values';
 
 export { Profile, STORED_PROFILE_FIELDS } from './profileModel';
 

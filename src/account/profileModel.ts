@@ -4,10 +4,11 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import type { Config } from '../core/config';
-import { isRejectedReply, responseErrorCheck, statusIs } from '../core/extensions';
+import { type ReplyEnvelope, isRejectedReply, responseErrorCheck, statusIs } from '../core/extensions';
 import { fetchBCard } from '../core/businessCard';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
+import { isRecord, present, text } from '../core/values';
 
 const log = () => getLogger('app');
 
@@ -23,15 +24,9 @@ export const STORED_PROFILE_FIELDS = [
 
 export type Fields = Record<string, any>;
 
-export const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-export const text = (value: unknown): string => (present(value) ? String(value) : '');
-
 /** True for a reply that the check accepts and whose status is 0: the only kind that replaces data. */
-export function isSuccess(reply: unknown): reply is Fields {
-  return isRecord(reply) && !isRejectedReply(reply) && statusIs(reply.error?.sts, 0);
+export function isSuccess(reply: unknown): reply is ReplyEnvelope<Fields> {
+  return isRecord(reply) && !isRejectedReply(reply) && isRecord(reply.error) && statusIs(reply.error.sts, 0);
 }
 
 export class Profile extends Backbone.Model {
@@ -53,7 +48,7 @@ export class Profile extends Backbone.Model {
   override parse(reply: unknown): Fields {
     // Run for its own effects: a valid reply lifts the lockout and records the time; -99 opens the terms.
     responseErrorCheck(reply);
-    if (isRecord(reply) && statusIs(reply.error?.sts, -99)) {
+    if (isRecord(reply) && isRecord(reply.error) && statusIs(reply.error.sts, -99)) {
       log().info('user has not agreed to TOS');
       return {};
     }

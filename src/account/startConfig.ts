@@ -6,7 +6,7 @@ import { app } from '../core/app';
 import type { Config } from '../core/config';
 import { fetchStartConfig, type StartConfig as StartConfigRecord } from '../core/startConfigFetchers';
 import { getLogger } from '../core/logging';
-import { text } from '../core/values';
+import { isRecord, text } from '../core/values';
 
 /** How long a fetched configuration is used again without a request. */
 export const START_CONFIG_TTL_MS = 30 * 60 * 1000;
@@ -19,9 +19,6 @@ export interface StartConfigFetch {
 }
 
 const log = () => getLogger('app');
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export class StartConfig extends Backbone.Model {
   override defaults(): Record<string, unknown> {

@@ -8,7 +8,5 @@ export const BQ = {
   Routes,
 };
 
-export type BQLibrary = typeof BQ;
-
 export { Dates, Routes };
 export default BQ;

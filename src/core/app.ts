@@ -255,10 +255,10 @@ export const fieldsOf = (record: App): AppFields => record as unknown as AppFiel
 
 const flag = (v: string | undefined): boolean | undefined =>
   v === undefined || v === '' ? undefined : v === 'true' || v === '1';
-const text = (v: string | undefined): string | undefined => (v === undefined || v === '' ? undefined : v);
+const setting = (v: string | undefined): string | undefined => (v === undefined || v === '' ? undefined : v);
 // Addresses are joined to paths by plain concatenation ("<domain>/vesk", the endpoint table), so a
 // trailing "/" given in a build variable would double every join.
-const address = (v: string | undefined): string | undefined => text(v?.trim().replace(/\/+$/, ''));
+const address = (v: string | undefined): string | undefined => setting(v?.trim().replace(/\/+$/, ''));
 
 /** The build settings, read from the build's ZOLVA_* variables with this build's defaults. */
 export function buildSettings(env: Partial<ImportMetaEnv> = import.meta.env): BuildSettings {
@@ -281,16 +281,16 @@ export function buildSettings(env: Partial<ImportMetaEnv> = import.meta.env): Bu
     loggingDomain: address(env.ZOLVA_LOGGING_DOMAIN),
     developmentLoggingDomain: address(env.ZOLVA_DEVELOPMENT_LOGGING_DOMAIN),
     veskDevelopmentDomain: address(env.ZOLVA_VESK_DEVELOPMENT_DOMAIN),
-    androidSenderID: text(env.ZOLVA_ANDROID_SENDER_ID),
-    makerDomain: text(env.ZOLVA_MAKER_DOMAIN) ?? 'brimlodge.example',
-    developerHosts: (text(env.ZOLVA_DEVELOPER_HOSTS) ?? '192.168.1.20,10.0.2.2')
+    androidSenderID: setting(env.ZOLVA_ANDROID_SENDER_ID),
+    makerDomain: setting(env.ZOLVA_MAKER_DOMAIN) ?? 'brimlodge.example',
+    developerHosts: (setting(env.ZOLVA_DEVELOPER_HOSTS) ?? '192.168.1.20,10.0.2.2')
       .split(',')
       .map((host) => host.trim())
       .filter(Boolean),
-    linkRelationBase: text(env.ZOLVA_LINK_RELATION_BASE) ?? 'http://rel.zolva.example',
-    logglyKey: text(env.ZOLVA_LOGGLY_KEY),
-    logglyTrackerUrl: text(env.ZOLVA_LOGGLY_TRACKER_URL),
-    logglyTrackerIntegrity: text(env.ZOLVA_LOGGLY_TRACKER_SRI),
+    linkRelationBase: setting(env.ZOLVA_LINK_RELATION_BASE) ?? 'http://rel.zolva.example',
+    logglyKey: setting(env.ZOLVA_LOGGLY_KEY),
+    logglyTrackerUrl: setting(env.ZOLVA_LOGGLY_TRACKER_URL),
+    logglyTrackerIntegrity: setting(env.ZOLVA_LOGGLY_TRACKER_SRI),
   };
 }
 

@@ -65,7 +65,6 @@ const build = (D: string, A: string, K: string, L: string) => ({
 
 /** A plain map of every address, as `configure` returns it. */
 export type LinkMap = ReturnType<typeof build>;
-export type LinkKey = keyof LinkMap;
 
 export interface Links extends LinkMap {
   /** Rebuilds every address in place from the inputs and the kept logging origin; returns them. */

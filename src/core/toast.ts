@@ -47,7 +47,8 @@ const NATIVE_DEFAULTS = { duration: 'long', position: 'bottom' } as const;
 const CATEGORIES: readonly string[] = ['success', 'info', 'warning', 'error'];
 
 // Only a plain record carries settings; a text, a number or anything else is shown as its text.
-const isRecord = (value: unknown): value is ToastRecord =>
+// Toast options are a plain object: a date, a list or an element in their place is a message.
+const isToastRecord = (value: unknown): value is ToastRecord =>
   Object.prototype.toString.call(value) === '[object Object]';
 
 /** The notifier's animations; every other setting keeps toastr's own default. */
@@ -65,7 +66,7 @@ export function provideNotifier(toastr: Notifier): void {
 }
 
 function show(toastr: Notifier, input: unknown): JQuery {
-  if (!isRecord(input)) return toastr.success(asText(input), undefined, { escapeHtml: true });
+  if (!isToastRecord(input)) return toastr.success(asText(input), undefined, { escapeHtml: true });
   const { message: body, title, category, ...settings } = input;
   const kind = (CATEGORIES.includes(asText(category)) ? category : 'success') as ToastCategory;
   const heading = asText(title);

@@ -12,7 +12,7 @@ import { isPlatformOrigin, originOf, platformOrigins } from '../core/platformAdd
 import { redact, redactUrl } from '../core/redact';
 import { domainOption, fixUrl } from '../screens/routerFix';
 import { type BridgeCode, installFrameBridge, resetInstall } from './bridgeInstall';
-import type { HubEvent } from '../core/events';
+import { isRecord, raise } from '../core/values';
 
 const log = getLogger('app');
 
@@ -21,13 +21,6 @@ export type CommandObject = Record<string, unknown>;
 
 const FRAME_ID = 'frameContent';
 const WRAPPER_ID = 'iframeContent';
-
-const raise = (name: HubEvent, ...args: unknown[]): void => {
-  app.messenger?.trigger(name, ...args);
-};
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const own = (object: object, key: string): boolean => Object.prototype.hasOwnProperty.call(object, key);
 

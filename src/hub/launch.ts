@@ -9,10 +9,9 @@ import { Routes } from '../bq/routes';
 import { redact } from '../core/redact';
 import { domainOption, withSessionKey } from '../screens/routerFix';
 import { platformAddress } from './bridge';
-import type { HubEvent } from '../core/events';
 import { NOT_RIGHT, alertCallback } from './openHandlers';
 import { provideTakers } from './takers';
-import { present } from '../core/values';
+import { isRecord, present, raise } from '../core/values';
 
 /** A launch command: every field may be absent; parameters are texts, the function ID a number or digits. */
 export interface LaunchCommand {
@@ -35,13 +34,6 @@ export interface LaunchCommand {
 type Named = Record<string, unknown>;
 
 const PARAMS = ['param1', 'param2', 'param3', 'param4'] as const;
-
-const raise = (name: HubEvent, ...args: unknown[]): void => {
-  app.messenger?.trigger(name, ...args);
-};
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The first of the values that is neither missing nor empty. */
 const firstPresent = (...values: unknown[]): unknown => values.find(present);

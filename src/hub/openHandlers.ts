@@ -12,22 +12,14 @@ import { getLogger } from '../core/logging';
 import { Routes } from '../bq/routes';
 import { platform } from '../platform';
 import { domainOption, fixUrl, withSessionKey } from '../screens/routerFix';
-import type { HubEvent } from '../core/events';
 import { LocalFileUrl } from './fileUrl';
 import { provideTakers } from './takers';
 import { offlineStore } from '../core/contracts';
-import { present } from '../core/values';
+import { isRecord, present, raise, text } from '../core/values';
 
 const log = getLogger('app');
 
 export const NOT_RIGHT = "🤔 Something wasn't quite right...";
-
-const raise = (name: HubEvent, ...args: unknown[]): void => {
-  app.messenger?.trigger(name, ...args);
-};
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** An ID as it goes into an address: encoded, and a missing one written the way `format` writes it. */
 export const idText = (value: unknown): string =>
@@ -61,7 +53,6 @@ function showWebContent(link: { href: string; title: string }): void {
 export function alertCallback(options: { title?: unknown; message?: unknown }): void {
   const dialogs = platform().dialogs;
   if (!dialogs.available) return;
-  const text = (v: unknown) => (v == null ? '' : String(v));
   dialogs.alert({ title: text(options?.title), message: text(options?.message) }).catch(() => undefined);
 }
 
@@ -317,19 +308,6 @@ export function openViewAsset(reference: unknown): void {
   }
   app.showToastMessage?.({ text: 'Could not launch Asset Viewer' });
 }
-
-/** The handlers by hub event. */
-export const openHandlers = {
-  navigate,
-  'menu:navigate': menuNavigate,
-  'open:training': openTraining,
-  'open:inbox': openInbox,
-  'open:library': openLibrary,
-  'open:todo:task': openTodoTask,
-  'open:calendar:event': openCalendarEvent,
-  'open:lesson': openLesson,
-  'open:viewasset': openViewAsset,
-} satisfies Partial<Record<HubEvent, (...args: any[]) => void>>;
 
 /** Puts the handlers into the hub wiring's slots. */
 export function install(): void {

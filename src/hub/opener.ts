@@ -15,19 +15,12 @@ import type { InAppBrowserRef } from '../platform/inAppBrowser';
 import type { OpenWithOptions } from '../platform/opener';
 import type { Unsubscribe } from '../platform/types';
 import { isPlatformOrigin } from '../core/platformAddress';
-import type { HubEvent } from '../core/events';
 import { LocalFileUrl } from './fileUrl';
 import type { OfflineFileRecord } from '../core/contracts';
 import { provideTakers } from './takers';
+import { isRecord, raise } from '../core/values';
 
 const log = getLogger('app');
-
-const raise = (name: HubEvent, ...args: unknown[]): void => {
-  app.messenger?.trigger(name, ...args);
-};
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const BROWSER_TARGET = '_blank';
 export const BROWSER_FEATURES = 'location=no,toolbarposition=top,enableViewportScale=yes';

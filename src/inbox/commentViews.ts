@@ -6,10 +6,9 @@
 // attachment thumbnail the session key), which never pass through markup.
 import Backbone from 'backbone';
 import { app } from '../core/app';
-import type { HubEvent } from '../core/events';
 import { links } from '../core/links';
 import { putMarkup } from '../core/sanitize';
-import { text } from '../core/values';
+import { raise, text } from '../core/values';
 import {
   getMemberThumbnail,
   processComMessage,
@@ -24,10 +23,6 @@ import type { ThreadAttachment, ThreadComment, ThreadMember } from './threadType
 
 /** The conversation's members by their element ID (as text). */
 export type MemberMap = Map<string, ThreadMember>;
-
-const raise = (name: HubEvent, ...args: unknown[]): void => {
-  app.messenger?.trigger(name, ...args);
-};
 
 /** The relative date of a server date text; empty while the app has no server clock. */
 export function relativeText(date: unknown): string {

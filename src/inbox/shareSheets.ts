@@ -8,11 +8,10 @@
 // folder goes once the share or save has settled. The link that goes with a share never carries a key.
 import Backbone from 'backbone';
 import { app } from '../core/app';
-import type { HubEvent } from '../core/events';
 import { responseErrorCheck, statusIs } from '../core/extensions';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
-import { text } from '../core/values';
+import { raise, text } from '../core/values';
 import { folderOf, platform, type DirectoryEntry } from '../platform';
 import type { ActionSheetOptions } from '../platform';
 
@@ -24,9 +23,6 @@ export const CANCEL_LABEL = 'Cancel';
 export const SUBJECT_PREFIX = 'Share Photogallery - ';
 
 const log = () => getLogger('app');
-const raise = (name: HubEvent, ...args: unknown[]): void => {
-  app.messenger?.trigger(name, ...args);
-};
 
 /** One photo to pass on: its id, and a file name for its local copy. */
 interface Photo {

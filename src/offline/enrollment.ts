@@ -25,7 +25,8 @@ export function accepted(reply: any): boolean {
   return responseErrorCheck(reply) && statusIs(reply?.error?.sts, 0);
 }
 
-const present = (value: unknown): boolean => value !== undefined && value !== null;
+// A field the change carries, also when it is the empty text (the server reads that as a value).
+const given = (value: unknown): boolean => value !== undefined && value !== null;
 
 /** The read: the member's enrollment in the lesson, whole reply. */
 export function readEnrollment(lessonID: unknown): JQuery.jqXHR {
@@ -40,9 +41,9 @@ export function readEnrollment(lessonID: unknown): JQuery.jqXHR {
 /** The change, its form fields in the server's order; a field without a value is left out. */
 export function sendEnrollment(enrollmentID: unknown, change: EnrollmentChange): JQuery.jqXHR {
   const form: Record<string, unknown> = { sessionKey: app.sessionKey };
-  if (present(enrollmentID)) form.enrollmentID = enrollmentID;
+  if (given(enrollmentID)) form.enrollmentID = enrollmentID;
   form.isKeepAlive = 'false';
-  if (present(change.completeStatus)) form.completeStatus = change.completeStatus;
-  if (present(change.bookMark)) form.bookMark = change.bookMark;
+  if (given(change.completeStatus)) form.completeStatus = change.completeStatus;
+  if (given(change.bookMark)) form.bookMark = change.bookMark;
   return Backbone.$.ajax({ type: 'PUT', url: links.enrollment, dataType: 'json', data: form });
 }

@@ -3,6 +3,7 @@
 import { app } from '../core/app';
 import { takesSessionKey } from '../core/platformAddress';
 import { platform, type FileSystemService, type FileTransferService, type NetworkService } from '../platform';
+import { textOrUnset } from '../core/values';
 
 /** The parts of a HEAD reply that the store reads. */
 export interface HeadReply {
@@ -35,9 +36,6 @@ async function head(url: string, timeoutMs: number): Promise<HeadReply> {
   return { status: reply.status, lastModified: reply.headers.get('last-modified') };
 }
 
-const text = (value: unknown): string | undefined =>
-  value === undefined || value === null || value === '' ? undefined : String(value);
-
 /** The running app's services. */
 export function appServices(overrides: Partial<StoreServices> = {}): StoreServices {
   return {
@@ -45,10 +43,10 @@ export function appServices(overrides: Partial<StoreServices> = {}): StoreServic
     files: () => platform().fileSystem,
     transfer: () => platform().fileTransfer,
     network: () => platform().network,
-    sessionKey: () => text(app.sessionKey),
+    sessionKey: () => textOrUnset(app.sessionKey),
     takesSessionKey: (url) => takesSessionKey(url),
-    currentMember: () => text(app.userID),
-    domain: () => text(app.options?.get?.('domain')) ?? app.domain,
+    currentMember: () => textOrUnset(app.userID),
+    domain: () => textOrUnset(app.options?.get?.('domain')) ?? app.domain,
     os: () => app.platform,
     head,
     now: () => Date.now(),

@@ -139,11 +139,6 @@ const fileError = (err: unknown): FileSystemError =>
 
 const natives = new WeakMap<object, NativeEntry>();
 
-/** The plugin entry behind one of ours; used by the file transfer to hand entries back and forth. */
-export function nativeOf(entry: Entry): NativeEntry | undefined {
-  return natives.get(entry);
-}
-
 const call = <T>(run: (ok: (v: T) => void, fail: (e: unknown) => void) => void): Promise<T> =>
   callback<T>(run).catch((err) => Promise.reject(fileError(err)));
 

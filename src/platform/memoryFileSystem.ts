@@ -379,8 +379,6 @@ export function placeholderEntry(address: string): FileEntry {
   };
 }
 
-export const browserFileSystem = (): MemoryFileSystem => new MemoryFileSystem();
-
 // Every new empty file shares one blob: blobs never change, and making one costs the page a round to
 // the browser's blob store (about a millisecond in Chromium), which each transfer's target file paid.
 let empty: Blob | undefined;

@@ -120,11 +120,6 @@ export function provideMemberServices(kind: PlatformKind, factory: MemberService
   }
 }
 
-/** True once the member services of the mode in force are here. */
-export function memberServicesLoaded(): boolean {
-  return memberFactories[platform().kind] !== undefined;
-}
-
 /** Loads the member services of the mode in force (only that mode's implementation). */
 export function loadMemberServices(): Promise<void> {
   const kind = platform().kind;

@@ -1,7 +1,7 @@
 // Outside page components (the task viewer, to-do lists, business card, bug list) are made by code
 // that is not ours. Screens hand them to `render` of a page; this seam decides what counts as such a
-// component and how it is put into and taken out of a node. A component library installs its own
-// renderer with `installComponentRenderer`; the default one knows the small `ComponentElement` shape.
+// component and how it is put into and taken out of a node. The default renderer knows the small
+// `ComponentElement` shape.
 
 /** A component as the default renderer understands it: something that mounts itself into a node. */
 export interface ComponentElement {
@@ -58,8 +58,4 @@ let renderer: ComponentRenderer | undefined;
 export function componentRenderer(): ComponentRenderer {
   renderer ??= defaultComponentRenderer();
   return renderer;
-}
-
-export function installComponentRenderer(next: ComponentRenderer): void {
-  renderer = next;
 }

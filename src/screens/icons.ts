@@ -5,10 +5,10 @@ import Backbone from 'backbone';
 import $ from 'jquery';
 import { app } from '../core/app';
 import { getLogger } from '../core/logging';
-import type { HubEvent } from '../core/events';
 import { getCurrentParameter } from './fragment';
 import { platform } from '../platform';
 import { Transition } from './transition';
+import { raise } from '../core/values';
 
 export interface Icon {
   /** Glyph name first, then any further classes ("bars web", "connection disabled"). */
@@ -25,10 +25,6 @@ export interface Icon {
 export const ICON_RESTORE_MS = 15000;
 
 const log = () => getLogger('icons');
-
-function raise(event: HubEvent, ...args: unknown[]): void {
-  app.messenger?.trigger(event, ...args);
-}
 
 function navigate(
   fragment: string,

@@ -295,11 +295,6 @@ function rebindTables(): void {
   }
 }
 
-/** The registrations of a table, in the order the features were installed. */
-export function registeredRoutes(table: RouteTable): readonly RouteRegistration[] {
-  return registrations[table];
-}
-
 /** The registration whose handlers hold `name`, if a feature registered one. */
 export function registrationOf(table: RouteTable, name: string): RouteRegistration | undefined {
   return registrations[table].find((registration) => Object.hasOwn(registration.handlers, name));

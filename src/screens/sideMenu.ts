@@ -18,6 +18,7 @@ import menuListTemplate from '../tpl/menuList.html?tpl';
 import menuItemTemplate from '../tpl/menuItem.html?tpl';
 import '../styles/menu.css';
 import { revealAvatars } from './avatar';
+import { isRecord } from '../core/values';
 
 export interface RelationDescription {
   rel?: string;
@@ -63,9 +64,6 @@ const ICONS_BY_NAME: Readonly<Record<string, string>> = {};
 const ICONS_BY_FUNCTION: Readonly<Record<string, string>> = {};
 
 const log = () => getLogger('app');
-
-const isRecord = (value: unknown): value is Record<string, any> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isPriority = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
 

@@ -50,7 +50,8 @@ export function createDeepLinks(target: App = theApp, now: () => number = Date.n
     console.log('deep link parked (' + why + '): ' + redactUrl(url));
   };
 
-  const raise = (name: HubEvent, ...args: unknown[]) => {
+  // Unlike the shared `raise`, a link acted on without a hub fails loudly: it is logged as not opened.
+  const raiseOnHub = (name: HubEvent, ...args: unknown[]) => {
     if (!target.messenger) throw new Error('no hub');
     target.messenger.trigger(name, ...args);
   };
@@ -62,10 +63,10 @@ export function createDeepLinks(target: App = theApp, now: () => number = Date.n
     try {
       const link = parseLink(url);
       if (link.viewer) {
-        if (link.elementID !== undefined) raise('open:lesson', link.elementID);
+        if (link.elementID !== undefined) raiseOnHub('open:lesson', link.elementID);
         else toast('Could not launch viewer; element identifier not found.');
       } else if (link.viewAsset) {
-        if (link.elementID !== undefined) raise('open:viewasset', link.elementID);
+        if (link.elementID !== undefined) raiseOnHub('open:viewasset', link.elementID);
         else toast('Could not launch viewer; element identifier not found.');
       } else if (link.launch) {
         const command: Record<string, string> = {};
@@ -75,7 +76,7 @@ export function createDeepLinks(target: App = theApp, now: () => number = Date.n
           command['param' + (i + 1)] = value;
           command['p' + (i + 1)] = value;
         });
-        raise('notification:open', command);
+        raiseOnHub('notification:open', command);
       } else if (!link.web && ROUTER_LINK.test(url) && target.route?.launch) {
         // A link to one of the router's own screens that came through the app-open event.
         target.route.launch(url);

@@ -20,7 +20,8 @@ import { openRoute } from '../screens/routing';
 /** The list keeps at most this many entries. */
 export const MAX_ENTRIES = 16;
 
-const text = (value: unknown): string =>
+// A title is a text or a number; anything else in its place (a record, a model) says nothing.
+const titleText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 // Reads a field of whatever an entry holds (record, model, text or nothing) without ever throwing.
@@ -37,7 +38,9 @@ function field(holder: unknown, name: string): unknown {
 export function entryTitle(entry: BrowseHistoryEntry | undefined): string {
   const data = field(entry, 'data');
   return (
-    text(field(field(data, 'link'), 'title')) || text(field(data, 'title')) || text(field(entry, 'title'))
+    titleText(field(field(data, 'link'), 'title')) ||
+    titleText(field(data, 'title')) ||
+    titleText(field(entry, 'title'))
   );
 }
 
@@ -162,13 +165,13 @@ export function install(app: App): HistoryOperations {
         );
       }
       app.menu?.sideDrawer?.close?.();
-      const title = text(page.title) || text(app.web?.get?.('title'));
+      const title = titleText(page.title) || titleText(app.web?.get?.('title'));
       // Encoded, so that a "/", "?", "#" or "%" in a title stays part of the one route parameter.
       openRoute(app.routeWeb, 'web/' + encodeURIComponent(title));
     },
 
     pseudoLinkNavigate(address) {
-      const given = typeof address === 'string' ? address : text(field(address, 'href'));
+      const given = typeof address === 'string' ? address : titleText(field(address, 'href'));
       const target = given.replace(/^\//, '');
       // A fragment only changes the hash: an address built from the origin would reload the app where
       // the start page is a file or sits below a path.

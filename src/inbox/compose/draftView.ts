@@ -10,6 +10,7 @@ import draftTemplate from '../../tpl/inbox/draft.html?tpl';
 import type { Draft, Member } from '../draft';
 import { ADD_FAILED } from '../uploadBar';
 import { NOT_POSTED } from '../uploads';
+import { isRecord, text } from '../../core/values';
 
 const log = () => getLogger('views/inbox/draft');
 
@@ -24,16 +25,11 @@ interface Initial {
 
 type ReplyError = { sts?: unknown; msg?: unknown };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // The refused filing replies a rejected send or save carries: a list of them, or the one reply.
 function refusedFilings(rejection: unknown): ReplyError[] {
   const replies = Array.isArray(rejection) ? rejection : [rejection];
   return replies.filter((r) => isRecord(r) && isRecord(r.error)).map((r) => r.error as ReplyError);
 }
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The drafts whose attachments were set to a picked list since they were last saved, even one emptied since. */
 const givenPickedFiles = new WeakSet<Draft>();

@@ -5,7 +5,7 @@
 import Backbone from 'backbone';
 import { statusIs } from '../../core/extensions';
 import { links } from '../../core/links';
-import { text } from '../../core/values';
+import { isRecord, text } from '../../core/values';
 import { Message, messageFields } from './message';
 import { Messages } from './messages';
 import { chooseRepresentative, getThumbnail, type Representative } from './members';
@@ -13,8 +13,6 @@ import { folderTables, keyOf } from './tables';
 
 type Fields = Record<string, any>;
 
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const records = (value: unknown): Fields[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const given = (value: unknown): boolean => value !== undefined && value !== null;
 

@@ -2,8 +2,7 @@
 // the others. The inbox list and the folder catalog choose alike, each from its own idea of "the one
 // who spoke last" (the sender, or the last to reply).
 import { app } from '../../core/app';
-
-type Fields = Record<string, any>;
+import { isRecord } from '../../core/values';
 
 export interface MemberPhoto {
   domainID?: unknown;
@@ -24,9 +23,6 @@ export interface Representative {
 }
 
 export const NO_PHOTO_PATH = '/v2/images/user_noImg_50px.png';
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const hasPhoto = (photo: unknown): photo is MemberPhoto => isRecord(photo) && Number(photo.domainID) > 0;
 

@@ -10,11 +10,9 @@ import { Dates } from '../../bq/dates';
 import { Message, messageFields } from './message';
 import { chooseRepresentative, getThumbnail, sameMember, type Representative } from './members';
 import { type FolderEntry, folderTables, keyOf } from './tables';
+import { isRecord, text } from '../../core/values';
 
 type Fields = Record<string, any>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const UNPLACED_WARNING = 'a message has been added without a parentCatalogID to place it in a folder';
 
@@ -99,8 +97,7 @@ export class Messages extends Backbone.Collection<Message> {
       const chosen = this.processMembers(notice);
       const own = Array.isArray(notice.catalogIDs) ? [...(notice.catalogIDs as unknown[])] : [];
       const fields = messageFields(notice, chosen, own, false);
-      fields.subject =
-        notice.about?.name === undefined || notice.about.name === null ? '' : String(notice.about.name);
+      fields.subject = isRecord(notice.about) ? text(notice.about.name) : '';
       const record = new Message(fields);
       const folders = [...new Set(own.filter((id) => id !== undefined && id !== null).map(keyOf))];
       for (const key of folders) {

@@ -6,12 +6,9 @@ import { Routes } from '../../bq/routes';
 import { statusIs } from '../../core/extensions';
 import { links } from '../../core/links';
 import { redact } from '../../core/redact';
-import { present } from '../../core/values';
+import { isRecord, present } from '../../core/values';
 
 type Fields = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Server fields a notice keeps as they came, each only when the record carries it. */
 export const COPIED_FIELDS = [

@@ -6,12 +6,9 @@ import { app } from '../../core/app';
 import { isRejectedReply, statusIs } from '../../core/extensions';
 import { links } from '../../core/links';
 import { Dates, MONTH_NAMES } from '../../bq/dates';
-import { present, text } from '../../core/values';
+import { isRecord, present, text } from '../../core/values';
 
 type Fields = Record<string, any>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const MINUTE = 60000;
 const HOUR = 60 * MINUTE;

@@ -10,13 +10,9 @@ import { getLogger } from '../../core/logging';
 import { addSecret, redact } from '../../core/redact';
 import { platform, type PushAction, type PushNotification, type Unsubscribe } from '../../platform';
 import { PushDevice } from './device';
+import { isRecord } from '../../core/values';
 
 const log = () => getLogger('push/handlers');
-
-type Fields = Record<string, any>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 let device: PushDevice | undefined;
 let subscriptions: Unsubscribe[] = [];

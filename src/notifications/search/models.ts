@@ -3,20 +3,15 @@
 // rules about the member's search cache (when it counts as expired, how its sync date reads).
 import Backbone from 'backbone';
 import { app } from '../../core/app';
-import { type FetchOptions, statusIs } from '../../core/extensions';
+import { type FetchOptions, type ReplyEnvelope, statusIs } from '../../core/extensions';
 import { encodeMessageContent } from '../../core/fetchers';
 import { links } from '../../core/links';
 import { getLogger } from '../../core/logging';
 import { redactUrl } from '../../core/redact';
 import { MONTH_NAMES } from '../../bq/dates';
+import { isRecord, present, text } from '../../core/values';
 
 type Fields = Record<string, any>;
-
-const isRecord = (value: unknown): value is Fields =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-export const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-export const text = (value: unknown): string => (present(value) ? String(value) : '');
 
 const log = () => getLogger('app');
 
@@ -24,7 +19,7 @@ const log = () => getLogger('app');
 export const cacheTimeOutMinutes = (): number => Number(app.searchCacheTimeOutMinutes ?? 5) || 5;
 
 /** The reply check passed and the server said success: only then may a list change. */
-function accepted(reply: unknown): reply is Fields {
+function accepted(reply: unknown): reply is ReplyEnvelope<Fields> {
   if (!app.responseErrorCheck?.(reply)) return false;
   return isRecord(reply) && isRecord(reply.error) && statusIs(reply.error.sts, 0);
 }

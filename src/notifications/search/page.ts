@@ -4,7 +4,6 @@
 // results to Site Search keeps the results' bar, and Enter there must lead to the results again.
 import type Backbone from 'backbone';
 import { app } from '../../core/app';
-import type { HubEvent } from '../../core/events';
 import { refresh } from '../../hub/refresh';
 import { getFilterTabAbstractFactory } from '../../screens/page';
 import { screens } from '../../screens/routing';
@@ -15,16 +14,14 @@ import {
   SuggestQuery,
   isCacheExpired,
   syncTime,
-  text,
 } from './models';
 import { SearchResultsView, SearchSuggestionsView, showResultsOf } from './views';
+import { raise, text } from '../../core/values';
 
 /** Marks the search field bar of the search screens, which Site Search keeps when it finds it. */
 export const SEARCH_BAR_CLASS = 'site-search';
 export const INPUT_COMPLETE_MS = 5000;
 export const FOCUS_DELAY_MS = 500;
-
-const raise = (name: HubEvent, ...args: unknown[]) => app.messenger?.trigger(name, ...args);
 
 type SearchBar = Backbone.View & { searchTimer?: ReturnType<typeof setTimeout>; searchTimerBound?: boolean };
 

@@ -3,7 +3,8 @@
 // recorded when the poll began, the rebuild is over.
 import { app } from '../../core/app';
 import { refresh } from '../../hub/refresh';
-import { PersonRecord, type SearchQuery, syncTime, text } from './models';
+import { PersonRecord, type SearchQuery, syncTime } from './models';
+import { text } from '../../core/values';
 
 export const POLL_MS = 5000;
 export const REBUILDING_MESSAGE = 'Rebuilding Cache';

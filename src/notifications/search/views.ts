@@ -18,17 +18,13 @@ import {
   type SearchSuggestions,
   type SuggestQuery,
   isAbort,
-  present,
   syncTime,
   syncTimestamp,
-  text,
 } from './models';
 import { type Poll, startRebuildPoll } from './poll';
+import { present, raise, text } from '../../core/values';
 
 type Fields = Record<string, any>;
-
-const raise = (name: 'open:lesson' | 'open:link', ...args: unknown[]) =>
-  app.messenger?.trigger(name, ...args);
 
 /** Goes to the results of `query` in place of the current history entry. */
 export function showResultsOf(query: string): void {

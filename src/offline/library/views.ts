@@ -6,7 +6,6 @@ import $ from 'jquery';
 import { app } from '../../core/app';
 import { fileDownloadHelper as files } from '../../core/fileDownloadHelper';
 import { getLogger } from '../../core/logging';
-import type { HubEvent } from '../../core/events';
 import { LocalFileUrl } from '../../hub/fileUrl';
 import { emptiable, holdable, swipeable, type SwipeDirection } from '../../screens/list';
 import { Popover, PopoverItem, PopoverView } from '../../screens/popover';
@@ -14,6 +13,7 @@ import { Transition } from '../../screens/transition';
 import rowTemplate from '../../tpl/offline/localFile.html?tpl';
 import emptyTemplate from '../../tpl/offline/emptyLibrary.html?tpl';
 import type { LocalFile, LocalFiles } from '../localFiles';
+import { raise } from '../../core/values';
 
 const log = () => getLogger('app');
 
@@ -25,10 +25,6 @@ const SPEED_WINDOW_MS = 3000;
 const FADE_MS = 200;
 const POPOVER_WIDTH = 280;
 const DOWNLOAD_ARROW = '/v2/images/icons/dl_arrow_20px.png';
-
-const raise = (name: HubEvent, ...args: unknown[]): void => {
-  app.messenger?.trigger(name, ...args);
-};
 
 // Classes made from record values keep only the characters a class name can hold harmlessly.
 export const classSafe = (value: unknown): string => String(value ?? '').replace(/[^A-Za-z0-9_-]/g, '');

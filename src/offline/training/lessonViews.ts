@@ -2,21 +2,17 @@
 // and the download tab bar that stands in for it while the file is not on the device.
 import Backbone from 'backbone';
 import { app } from '../../core/app';
-import type { HubEvent } from '../../core/events';
 import { fileDownloadHelper as files } from '../../core/fileDownloadHelper';
 import { getLogger } from '../../core/logging';
 import { classSafe, hasPath } from '../library/views';
 import type { Lesson } from '../lesson';
 import type { LocalFile } from '../localFiles';
+import { raise } from '../../core/values';
 
 const log = () => getLogger('training');
 const COMPLETE = 'zocomplete';
 const INCOMPLETE = 'zoincomplete';
 const lower = (value: unknown): string => String(value ?? '').toLowerCase();
-
-const raise = (name: HubEvent, ...args: unknown[]): void => {
-  app.messenger?.trigger(name, ...args);
-};
 
 /** The file's status line; a status no row knows leaves it empty rather than breaking the drawing. */
 function statusLine(file: LocalFile): string | undefined {

@@ -4,7 +4,6 @@
 import Backbone from 'backbone';
 import { app } from '../../core/app';
 import { fileDownloadHelper as files, type FileFields } from '../../core/fileDownloadHelper';
-import type { HubEvent } from '../../core/events';
 import { getLogger } from '../../core/logging';
 import { LocalFileUrl } from '../../hub/fileUrl';
 import { emptiable, holdable } from '../../screens/list';
@@ -27,12 +26,9 @@ import {
 import type { Lesson } from '../lesson';
 import type { LocalFile, LocalFiles } from '../localFiles';
 import type { Training } from '../training';
+import { raise } from '../../core/values';
 
 const log = () => getLogger('training');
-
-const raise = (name: HubEvent, ...args: unknown[]): void => {
-  app.messenger?.trigger(name, ...args);
-};
 
 /** The entries of the Options popover of a record in `status`, top to bottom. */
 export function optionEntries(status: unknown, subtype: unknown): Array<{ text: string; icon: string }> {

@@ -6,13 +6,12 @@ import { getLogger } from '../../core/logging';
 import { ownView } from '../disposal';
 import { getFilterTabAbstractFactory } from '../page';
 import { screens } from '../routing';
+import { raise } from '../../core/values';
 
 export const SUGGEST_PAUSE_MS = 2000;
 export const MIN_SEARCH_LENGTH = 3;
 
 type FilterBar = Backbone.View & { suggestTimer?: ReturnType<typeof setTimeout>; timerBound?: boolean };
-
-const raise = (name: 'input:complete' | 'suggest', text: string) => app.messenger?.trigger(name, text);
 
 const fieldText = (bar: FilterBar): string =>
   bar.el.querySelector<HTMLInputElement>('input.search')?.value ?? '';

@@ -7,6 +7,7 @@ import { app } from '../../core/app';
 import { links } from '../../core/links';
 import { getLogger } from '../../core/logging';
 import { redactUrl } from '../../core/redact';
+import { isRecord } from '../../core/values';
 
 /** A member as the search finds it: the server's fields, and `firstName`, which the search adds. */
 export interface MemberRecord {
@@ -27,9 +28,6 @@ export function firstNameOf(memberName: unknown): string {
   if (typeof memberName !== 'string') return '';
   return memberName.split(' ').slice(0, -1).join(' ');
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const membersOf = (reply: unknown): MemberRecord[] => {
   const list = isRecord(reply) ? reply[RESULTS_FIELD] : undefined;
