@@ -5,6 +5,7 @@ import { fakeServer, type FakeRequest, type FakeServer } from '../core/fakeAjax'
 import { links } from '../core/links';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { resetPlatform } from '../platform/registry';
+import { RelativeDate } from '../bq/dates';
 import { Draft } from './draft';
 import { NOT_POSTED, NO_SESSION, Transfer, UNSAFE_ADDRESS, Uploads } from './uploads';
 
@@ -423,5 +424,201 @@ describe('the draft', () => {
     ]);
     expect(notice.body).toBe('draft');
     expect(d.parse({ notices: [] })).toBeUndefined();
+  });
+});
+
+describe('a send whose answer was lost', () => {
+  const MINUTE = 60000;
+  const now = () => new Date().toISOString();
+  const before = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const posts = (url: string) => server.requests.filter((r) => r.type === 'POST' && r.url === url);
+  const looks = () =>
+    server.requests.filter((r) => r.type === 'GET' && r.url.startsWith(D + '/vesk/api/inbox'));
+
+  // A new message is looked for in the inbox list, a reply among its conversation's comments.
+  const KINDS = {
+    message: {
+      make: () => new Draft({ members: [{ memberID: 21 }], subject: 'Plans', body: 'Hello' }),
+      run: (d: Draft) => d.startConversation(),
+      posted: D + '/vesk/api/inbox',
+      lookup: { fetchArchives: 'true', top: '200', activeStatus: 'zoENABLED', sessionKey: 'USERKEY' },
+      record: (over: Record<string, unknown> = {}) => ({
+        noticeID: 900,
+        fromElementID: 7,
+        noticeText: 'Hello',
+        noticeDate: now(),
+        about: { name: 'Plans', members: [{ element: { elementID: 7 } }, { element: { elementID: 21 } }] },
+        ...over,
+      }),
+      answer: (items: unknown[]) => ok({ notices: items }),
+    },
+    reply: {
+      make: () => new Draft({ _id: '501', body: 'Hello' }),
+      run: (d: Draft) => d.addComment(),
+      posted: D + '/vesk/api/noticecomment',
+      lookup: { sessionKey: 'USERKEY', noticeID: '501' },
+      record: (over: Record<string, unknown> = {}) => ({
+        commentID: 9,
+        userID: 7,
+        commentText: 'Hello',
+        createdDate: now(),
+        ...over,
+      }),
+      answer: (items: unknown[]) => ok({ notices: [{ comments: items }] }),
+    },
+  };
+  type Kind = keyof typeof KINDS;
+
+  beforeEach(() => {
+    // The server's clock, as the first reply of the session told it.
+    app.relativeDate = new RelativeDate(now());
+  });
+  afterEach(() => {
+    app.relativeDate = undefined;
+  });
+
+  /** Runs the send, loses its answer, and answers the look with `items`. */
+  function lose(kind: Kind, items: unknown[]) {
+    const k = KINDS[kind];
+    const draft = k.make();
+    const events: string[] = [];
+    draft.on('all', (name: string) => {
+      if (!name.startsWith('change')) events.push(name);
+    });
+    let outcome = 'pending';
+    k.run(draft)
+      .done(() => void (outcome = 'sent'))
+      .fail(() => void (outcome = 'failed'));
+    posts(k.posted)[0].respond(0, '');
+    expect(draft.get('isSending')).toBe(true);
+    const [look] = looks();
+    expect(look.query).toEqual(k.lookup);
+    look.respond(200, k.answer(items));
+    return { draft, events, outcome: () => outcome };
+  }
+
+  it.each([
+    ['message', 'there as sent', 'sent', (k: Kind) => [KINDS[k].record()]],
+    ['reply', 'there as sent', 'sent', (k: Kind) => [KINDS[k].record()]],
+    [
+      'message',
+      'there, its lines ended otherwise',
+      'sent',
+      (k: Kind) => [KINDS[k].record({ noticeText: ' Hello\r\n' })],
+    ],
+    [
+      'reply',
+      'there within the minute the server may round to',
+      'sent',
+      (k: Kind) => [KINDS[k].record({ createdDate: before(50000) })],
+    ],
+    [
+      'message',
+      'only as an older message of the same words',
+      'failed',
+      (k: Kind) => [KINDS[k].record({ noticeDate: before(2 * MINUTE) })],
+    ],
+    [
+      'reply',
+      'only as an older comment of the same words',
+      'failed',
+      (k: Kind) => [KINDS[k].record({ createdDate: before(2 * MINUTE) })],
+    ],
+    [
+      'reply',
+      'only as the same words from someone else',
+      'failed',
+      (k: Kind) => [KINDS[k].record({ userID: 8 })],
+    ],
+    ['reply', 'only in other words', 'failed', (k: Kind) => [KINDS[k].record({ commentText: 'Hello?' })]],
+    [
+      'message',
+      'only to other members',
+      'failed',
+      () => [KINDS.message.record({ about: { name: 'Plans', members: [{ element: { elementID: 22 } }] } })],
+    ],
+    [
+      'message',
+      'only under another subject',
+      'failed',
+      () => [KINDS.message.record({ about: { name: 'Other', members: [{ element: { elementID: 21 } }] } })],
+    ],
+    ['message', 'nowhere (an empty list)', 'failed', () => []],
+  ] as const)('a %s %s: %s', (kind, _case, expected, items) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { draft, outcome } = lose(kind, items(kind));
+    expect(outcome()).toBe(expected);
+    expect(draft.get('sent')).toBe(expected === 'sent');
+    expect(draft.get('isSending')).toBe(false);
+    // Sent once: nothing is posted again.
+    expect(posts(KINDS[kind].posted)).toHaveLength(1);
+  });
+
+  it('a reply found stored raises what an accepted reply raises, once', () => {
+    const { events } = lose('reply', [KINDS.reply.record()]);
+    expect(events).toEqual(['send:success', 'sent', 'send:success']);
+  });
+
+  it('a reply not found fails as before, and the next Send posts at once', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { draft, events } = lose('reply', []);
+    expect(events).toEqual(['send:fail']);
+    draft.addComment();
+    expect(posts(KINDS.reply.posted)).toHaveLength(2);
+    expect(looks()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the look went unanswered too', (r: FakeRequest) => r.respond(0, '')],
+    ['the look was refused', (r: FakeRequest) => r.respond(200, refused())],
+  ])('when %s, the next Send looks first and posts nothing when the first one is there', (_case, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const draft = KINDS.message.make();
+    let outcome = 'pending';
+    draft.startConversation().fail(() => void (outcome = 'failed'));
+    posts(KINDS.message.posted)[0].respond(0, '');
+    answer(looks()[0]);
+    expect(outcome).toBe('failed');
+    draft.startConversation().done(() => void (outcome = 'sent'));
+    expect(posts(KINDS.message.posted)).toHaveLength(1);
+    looks()[1].respond(200, KINDS.message.answer([KINDS.message.record()]));
+    expect(outcome).toBe('sent');
+    expect(posts(KINDS.message.posted)).toHaveLength(1);
+  });
+
+  it('when the look could not be made, the next Send looks first and posts when the first one is not there', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const draft = KINDS.reply.make();
+    draft.addComment();
+    posts(KINDS.reply.posted)[0].respond(0, '');
+    looks()[0].respond(503, 'down');
+    draft.addComment();
+    looks()[1].respond(200, KINDS.reply.answer([]));
+    expect(posts(KINDS.reply.posted)).toHaveLength(2);
+  });
+
+  it('a send the server stalls on ends after a bounded wait and is looked for', () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const draft = KINDS.reply.make();
+    draft.addComment();
+    vi.advanceTimersByTime(59999);
+    expect(looks()).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(looks()).toHaveLength(1);
+    expect(draft.get('isSending')).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it('without the server clock a lost answer fails at once, as nothing can be dated to this send', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    app.relativeDate = undefined;
+    const draft = KINDS.reply.make();
+    let failed = false;
+    draft.addComment().fail(() => void (failed = true));
+    posts(KINDS.reply.posted)[0].respond(0, '');
+    expect(looks()).toHaveLength(0);
+    expect(failed).toBe(true);
   });
 });

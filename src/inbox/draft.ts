@@ -6,6 +6,7 @@ import { responseErrorCheck, statusIs } from '../core/extensions';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import type { ReplyError } from '../core/toast';
+import { SEND_TIMEOUT_MS, SentCheck, type SentItem } from './sentCheck';
 import { Uploads, type AttachmentRecord } from './uploads';
 
 const $ = Backbone.$;
@@ -40,6 +41,11 @@ const recordsOf = (value: unknown): AttachmentRecord[] => {
 
 export class Draft extends Backbone.Model {
   uploader: Uploads | undefined = undefined;
+  /**
+   * When (server clock) a send of this draft went out and got no answer that could be checked: the
+   * server may hold it, so the next send looks first.
+   */
+  unansweredSince: number | undefined = undefined;
 
   override defaults(): Record<string, unknown> {
     return {
@@ -168,26 +174,52 @@ export class Draft extends Backbone.Model {
       .join(',');
   }
 
-  private sendStep(data: Record<string, unknown>, url: string, failLog: string): JQuery.Promise<boolean> {
+  private sendStep(
+    data: Record<string, unknown>,
+    url: string,
+    failLog: string,
+    sent: SentItem,
+  ): JQuery.Promise<boolean> {
     const result = $.Deferred<boolean>();
     this.set('isSending', true);
-    $.ajax({ type: 'POST', url, dataType: 'json', data })
-      .done((reply: Reply) => {
-        if (statusIs(reply?.error?.sts, 0)) {
-          this.set({ sent: true, isSending: false });
-          this.trigger('send:success');
-          return void result.resolve(true);
-        }
-        app.showErrorMessage?.(reply.error as ReplyError, 'Send Failure', 'Ok');
-        this.set('isSending', false);
-        this.trigger('send:fail');
-        result.resolve(false);
-      })
-      .fail((xhr: JQuery.jqXHR) => {
-        log().error(failLog, xhr.status);
-        this.set('isSending', false);
-        this.trigger('send:fail');
-        result.reject(xhr);
+    const accept = () => {
+      this.unansweredSince = undefined;
+      this.set({ sent: true, isSending: false });
+      this.trigger('send:success');
+      result.resolve(true);
+    };
+    const fail = (xhr: JQuery.jqXHR) => {
+      log().error(failLog, xhr.status);
+      this.set('isSending', false);
+      this.trigger('send:fail');
+      result.reject(xhr);
+    };
+    // Send stays unavailable (the draft is sending) until the server's record has been read.
+    const lookThenFail = (xhr: JQuery.jqXHR, since: number | undefined) =>
+      SentCheck.look(sent, since, userSessionKey()).done((stored) => {
+        if (stored === 'stored') return accept();
+        this.unansweredSince = stored === 'unknown' ? since : undefined;
+        fail(xhr);
+      });
+    const post = () => {
+      const since = this.unansweredSince ?? SentCheck.serverNow();
+      $.ajax({ type: 'POST', url, dataType: 'json', data, timeout: SEND_TIMEOUT_MS })
+        .done((reply: Reply) => {
+          if (statusIs(reply?.error?.sts, 0)) return accept();
+          app.showErrorMessage?.(reply.error as ReplyError, 'Send Failure', 'Ok');
+          this.set('isSending', false);
+          this.trigger('send:fail');
+          result.resolve(false);
+        })
+        .fail((xhr: JQuery.jqXHR) => lookThenFail(xhr, since));
+    };
+    if (this.unansweredSince === undefined) post();
+    else
+      // An earlier send got no answer and could not be checked then: it may be there by now.
+      SentCheck.look(sent, this.unansweredSince, userSessionKey()).done((stored) => {
+        if (stored === 'stored') return accept();
+        if (stored === 'absent') this.unansweredSince = undefined;
+        post();
       });
     return result.promise();
   }
@@ -204,6 +236,11 @@ export class Draft extends Backbone.Model {
       },
       links.veskInbox,
       'error sending message',
+      {
+        body: this.get('body'),
+        subject: this.get('subject'),
+        recipients: this.members().map((m) => m.memberID),
+      },
     );
   }
 
@@ -218,7 +255,11 @@ export class Draft extends Backbone.Model {
       data.aboutIDs = [lessonID];
       data.aboutTypes = ['zoLESSON'];
     }
-    return this.sendStep(data, links.noticeComment, 'error sending comment');
+    return this.sendStep(data, links.noticeComment, 'error sending comment', {
+      conversationID: String(this.get('_id')),
+      body: this.get('body'),
+      lessonID,
+    });
   }
 
   /** Files the batch (when there is one), then runs `step` with the album lesson. */

@@ -186,10 +186,4 @@ function catalog(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext):
   reply(res, { catalogs: catalogs() });
 }
 
-/** GET /vesk/api/inbox without a notice: the member's inbox list (the draft fetch names one). */
-export function inboxList(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
-  if (!liveSession(ctx, ctx.params.sessionKey)) return replyError(res, -299, 'Session is not valid');
-  reply(res, { notices: inboxNotices(ctx.query.activeStatus || 'zoENABLED') });
-}
-
 export const routes: Route[] = [{ method: 'GET', path: '/vesk/api/CatalogInbox/', handler: catalog }];

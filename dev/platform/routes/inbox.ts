@@ -8,14 +8,15 @@
 // key into the album of (`sessionKey`, `photoAlbumKey`): the first filing makes the album lesson
 // (lessonID 700 upwards), every filing answers its `lesson.lessonID`; an unknown upload key is refused.
 // POST /vesk/api/inbox sends a message (recorded in `sent`), or saves it with `isDraft` "true" and
-// answers its `noticeID` (a new one when none was sent); POST /vesk/api/noticecomment adds a reply
-// (recorded in `comments`, and added to its conversation of threads.ts); GET /vesk/api/inbox?noticeID=<n>
-// answers that conversation, else the saved draft, as one notice, and without a notice the inbox list
-// of folders.ts.
+// answers its `noticeID` (a new one when none was sent); a sent message is listed first in the sender's
+// inbox list from then on, dated when it was sent. POST /vesk/api/noticecomment adds a reply (recorded in
+// `comments`, and added to its conversation of threads.ts); GET /vesk/api/inbox?noticeID=<n> answers that
+// conversation, else the saved draft, as one notice, and without a notice the inbox list of folders.ts.
+// A lost answer (stored, then cut off) is the fault switch's `cutAfterBytes` on the POST.
 // Refusals, 500s and garbage come from the fault switch.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { liveSession, reply, replyError, sendText, type Route, type RouteContext } from '../kit';
-import { inboxList } from './folders';
+import { liveSession, reply, replyError, sendText, serverTime, type Route, type RouteContext } from '../kit';
+import { inboxNotices } from './folders';
 import { appendComment, threadReply } from './threads';
 
 interface InboxState {
@@ -24,6 +25,8 @@ interface InboxState {
   albums: Record<string, number>;
   filed: { lessonID: number; uploadKey: string }[];
   sent: Record<string, string>[];
+  /** The sent messages as their senders' inbox lists show them, newest first. */
+  listed: { from: number; notice: Record<string, unknown> }[];
   saved: Record<string, Record<string, string>>;
   comments: Record<string, string>[];
 }
@@ -35,6 +38,7 @@ const inbox = (ctx: RouteContext): InboxState =>
     albums: {},
     filed: [],
     sent: [],
+    listed: [],
     saved: {},
     comments: [],
   });
@@ -78,16 +82,46 @@ function message(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext):
   const form = { ...ctx.form };
   if (form.isDraft !== 'true') {
     data.sent.push(form);
-    return reply(res, { noticeID: Number(form.noticeID) || data.next++ });
+    const noticeID = Number(form.noticeID) || data.next++;
+    const from = Number(ctx.state.data.sessions?.[ctx.params.sessionKey]?.userID);
+    const members = [
+      from,
+      ...String(form.toElementIDs ?? '')
+        .split(',')
+        .filter(Boolean)
+        .map(Number),
+    ];
+    data.listed.unshift({
+      from,
+      notice: {
+        noticeID,
+        fromElementID: from,
+        noticeDate: serverTime(),
+        noticeText: form.noticeText ?? '',
+        isNew: false,
+        activeStatus: 'zoENABLED',
+        catalogIDs: [],
+        about: {
+          name: form.noticeSubject ?? '',
+          members: members.map((id) => ({ element: { elementID: id, elementName: 'Member ' + id } })),
+        },
+      },
+    });
+    return reply(res, { noticeID });
   }
   const noticeID = Number(form.noticeID) || data.next++;
   data.saved[noticeID] = form;
   reply(res, { noticeID });
 }
 
-function fetchDraft(req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
-  if (!ctx.query.noticeID) return inboxList(req, res, ctx);
+function fetchDraft(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): void {
   if (!liveSession(ctx, ctx.params.sessionKey)) return replyError(res, -299, 'Session is not valid');
+  if (!ctx.query.noticeID) {
+    const status = ctx.query.activeStatus || 'zoENABLED';
+    const userID = Number(ctx.state.data.sessions?.[ctx.params.sessionKey]?.userID);
+    const mine = status === 'zoENABLED' ? inbox(ctx).listed.filter((m) => m.from === userID) : [];
+    return reply(res, { notices: [...mine.map((m) => m.notice), ...inboxNotices(status)] });
+  }
   if (threadReply(res, ctx)) return;
   const saved = inbox(ctx).saved[ctx.query.noticeID];
   if (!saved) return reply(res, { notices: [] });

@@ -71,3 +71,42 @@ describe('conversations', () => {
     expect((await thread(key, String(saved.noticeID))).about.name).toBe('S');
   });
 });
+
+describe('sending', () => {
+  const inboxList = async (sessionKey: string) =>
+    (
+      await get('/vesk/api/inbox', {
+        sessionKey,
+        fetchArchives: 'true',
+        top: '200',
+        activeStatus: 'zoENABLED',
+      })
+    ).notices;
+
+  it("lists a sent message first in the sender's inbox list, dated when sent, and in no other member's", async () => {
+    const key = await login();
+    const before = Date.now();
+    await post('/vesk/api/inbox', {
+      sessionKey: key,
+      noticeID: '',
+      toElementIDs: '1002',
+      noticeSubject: 'Plans',
+      noticeText: 'Hello',
+    });
+    const [first] = await inboxList(key);
+    expect(first).toMatchObject({ fromElementID: 1001, noticeText: 'Hello', about: { name: 'Plans' } });
+    expect(memberIDs(first)).toEqual([1001, 1002]);
+    expect(new Date(first.noticeDate).getTime()).toBeGreaterThanOrEqual(before - 1000);
+    const other = await sessionOf(platform.url, 'iris@sorvik.example', PASSWORD);
+    expect((await inboxList(other)).some((n: any) => n.noticeText === 'Hello')).toBe(false);
+  });
+
+  it('stores a reply whose answer is cut off', async () => {
+    const key = await login();
+    await platform.setFault({ path: '/vesk/api/noticecomment', method: 'POST', cutAfterBytes: 10, times: 1 });
+    await expect(
+      post('/vesk/api/noticecomment', { noticeID: '502', sessionKey: key, commentText: 'lost' }),
+    ).rejects.toThrow();
+    expect((await thread(key, '502')).comments.at(-1)).toMatchObject({ userID: 1001, commentText: 'lost' });
+  });
+});
