@@ -14,6 +14,7 @@ import { benchPages } from './pages';
 import { benchSearch } from './search';
 import { withStage } from './stage';
 import { benchStartup, summaryLine } from './startup';
+import { benchTeams } from './teams';
 import { benchTraining } from './training';
 import { benchUploads } from './uploads';
 
@@ -92,8 +93,11 @@ await benchOffline();
 // Lessons: the requests a member's set-up sends with 100 stored training lessons, and when they settle.
 await benchLessons();
 
-// The offline library: the first render with 1,000 stored files and a downloading row's progress tick.
+// The offline library: the first render with 500 stored files and a downloading row's progress tick.
 await benchLibrary();
+
+// The My Teams jump list: one filter keystroke over 2,000 teams.
+await benchTeams();
 
 // The training video player: store saves per second while a stored video plays.
 await benchTraining();

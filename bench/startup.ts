@@ -1,9 +1,13 @@
 // Start-up as a member sees it, in headless Chromium on a 390 x 844 touch screen, beside a fair floor:
 // the shell's own built start page and style sheet with exactly the vendor modules of the entry chunk
 // (read from the build's chunk manifest) and nothing of the shell's own code, built with the same
-// settings. Shell and floor runs are interleaved, each in a fresh context, at 1x and 4x CPU; the ratio
-// is taken within each pair of runs. Then, with a stored session and every platform request answered
-// after 150 ms, the first platform page; and the page changes of the real shell.
+// settings, which at window load puts in the login screen's finished markup (taken from the shell
+// itself before the runs), so that it draws what a login needs and nothing else. The floor of earlier
+// figures, which draws no form, runs beside it, so that the change of yardstick shows. Shell and floor
+// runs are interleaved, each in a fresh context, at 1x and 4x CPU; the ratio is taken within each set
+// of runs. The bench learns of the page's marks through a DevTools binding: nothing of its own runs in
+// the page while it starts. Then, with a stored session and every platform request answered after
+// 150 ms, the first platform page; and the page changes of the real shell.
 // Run alone: `npx tsx bench/startup.ts`. Prints figures only; it never fails on them.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -25,6 +29,9 @@ const PLATFORM_DELAY_MS = 150;
 const PLATFORM_PATHS = ['/vesk/*', '/mobile/*', '/v25/*', '/v2/*', '/log*', '/bridge*'];
 const VIEWPORT = { viewport: { width: 390, height: 844 }, hasTouch: true };
 const FLOOR_PAGE = 'floor.html';
+const FORM_FLOOR_PAGE = 'floor-login.html';
+// The page calls it with each mark it sets; the DevTools protocol hands the call to the bench.
+const BINDING = '__benchMark';
 
 /** The figures the last line of `npm run bench` reads. */
 export interface StartupSummary {
@@ -36,13 +43,24 @@ export interface StartupSummary {
 // Runs in the page before its scripts, as plain text (nothing of the bench's own compilation must have
 // to exist in the page). "Ready": the login form's inputs are in the document (its view has bound its
 // handlers when it made them) and the task that put them there has ended, so the main thread is free:
-// the time of the next task. The floor is ready at the same point of its own start, the task after
-// window load. "Shown": faded in to full opacity with no fade under way; for the platform page, also
-// loaded in the content frame. Long tasks are recorded from the start.
+// the time of the next task. The floors are ready at the same point of their own start, the task after
+// window load (the form floor has put its markup in by then). "Shown": faded in to full opacity with no
+// fade under way; for the platform page, also loaded in the content frame. Long tasks are recorded from
+// the start. Each mark is told to the bench through its binding as it is set.
 const WATCH = `
 (() => {
+  // The start page's own frames (the content frame) get this script too; only the page itself counts.
+  if (window !== window.top) return;
   const kind = KIND;
-  const marks = (window.__marks = {});
+  const told = {};
+  const marks = (window.__marks = new Proxy(told, {
+    set(target, name, value) {
+      target[name] = value;
+      const tell = window[${JSON.stringify(BINDING)}];
+      if (typeof tell === 'function') tell(String(name));
+      return true;
+    },
+  }));
   const longTasks = (window.__longTasks = []);
   try {
     new PerformanceObserver((list) => {
@@ -54,7 +72,7 @@ const WATCH = `
     channel.port1.onmessage = () => (marks[name] = performance.now());
     channel.port2.postMessage(0);
   };
-  if (kind === 'floor') {
+  if (kind === 'floor' || kind === 'formFloor') {
     addEventListener('load', () => nextTask('ready'));
     return;
   }
@@ -90,7 +108,9 @@ const WATCH = `
 })();
 `;
 
-type Kind = 'login' | 'floor' | 'page';
+type Kind = 'login' | 'floor' | 'formFloor' | 'page';
+const isFloor = (kind: Kind) => kind === 'floor' || kind === 'formFloor';
+const pageOf = (kind: Kind) => (kind === 'floor' ? FLOOR_PAGE : kind === 'formFloor' ? FORM_FLOOR_PAGE : '');
 
 interface RunFigures {
   ready: number;
@@ -108,7 +128,10 @@ const KB = 1024;
 const isVendor = (module: string) => module.includes('node_modules/');
 const kb = (bytes: number) => (bytes / KB).toFixed(1) + ' KB';
 
-/** Builds the floor page next to the shell: its start page and CSS, the entry chunk's vendor modules. */
+/**
+ * Builds the floor pages next to the shell: its start page and CSS, the entry chunk's vendor modules;
+ * the form floor also holds the login screen's markup, which its script puts in place at window load.
+ */
 async function buildFloor(wwwDir: string, entry: ChunkRecord): Promise<string[]> {
   const vendor = entry.modules.filter(isVendor);
   const floorDir = path.join(wwwDir, '..', path.basename(wwwDir) + '-floor-src');
@@ -120,7 +143,13 @@ async function buildFloor(wwwDir: string, entry: ChunkRecord): Promise<string[]>
     vendor
       .map((module, i) => `import * as m${i} from ${JSON.stringify(path.join(repoRoot, module))};`)
       .join('\n') +
-      `\n(window as unknown as { __floor: unknown[] }).__floor = [${vendor.map((_, i) => 'm' + i).join(', ')}];\n`,
+      `\n(window as unknown as { __floor: unknown[] }).__floor = [${vendor.map((_, i) => 'm' + i).join(', ')}];\n` +
+      // The drawing a login needs: the panel as the login screen leaves it, put in at window load as
+      // the shell draws its form then.
+      `addEventListener('load', () => {\n` +
+      `  const form = document.getElementById('floor-login') as HTMLTemplateElement | null;\n` +
+      `  if (form) document.getElementById('panel')!.replaceWith(form.content);\n` +
+      `});\n`,
   );
   const result = await build({
     configFile: false,
@@ -183,6 +212,24 @@ async function measured(
   return { page, cdp, busy: async () => ((await taskSeconds()) - before) * 1000 };
 }
 
+/** Resolves once the page has told all the marks named, through the DevTools binding. */
+async function marksTold(cdp: CDPSession, wanted: string[], timeoutMs = 20000): Promise<void> {
+  const waiting = new Set(wanted);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the page never told ' + [...waiting].join(', '))),
+      timeoutMs,
+    );
+    cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== BINDING) return;
+      waiting.delete(payload);
+      if (waiting.size > 0) return;
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 async function run(
   stage: Stage,
   kind: Kind,
@@ -192,14 +239,16 @@ async function run(
   const context = await stage.browser.newContext(VIEWPORT);
   try {
     if (storage) await seedStorage(context, stage.url, storage);
-    const { page, busy } = await measured(context, rate);
+    const { page, cdp, busy } = await measured(context, rate);
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: BINDING });
     await page.addInitScript({ content: WATCH.replace('KIND', JSON.stringify(kind)) });
-    await page.goto(stage.url + '/' + (kind === 'floor' ? FLOOR_PAGE : ''), { waitUntil: 'load' });
-    const wanted = kind === 'floor' ? 'ready' : 'shown';
-    await page.waitForFunction((mark) => (window as any).__marks?.[mark] !== undefined, wanted, {
-      timeout: 20000,
-    });
-    if (kind === 'login') await page.waitForFunction(() => (window as any).__marks.ready !== undefined);
+    const wanted = isFloor(kind) ? ['ready'] : kind === 'login' ? ['shown', 'ready'] : ['shown'];
+    const told = marksTold(cdp, wanted);
+    // Only the protocol's own navigation and lifecycle events until the marks are in: no helper of the
+    // driver's is evaluated in the page while it starts.
+    await page.goto(stage.url + '/' + pageOf(kind), { waitUntil: 'commit' });
+    await told;
     const cpu = await busy();
     const figures = await page.evaluate(() => {
       const w = window as any;
@@ -317,53 +366,88 @@ function printSizes(chunks: ChunkRecord[], loaded: number): number {
   return startBytes / KB;
 }
 
+/**
+ * The form floor: the floor page with the panel as the shell's login screen leaves it, taken from one
+ * start of the shell once the form is fully shown (the same elements and classes; the form's typed
+ * state is empty, as at a start).
+ */
+async function writeFormFloor(stage: Stage): Promise<void> {
+  const context = await stage.browser.newContext(VIEWPORT);
+  let panel: string;
+  try {
+    const page = await context.newPage();
+    await page.goto(stage.url + '/', { waitUntil: 'load' });
+    await page.waitForFunction(() => {
+      const area = document.querySelector('.login-screen #input-username')?.closest('.content');
+      return !!area && !area.classList.contains('fade') && getComputedStyle(area).opacity === '1';
+    });
+    panel = await page.evaluate(() => document.getElementById('panel')!.outerHTML);
+  } finally {
+    await context.close();
+  }
+  const floor = await readFile(path.join(stage.wwwDir, FLOOR_PAGE), 'utf8');
+  await writeFile(
+    path.join(stage.wwwDir, FORM_FLOOR_PAGE),
+    floor.replace('</body>', `<template id="floor-login">${panel}</template>\n</body>`),
+  );
+}
+
 export async function benchStartup(): Promise<StartupSummary> {
   const chunks = await chunkManifest();
   let vendor: string[] = [];
   const prepare = async (wwwDir: string) => void (vendor = await buildFloor(wwwDir, entryChunk(chunks)));
   return withStage({ name: 'startup', shell: true, prepare }, async (stage) => {
     console.log(
-      `\nStart-up beside the floor (the start page, its CSS and the entry's vendor modules: ${vendor.map((m) => m.split('node_modules/')[1].split('/')[0]).join(', ')})`,
+      `\nStart-up beside the floor (the start page, its CSS, the entry's vendor modules and the finished login form: ${vendor.map((m) => m.split('node_modules/')[1].split('/')[0]).join(', ')})`,
     );
+    await writeFormFloor(stage);
     const ratio = { 1: NaN, 4: NaN } as StartupSummary['ratio'];
     let longestTask4x = NaN;
     let loaded = 0;
+    const KINDS: Kind[] = ['login', 'formFloor', 'floor'];
     for (const rate of RATES) {
-      const shell: RunFigures[] = [];
-      const floor: RunFigures[] = [];
+      const runs: Record<string, RunFigures[]> = { login: [], formFloor: [], floor: [] };
       for (let i = 0; i < RUNS; i++) {
-        // Alternating, so that neither page always runs on the warmer machine.
-        const order: Kind[] = i % 2 ? ['floor', 'login'] : ['login', 'floor'];
-        for (const kind of order) (kind === 'floor' ? floor : shell).push(await run(stage, kind, rate));
+        // Rotating, so that no page always runs on the warmer machine.
+        const order = KINDS.map((_, k) => KINDS[(k + i) % KINDS.length]);
+        for (const kind of order) runs[kind].push(await run(stage, kind, rate));
       }
+      const shell = runs.login;
       if (rate === 1) loaded = median(shell.map((r) => r.scripts.length));
-      const ratios = shell.map((s, i) => s.ready / floor[i].ready);
+      const ratios = shell.map((s, i) => s.ready / runs.formFloor[i].ready);
+      const bareRatios = shell.map((s, i) => s.ready / runs.floor[i].ready);
       ratio[rate] = median(ratios);
-      const target = rate === 1 ? 1.35 : 1.45;
-      console.log(`\n  at ${rate}x CPU, median [quartiles] of ${RUNS} interleaved pairs:`);
+      const target = rate === 1 ? 1.25 : 1.3;
+      console.log(`\n  at ${rate}x CPU, median [quartiles] of ${RUNS} interleaved sets:`);
       console.log(
         `    login ready (inputs in place, handlers bound, thread free)  ${spread(shell.map((r) => r.ready))}`,
       );
       console.log(
-        `    floor ready                                                  ${spread(floor.map((r) => r.ready))}`,
+        `    floor ready (draws the login form)                           ${spread(runs.formFloor.map((r) => r.ready))}`,
       );
       console.log(
-        `    ratio within the pair                                        ${spread(ratios, 2, 'x')}   target: within ${target}x${rate === 1 ? ' (1.3x stretch)' : ''}  ${ratio[rate] <= target ? 'met' : 'NOT met'}`,
+        `    ratio within the set                                         ${spread(ratios, 2, 'x')}   target: within ${target}x  ${ratio[rate] <= target ? 'met' : 'NOT met'}`,
+      );
+      console.log(
+        `    earlier floor ready (draws no form)                          ${spread(runs.floor.map((r) => r.ready))}`,
+      );
+      console.log(
+        `    ratio to the earlier floor                                   ${spread(bareRatios, 2, 'x')}`,
       );
       console.log(
         `    login fully shown (faded in)                                 ${spread(shell.map((r) => r.shown))}`,
       );
       console.log(
-        `    main-thread CPU to login ready: shell ${spread(shell.map((r) => r.cpu))}, floor ${spread(floor.map((r) => r.cpu))}`,
+        `    main-thread CPU to login ready: shell ${spread(shell.map((r) => r.cpu))}, floor ${spread(runs.formFloor.map((r) => r.cpu))}, earlier floor ${spread(runs.floor.map((r) => r.cpu))}`,
       );
       const longest = shell.map((r) => r.longest);
       console.log(
-        `    longest task ${spread(longest)}, total blocking time ${spread(shell.map((r) => r.blocking))}`,
+        `    longest task ${spread(longest)}, total blocking time ${spread(shell.map((r) => r.blocking))}; floor's longest task ${spread(runs.formFloor.map((r) => r.longest))}`,
       );
       if (rate === 4) {
         longestTask4x = median(longest);
         console.log(
-          `    target: longest task at 4x at most 150 ms  ${longestTask4x <= 150 ? 'met' : 'NOT met'}`,
+          `    target: longest task at 4x at most 120 ms  ${longestTask4x <= 120 ? 'met' : 'NOT met'}`,
         );
       }
     }
