@@ -151,6 +151,17 @@ describe('the filter', () => {
     expect(counts).toEqual([25, 50, 63, 63]);
     expect(view.el.querySelectorAll('.table-view-divider')).toHaveLength(3);
   });
+
+  it('makes a view only for each row it draws, however many teams a key keeps', () => {
+    const many = Array.from({ length: 1000 }, (_v, i) => ({ TeamID: i + 1, TeamName: 'Crew ' + i }));
+    const view = new JumpListView({ model: new JumpList({}, teamsOf(many)) }, null);
+    const made = vi.spyOn(TeamView.prototype, 'initialize');
+    view.filter('crew');
+    view.filter('crew 1');
+    expect(made).toHaveBeenCalledTimes(2 * 24);
+    view.el.dispatchEvent(new Event('scroll'));
+    expect(made).toHaveBeenCalledTimes(2 * 24 + 25);
+  });
 });
 
 describe('the team row', () => {

@@ -1,5 +1,5 @@
 // The team rows and the lists that hold them: the jump list of the teams screen, which stages its
-// heading and team rows and appends them 25 at a time as the member scrolls, and the plain popover
+// headings and teams and appends them 25 rows at a time as the member scrolls, and the plain popover
 // list of team rows.
 import '../../styles/teams.css';
 import Backbone from 'backbone';
@@ -67,6 +67,9 @@ export class TeamHeadingView extends Backbone.View {
 
 type Row = TeamView | TeamHeadingView;
 
+/** A row waiting for its turn: a heading's text, or a team. Its view is made when it is appended. */
+type Staged = string | Team;
+
 /** The rows a list made: each goes down with the list, or when the list draws anew. */
 class Rows {
   private made: Row[] = [];
@@ -88,7 +91,7 @@ export class JumpListView extends Backbone.View<JumpList> {
   /** The filter text of the last filter, and the map it left. */
   declare previous: string | undefined;
   declare filtered: Headings | undefined;
-  declare staged: Row[];
+  declare staged: Staged[];
   declare rows: Rows;
   declare observer: ResizeObserver | undefined;
 
@@ -130,9 +133,10 @@ export class JumpListView extends Backbone.View<JumpList> {
     this.rows.clear();
     this.el.replaceChildren();
     this.staged = [];
+    // Thousands of teams may match a key; only the rows the member gets to see are worth a view.
     for (const [heading, teams] of headings) {
-      this.staged.push(this.rows.add(new TeamHeadingView(heading)));
-      for (const team of teams) this.staged.push(this.rows.add(new TeamView({ model: team })));
+      this.staged.push(heading);
+      for (const team of teams) this.staged.push(team);
     }
     this.nextPage(PAGE_SIZE);
     this.fill();
@@ -156,7 +160,10 @@ export class JumpListView extends Backbone.View<JumpList> {
     const rows = this.staged.splice(0, size);
     if (rows.length === 0) return;
     const page = document.createDocumentFragment();
-    for (const row of rows) page.appendChild(row.render().el);
+    for (const row of rows) {
+      const view = typeof row === 'string' ? new TeamHeadingView(row) : new TeamView({ model: row });
+      page.appendChild(this.rows.add(view).render().el);
+    }
     this.el.appendChild(page);
   }
 
