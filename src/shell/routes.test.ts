@@ -462,11 +462,13 @@ describe('native screens', () => {
       go(fragment);
       const first = shown.at(-1)!.container.firstElementChild;
       expect(first).not.toBeNull();
+      const drawn = [first, ...first!.querySelectorAll('*')];
       const teardown = vi.spyOn(Backbone.View.prototype, 'teardown');
       go('home');
       go(fragment);
       const closed = teardown.mock.contexts.map((view) => (view as Backbone.View).el);
-      expect(closed).toContain(first);
+      // The screen's view, or (a list that pages itself) the list inside its scroll container.
+      expect(closed.some((el) => drawn.includes(el))).toBe(true);
       expect(shown.at(-1)!.container.firstElementChild).not.toBe(first);
     },
   );

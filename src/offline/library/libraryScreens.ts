@@ -16,6 +16,7 @@ export function offlineLibrary(title: string): void {
     'localFiles',
     () => new LocalFilesView({ collection: app.localFiles as LocalFiles | undefined }),
   );
-  view.render();
-  screens.show({ container: screens.wrap(view.el), title, icons: [screens.icons.back()] });
+  // The list pages itself inside its own scroll container, which is what goes on screen.
+  const scroller = view.render() as unknown as { el: HTMLElement };
+  screens.show({ container: screens.wrap(scroller.el), title, icons: [screens.icons.back()] });
 }

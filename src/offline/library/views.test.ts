@@ -129,6 +129,35 @@ describe('the library list', () => {
     expect(q(el, '.library-empty') !== null).toBe(notice);
   });
 
+  it('draws the first 25 library files, and the next 25 as the member scrolls near the end', () => {
+    // Every fourth file a training file, which the pages skip without counting it.
+    const records = Array.from({ length: 80 }, (_v, i) => file(i + 1, { isTraining: i % 4 === 3 }));
+    const { view, el } = list(records);
+    const scroller = el.parentElement!;
+    const shownIds = () => [...el.querySelectorAll('.file-title')].map((t) => t.textContent);
+    const counts = [shownIds().length];
+    for (let i = 0; i < 3; i++) {
+      scroller.dispatchEvent(new Event('scroll'));
+      counts.push(shownIds().length);
+    }
+    expect(counts).toEqual([25, 50, 60, 60]);
+    expect(shownIds()).toEqual(records.filter((r) => !r.isTraining).map((r) => r.title));
+    expect(view.rows).toHaveLength(60);
+  });
+
+  it('skips a file deleted before its page came, and keeps its place for the others', () => {
+    const records = Array.from({ length: 30 }, (_v, i) => file(i + 1));
+    const { view, el, collection } = list(records);
+    view.rows[0].deleteClick();
+    collection.remove(collection.get(27)!);
+    el.parentElement!.dispatchEvent(new Event('scroll'));
+    const titles = [...el.querySelectorAll('.file-title')].map((t) => t.textContent);
+    expect(titles).toHaveLength(28);
+    expect(titles).not.toContain('Lesson 1');
+    expect(titles).not.toContain('Lesson 27');
+    expect(titles.slice(-4)).toEqual(['Lesson 26', 'Lesson 28', 'Lesson 29', 'Lesson 30']);
+  });
+
   it('leaves nothing listening to the files once torn down', () => {
     const { view, collection } = list([file(1), file(2)]);
     const render = vi.spyOn(LocalFileView.prototype, 'render');

@@ -7,7 +7,7 @@ import { app } from '../../core/app';
 import { fileDownloadHelper as files } from '../../core/fileDownloadHelper';
 import { getLogger } from '../../core/logging';
 import { LocalFileUrl } from '../../hub/fileUrl';
-import { emptiable, holdable, swipeable, type SwipeDirection } from '../../screens/list';
+import { emptiable, holdable, scrollable, swipeable, type SwipeDirection } from '../../screens/list';
 import { Popover, PopoverItem, PopoverView } from '../../screens/popover';
 import { Transition } from '../../screens/transition';
 import rowTemplate from '../../tpl/offline/localFile.html?tpl';
@@ -368,48 +368,58 @@ export class EmptyLibraryView extends Backbone.View {
 export type LocalFilesView = Backbone.View & {
   collection?: LocalFiles;
   rows: LocalFileView[];
+  /** The library files of this drawing, in collection order: the pages are cut from it. */
+  libraryFiles: LocalFile[];
   dropRows(): void;
 };
 
 export const LocalFilesView = Backbone.View.extend(
-  emptiable({
-    tagName: 'ul',
-    id: 'list-localFiles',
-    className: 'table-view library-files',
-    EmptyView: EmptyLibraryView,
+  scrollable(
+    emptiable({
+      tagName: 'ul',
+      id: 'list-localFiles',
+      className: 'table-view library-files',
+      EmptyView: EmptyLibraryView,
 
-    initialize(this: LocalFilesView) {
-      this.rows = [];
-      this.on('teardown', () => this.dropRows());
-    },
+      initialize(this: LocalFilesView) {
+        this.rows = [];
+        this.libraryFiles = [];
+        this.on('teardown', () => this.dropRows());
+      },
 
-    dropRows(this: LocalFilesView) {
-      for (const row of this.rows.splice(0)) row.teardown();
-    },
+      dropRows(this: LocalFilesView) {
+        for (const row of this.rows.splice(0)) row.teardown();
+      },
 
-    render(this: LocalFilesView & Record<string, any>) {
-      this.dropRows();
-      this.el.innerHTML = '';
-      const collection = this.collection!;
-      const store = () => collection.offline as unknown as RowActions | undefined;
-      const fragment = document.createDocumentFragment();
-      for (const model of collection.models) {
-        if (model.get('isTraining') === true) continue;
+      // A library holds hundreds of files: the first page of rows is drawn now, the others as the
+      // member scrolls to them.
+      render(this: LocalFilesView & Record<string, any>) {
+        this.dropRows();
+        this.el.innerHTML = '';
+        const models = this.collection?.models ?? [];
+        this.libraryFiles = models.filter((model: LocalFile) => model.get('isTraining') !== true);
+        return this;
+      },
+
+      renderItem(this: LocalFilesView & Record<string, any>, model: LocalFile) {
+        // Deleted since this drawing began (the member's or the store's doing): nothing to show.
+        if (model.collection !== this.collection) return;
+        const collection = this.collection!;
+        const store = () => collection.offline as unknown as RowActions | undefined;
         const row = new LocalFileView({ model });
         this.rows.push(row);
         followRowActions(this, row, store);
         this.listenTo(row, 'delete', (file: LocalFile) => this.onDelete(row, file));
-        fragment.appendChild(row.render().el);
-      }
-      this.el.appendChild(fragment);
-      return this;
-    },
+        this.el.appendChild(row.render().el);
+      },
 
-    onDelete(this: LocalFilesView & Record<string, any>, row: LocalFileView, file: LocalFile) {
-      this.stopListening(row);
-      this.rows = this.rows.filter((r: LocalFileView) => r !== row);
-      this.collection?.deleteFile(file);
-      if (this.collection?.length === 0) this.render();
-    },
-  }),
+      onDelete(this: LocalFilesView & Record<string, any>, row: LocalFileView, file: LocalFile) {
+        this.stopListening(row);
+        this.rows = this.rows.filter((r: LocalFileView) => r !== row);
+        this.collection?.deleteFile(file);
+        if (this.collection?.length === 0) this.render();
+      },
+    }),
+    { collection: 'libraryFiles' },
+  ),
 ) as unknown as new (options: { collection?: LocalFiles }) => LocalFilesView;
