@@ -37,7 +37,11 @@ function begin(address: string, extra: Parameters<typeof installFakes>[0] = {}):
   app.bindEvents!();
 }
 
-const load = () => window.dispatchEvent(new Event('load'));
+// Start-up runs in the task after the window's load: the test waits for that task.
+const load = async (): Promise<void> => {
+  window.dispatchEvent(new Event('load'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
 const deviceReady = () => fakes.lifecycle.fire('deviceready');
 const device = (platform: string): DeviceInfoService => ({
   available: true,
@@ -66,18 +70,18 @@ afterEach(() => {
 });
 
 describe('start-up in a desktop browser', () => {
-  it('runs at window load, ignores device ready, and binds no device events', () => {
+  it('runs at window load, ignores device ready, and binds no device events', async () => {
     begin(BROWSER);
     fakes.network.available = false;
     const made = vi.spyOn(Listeners, 'initMessenger');
-    load();
+    await load();
     expect(app.isBrowser).toBe(true);
     expect(app.isDevice).toBe(false);
     expect(made).toHaveBeenCalledTimes(1);
     const hub = app.messenger;
 
     deviceReady();
-    load();
+    await load();
     expect(made).toHaveBeenCalledTimes(1);
     expect(app.messenger).toBe(hub);
     expect(startup.flags).toEqual({ deviceReady: false, appReady: true });
@@ -89,11 +93,21 @@ describe('start-up in a desktop browser', () => {
     expect(localStorage.getItem(UPDATE_MARKER)).toBeNull();
   });
 
-  it("follows the browser's offline and online events, also when it starts offline", () => {
+  it('runs in a task of its own after the load event, not inside its dispatch', async () => {
+    begin(BROWSER);
+    window.dispatchEvent(new Event('load'));
+    expect(app.isBrowser).toBe(true);
+    expect(app.messenger).toBeUndefined();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.messenger).toBeDefined();
+    expect(order).toEqual(['shutdown']);
+  });
+
+  it("follows the browser's offline and online events, also when it starts offline", async () => {
     begin(BROWSER);
     fakes.network.available = false;
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    load();
+    await load();
     expect(app.isOffline).toBe(true);
     expect(app.hasConnection!()).toBe(false);
     onLine.mockReturnValue(true);
@@ -108,13 +122,13 @@ describe('start-up in a desktop browser', () => {
 });
 
 describe('start-up on a device', () => {
-  it('begins at device ready, also before window load, and runs once', () => {
+  it('begins at device ready, also before window load, and runs once', async () => {
     begin(DEVICE);
     const made = vi.spyOn(Listeners, 'initMessenger');
     deviceReady();
     expect(app.isDevice).toBe(true);
     expect(made).toHaveBeenCalledTimes(1);
-    load();
+    await load();
     deviceReady();
     expect(made).toHaveBeenCalledTimes(1);
     expect(startup.flags).toEqual({ deviceReady: true, appReady: true });
@@ -122,9 +136,9 @@ describe('start-up on a device', () => {
     expect(fakes.lifecycle.orientationChange.count).toBe(1);
   });
 
-  it('waits for device ready when the window loads first', () => {
+  it('waits for device ready when the window loads first', async () => {
     begin(DEVICE);
-    load();
+    await load();
     expect(app.messenger).toBeUndefined();
     deviceReady();
     expect(app.messenger).toBeDefined();
@@ -204,17 +218,17 @@ describe('small screen at start', () => {
     [500, 767, true],
     [768, 500, false],
     [0, 0, false],
-  ])('%i x %i -> %s', (width, height, small) => {
+  ])('%i x %i -> %s', async (width, height, small) => {
     vi.stubGlobal('innerWidth', width);
     vi.stubGlobal('innerHeight', height);
     begin(BROWSER);
-    load();
+    await load();
     expect(app.isSmall).toBe(small);
   });
 });
 
 describe('the order of the wiring', () => {
-  it('hub, stores, options, login, routers, history, navigation, setup or shutdown, menu, camera', () => {
+  it('hub, stores, options, login, routers, history, navigation, setup or shutdown, menu, camera', async () => {
     const spy = (object: any, name: string, label = name) => {
       const original = object[name];
       vi.spyOn(object, name).mockImplementation(function (this: unknown, ...args: unknown[]) {
@@ -230,7 +244,7 @@ describe('the order of the wiring', () => {
     const toggle = vi.fn();
     app.menu = { sideDrawer: { toggleLeftMenu: toggle } };
     begin(BROWSER);
-    load();
+    await load();
     expect(order).toEqual(['initMessenger', 'options', 'history', 'navigation', 'shutdown', 'camera']);
     expect(app.options!.get('domain')).toBe(app.domain);
     expect(app.login!.get!('domain')).toBe('Sorvik');
@@ -265,9 +279,9 @@ describe('setup or shutdown by the stored session', () => {
     for (const [key, value] of Object.entries(fields)) localStorage.setItem(userID + ':' + key, value);
   };
 
-  it('without an active user: the device store, the build login domain, shutdown', () => {
+  it('without an active user: the device store, the build login domain, shutdown', async () => {
     begin(BROWSER);
-    load();
+    await load();
     expect(app.config).toBe(app.deviceConfig);
     expect(app.loginDomain).toBe('Sorvik');
     expect(app.login!.isValidSession()).toBeUndefined();
@@ -275,7 +289,7 @@ describe('setup or shutdown by the stored session', () => {
     expect(app.searchCacheTimeOutMinutes).toBe(5);
   });
 
-  it("with an active user's session: that store, its session, member ID and login domain, setup", () => {
+  it("with an active user's session: that store, its session, member ID and login domain, setup", async () => {
     store('541922', {
       userID: '541922',
       sessionKey: 'KEY-1',
@@ -284,7 +298,7 @@ describe('setup or shutdown by the stored session', () => {
       userName: 'Ann',
     });
     begin(BROWSER);
-    load();
+    await load();
     expect(app.config).not.toBe(app.deviceConfig);
     expect(app.config!.id).toBe('541922');
     expect(app.sessionKey).toBe('KEY-1');
@@ -295,10 +309,10 @@ describe('setup or shutdown by the stored session', () => {
     expect(order).toEqual(['setup']);
   });
 
-  it('with an active user without a session key: that store stays current, shutdown', () => {
+  it('with an active user without a session key: that store stays current, shutdown', async () => {
     store('541922', { userName: 'Ann' });
     begin(BROWSER);
-    load();
+    await load();
     expect(app.config!.id).toBe('541922');
     expect(app.userID).toBeUndefined();
     expect(order).toEqual(['shutdown']);
@@ -307,24 +321,27 @@ describe('setup or shutdown by the stored session', () => {
   it.each([
     ['setup', { sessionKey: 'KEY-1' }, 'Exception in setup on initialize'],
     ['shutdown', {}, 'Exception in shutdown on initialize'],
-  ])('a failing %s is logged and start-up still makes the camera and share sheets', (step, fields, text) => {
-    store('541922', fields);
-    const error = vi.spyOn(getLogger('app'), 'error');
-    fieldsOf(app)[step] = () => {
-      throw new Error('broken');
-    };
-    begin(BROWSER);
-    expect(() => load()).not.toThrow();
-    expect(error).toHaveBeenCalledWith(text, expect.any(Error));
-    expect(app.Camera).toBeDefined();
-    expect(typeof window.viewAssetAction).toBe('function');
-  });
+  ])(
+    'a failing %s is logged and start-up still makes the camera and share sheets',
+    async (step, fields, text) => {
+      store('541922', fields);
+      const error = vi.spyOn(getLogger('app'), 'error');
+      fieldsOf(app)[step] = () => {
+        throw new Error('broken');
+      };
+      begin(BROWSER);
+      await expect(load()).resolves.toBeUndefined();
+      expect(error).toHaveBeenCalledWith(text, expect.any(Error));
+      expect(app.Camera).toBeDefined();
+      expect(typeof window.viewAssetAction).toBe('function');
+    },
+  );
 });
 
 describe('the login model at start', () => {
-  const started = () => {
+  const started = async () => {
     begin(BROWSER);
-    load();
+    await load();
     order.length = 0;
   };
   // The login model saves the session into the current store before it announces it.
@@ -333,8 +350,8 @@ describe('the login model at start', () => {
     (app.login as unknown as Login).trigger('login:success', { sessionKey, userName, userID });
   };
 
-  it("login:success writes the session into the member's own store and names the member active", () => {
-    started();
+  it("login:success writes the session into the member's own store and names the member active", async () => {
+    await started();
     logIn('541922', 'KEY-1', 'Ann');
     expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-1');
     expect(localStorage.getItem('541922:userName')).toBe('Ann');
@@ -347,8 +364,8 @@ describe('the login model at start', () => {
     expect(app.dismissLogin).toHaveBeenCalledTimes(1);
   });
 
-  it('a second login of the member already set up takes the new key without a second setup', () => {
-    started();
+  it('a second login of the member already set up takes the new key without a second setup', async () => {
+    await started();
     logIn('541922', 'KEY-1', 'Ann');
     const mirrored = vi.fn(() => app.config!.get('sessionKey'));
     app.messenger!.on('brimlo:configure', mirrored);
@@ -364,12 +381,12 @@ describe('the login model at start', () => {
     expect(app.setup).toHaveBeenCalledTimes(2);
   });
 
-  it("a different member's login leaves the last member's store as it was", () => {
+  it("a different member's login leaves the last member's store as it was", async () => {
     localStorage.setItem(':userID', '7');
     localStorage.setItem('7:userID', '7');
     localStorage.setItem('7:userName', 'Seven');
     localStorage.setItem('7:login', 'seven@x.example');
-    started();
+    await started();
     expect(app.config!.id).toBe('7');
     app.login!.set!('login', 'ann@x.example');
     logIn('541922', 'KEY-1', 'Ann');
@@ -380,12 +397,12 @@ describe('the login model at start', () => {
     expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-1');
   });
 
-  it("a different member's accepted login reply neither lifts the last member's lockout nor sets their last-online time", () => {
+  it("a different member's accepted login reply neither lifts the last member's lockout nor sets their last-online time", async () => {
     localStorage.setItem(':userID', '7');
     localStorage.setItem('7:userID', '7');
     localStorage.setItem('7:lockout', 'true');
     localStorage.setItem('7:lastOnline', '1000');
-    started();
+    await started();
     const reply = { error: { sts: 0 }, session: { sessionKey: 'KEY-1', userName: 'Ann', userID: '541922' } };
     vi.spyOn(loginModule, 'requestLogin').mockReturnValue(
       $.Deferred().resolve(reply).promise() as unknown as ReturnType<typeof loginModule.requestLogin>,
@@ -405,23 +422,23 @@ describe('the login model at start', () => {
     ],
     ['https://d.example/v25/mobile/viewer_dev/?sessionKey=KEY-1', 'https://d.example/v25/mobile/viewer_dev/'],
     ['https://d.example/v25/mobile/viewer_dev/?id=3', 'https://d.example/v25/mobile/viewer_dev/?id=3'],
-  ])('logout leaves the stored viewer address %s without the key: %s', (stored, kept) => {
+  ])('logout leaves the stored viewer address %s without the key: %s', async (stored, kept) => {
     localStorage.setItem(':userID', '541922');
     localStorage.setItem('541922:sessionKey', 'KEY-1');
     localStorage.setItem('541922:web', stored);
     begin(BROWSER);
-    load();
+    await load();
     app.shutdown = vi.fn();
     (app.login as unknown as Login).trigger('logout');
     expect(localStorage.getItem('541922:web')).toBe(kept);
   });
 
-  it('logout empties the session in the store and on app, goes back to the device store, then shuts down', () => {
+  it('logout empties the session in the store and on app, goes back to the device store, then shuts down', async () => {
     localStorage.setItem(':userID', '541922');
     localStorage.setItem('541922:sessionKey', 'KEY-1');
     localStorage.setItem(':sessionKey', 'STALE');
     begin(BROWSER);
-    load();
+    await load();
     const raised: string[] = [];
     app.messenger!.on('brimlo:logout', () => raised.push('brimlo:logout'));
     app.shutdown = vi.fn(() => raised.push('shutdown'));
@@ -455,15 +472,15 @@ describe('development servers', () => {
     expect(startAddresses(isDevelopment)).toEqual({ domain, veskDomain });
   });
 
-  it('start-up gives the options model the development servers when the device switch is on', () => {
+  it('start-up gives the options model the development servers when the device switch is on', async () => {
     new Config('').setDevelopment(true);
     begin(BROWSER);
-    load();
+    await load();
     expect(app.options!.get('domain')).toBe(startAddresses(true).domain);
     expect(app.isDevelopment).toBe(true);
   });
 
-  it('start-up and the development switch derive the same API base when the build has no development API', () => {
+  it('start-up and the development switch derive the same API base when the build has no development API', async () => {
     Object.assign(app, {
       developmentDomain: 'https://learn.brimlodge.example',
       veskDevelopmentDomain: undefined,
@@ -471,7 +488,7 @@ describe('development servers', () => {
     });
     new Config('').setDevelopment(true);
     begin(BROWSER);
-    load();
+    await load();
     const started = app.options!.pick('domain', 'veskDomain');
     expect(started).toEqual({
       domain: 'https://learn-prod.brimlodge.example',
@@ -483,13 +500,13 @@ describe('development servers', () => {
     expect(app.options!.pick('domain', 'veskDomain')).toEqual(started);
   });
 
-  it('start-up reads the stored switches back, and one never stored takes its default', () => {
+  it('start-up reads the stored switches back, and one never stored takes its default', async () => {
     const device = new Config('');
     device.set('showDomain', true);
     device.set('useLoginDomain', true);
     device.set('loginDomain', 'Eastvale');
     begin(BROWSER);
-    load();
+    await load();
     expect(app.options!.pick('showDomain', 'useLoginDomain', 'loginDomain')).toEqual({
       showDomain: true,
       useLoginDomain: true,
@@ -500,10 +517,10 @@ describe('development servers', () => {
 });
 
 describe('createStartup', () => {
-  it('does nothing when made', () => {
+  it('does nothing when made', async () => {
     const made = vi.spyOn(Listeners, 'initMessenger');
     startup = createStartup({ win: window, address: () => BROWSER });
-    load();
+    await load();
     expect(made).not.toHaveBeenCalled();
   });
 });

@@ -55,6 +55,15 @@ export interface StartupEnvironment {
   afterMember: (step: () => void) => void;
 }
 
+/**
+ * Runs start-up proper in a task of its own after the window's load. The page's script evaluation and
+ * the load event may come in one task; with start-up inside it too, the thread would be held for one
+ * long stretch before the member can type.
+ */
+export function afterLoad(win: Window, step: () => void): void {
+  win.setTimeout(step, 0);
+}
+
 // The keys written into whatever store is current while the login screen shows: the ones the login
 // model saves, and the ones the reply check records for the accepted login reply.
 const LOGIN_KEYS = [
@@ -124,7 +133,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
             network.onOffline(() => app.onoffline?.()),
           );
           if (app.hasConnection?.() === false) app.isOffline = true;
-          app.deviceReady?.();
+          afterLoad(win, () => app.deviceReady?.());
         }
       }),
       platform().lifecycle.onDeviceReady(() => app.onDeviceReady?.()),

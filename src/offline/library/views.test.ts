@@ -131,7 +131,7 @@ describe('the library list', () => {
 
   it('draws the first 25 library files, and the next 25 as the member scrolls near the end', () => {
     // Every fourth file a training file, which the pages skip without counting it.
-    const records = Array.from({ length: 80 }, (_v, i) => file(i + 1, { isTraining: i % 4 === 3 }));
+    const records = Array.from({ length: 80 }, (_v, i) => ({ ...file(i + 1), isTraining: i % 4 === 3 }));
     const { view, el } = list(records);
     const scroller = el.parentElement!;
     const shownIds = () => [...el.querySelectorAll('.file-title')].map((t) => t.textContent);
