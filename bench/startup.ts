@@ -22,6 +22,9 @@ import { type Stage, median, runAlone, spread, withStage } from './stage';
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS ?? 30);
 const SESSION_RUNS = Number(process.env.BENCH_SESSION_RUNS ?? 15);
 const VISITS = Number(process.env.BENCH_VISITS ?? 10);
+// BENCH_COMPILE_HINT=1: the engine's compile hint on the start page's scripts and, alike, the floors'.
+const COMPILE_HINT = process.env.BENCH_COMPILE_HINT === '1';
+const HINT = '//# allFunctionsCalledOnLoad\n';
 const RATES = [1, 4] as const;
 const PLATFORM_DELAY_MS = 150;
 // The platform's own paths: the shell's files (the start page, its chunks, icons, emoji) come from the
@@ -366,6 +369,20 @@ function printSizes(chunks: ChunkRecord[], loaded: number): number {
   return startBytes / KB;
 }
 
+/** Puts the compile hint at the head of every script the start page and the floor page load at once. */
+async function hintStartScripts(wwwDir: string): Promise<void> {
+  const files = new Set<string>();
+  for (const page of ['index.html', FLOOR_PAGE]) {
+    const html = await readFile(path.join(wwwDir, page), 'utf8');
+    for (const match of html.matchAll(/(?:src|href)="\.?\/?([^"]+\.js)"/g)) files.add(match[1]);
+  }
+  for (const file of files) {
+    const full = path.join(wwwDir, file);
+    await writeFile(full, HINT + (await readFile(full, 'utf8')));
+  }
+  console.log(`\n(compile hint on ${[...files].join(', ')})`);
+}
+
 /**
  * The form floor: the floor page with the panel as the shell's login screen leaves it, taken from one
  * start of the shell once the form is fully shown (the same elements and classes; the form's typed
@@ -395,7 +412,10 @@ async function writeFormFloor(stage: Stage): Promise<void> {
 export async function benchStartup(): Promise<StartupSummary> {
   const chunks = await chunkManifest();
   let vendor: string[] = [];
-  const prepare = async (wwwDir: string) => void (vendor = await buildFloor(wwwDir, entryChunk(chunks)));
+  const prepare = async (wwwDir: string) => {
+    vendor = await buildFloor(wwwDir, entryChunk(chunks));
+    if (COMPILE_HINT) await hintStartScripts(wwwDir);
+  };
   return withStage({ name: 'startup', shell: true, prepare }, async (stage) => {
     console.log(
       `\nStart-up beside the floor (the start page, its CSS, the entry's vendor modules and the finished login form: ${vendor.map((m) => m.split('node_modules/')[1].split('/')[0]).join(', ')})`,
