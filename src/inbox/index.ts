@@ -12,24 +12,20 @@ import { pickerRoutes } from './picker/routes';
 import { folderScreens } from './folders/chunk';
 import { FOLDER_FIELDS } from './folders/tables';
 import { photoGalleryAction, viewAssetAction } from './share';
-import { TASK_HANDLERS, TASK_ROUTES, openTask, taskHandlers, taskScreensChunk } from './tasks';
+import { TASK_ROUTES, openTask, taskHandlers } from './tasks';
 
 export const inboxRoutes: RouteRegistration = {
   rows: TASK_ROUTES,
   // The route's parameters are passed on unchanged, in pattern order.
   handlers: taskHandlers,
-  chunk: taskScreensChunk,
-  lazy: TASK_HANDLERS,
 };
 
-// The folder screen: its code comes with the first visit, which the router waits for.
+// The folder screen: its code comes with the first visit.
 export const folderRoutes: RouteRegistration = {
   rows: [['categories(/)', 'inboxCategories']],
   handlers: {
-    inboxCategories: () => folderScreens.loaded()?.inboxCategories(),
+    inboxCategories: () => folderScreens.show((code) => code.inboxCategories()),
   },
-  chunk: folderScreens,
-  lazy: ['inboxCategories'],
 };
 
 // The window is the entry's to pass; the share sheets reach it through start-up.

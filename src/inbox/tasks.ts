@@ -17,27 +17,28 @@ export const TASK_ROUTES: readonly RouteRow[] = [
   ['todos(/:view/:taskID)', 'todos'],
 ];
 
-// Only called from the lazy handlers, which run once the code is here.
-const loaded = (): TaskScreens['taskScreens'] => {
-  const code = taskScreensChunk.loaded();
-  if (!code) throw new Error('screen code not loaded');
-  return code.taskScreens;
-};
+const hosts = (draw: (code: TaskScreens['taskScreens']) => void) =>
+  taskScreensChunk.show((code) => draw(code.taskScreens));
 
 /** The route's parameters are passed on unchanged, in pattern order. */
 export const taskHandlers = {
-  taskPopup: (taskID: string, noticeID: string | null) => loaded().task(taskID, { noticeID, isModal: true }),
-  task: (taskID: string, noticeID: string | null) => loaded().task(taskID, { noticeID, isModal: false }),
-  taskConversation: (taskID: string, noticeID: string | null) => loaded().taskConversation(taskID, noticeID),
-  todos: (view: string | null, taskID: string | null) => loaded().todos(view, taskID),
+  taskPopup: (taskID: string, noticeID: string | null) =>
+    hosts((code) => code.task(taskID, { noticeID, isModal: true })),
+  task: (taskID: string, noticeID: string | null) =>
+    hosts((code) => code.task(taskID, { noticeID, isModal: false })),
+  taskConversation: (taskID: string, noticeID: string | null) =>
+    hosts((code) => code.taskConversation(taskID, noticeID)),
+  todos: (view: string | null, taskID: string | null) => hosts((code) => code.todos(view, taskID)),
 };
 
-export const TASK_HANDLERS = Object.keys(taskHandlers);
-
-/** "open:task": the Task screen as a modal with the notice, once its code is here. */
+/**
+ * "open:task": the Task screen as a modal with the notice, once its code is here. The framed page
+ * asks for it over whatever screen is showing, so it is not tied to a fragment.
+ */
 export function openTask(taskID: unknown, noticeID: unknown): void {
-  const show = () => loaded().task(taskID, { noticeID, isModal: true });
-  if (taskScreensChunk.loaded()) return show();
+  const show = (code: TaskScreens) => code.taskScreens.task(taskID, { noticeID, isModal: true });
+  const loaded = taskScreensChunk.loaded();
+  if (loaded) return show(loaded);
   taskScreensChunk
     .load()
     .then(show, (err: unknown) =>

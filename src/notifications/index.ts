@@ -3,12 +3,10 @@
 // site search screens, the notifications screen, the teams screen and the dashboard (each a chunk of
 // its own, loaded on the first visit), and the dashboard's list operations (`showNotifications`,
 // `showTeams`). Setup takes the push module and the teams collection from here.
-import Backbone from 'backbone';
 import { app } from '../core/app';
 import { addSetupStep } from '../core/startupServices';
 import {
   type RouteRegistration,
-  type ScreenChunk,
   openWebPage,
   platformDomain,
   registerRoutes,
@@ -23,29 +21,6 @@ import type { DashboardSwitches } from './dashboard/page';
 
 export const searchScreens = screenChunk(() => import('./search/searchScreens'));
 
-type SearchScreens = typeof import('./search/searchScreens');
-
-// The router has loaded the chunk before it runs these; another caller waits for it once.
-function withSearch(show: (screens: SearchScreens) => void): void {
-  const screens = searchScreens.loaded();
-  if (screens) show(screens);
-  else searchScreens.load().then(show, () => undefined);
-}
-
-// A route handler that loads its screen's code on the first visit: the screen shows only when the
-// member has not gone elsewhere meanwhile.
-function whenLoaded<M>(chunk: ScreenChunk<M>, show: (code: M) => void): void {
-  const code = chunk.loaded();
-  if (code) return show(code);
-  const fragment = Backbone.history.getFragment();
-  chunk.load().then(
-    (loaded) => {
-      if (Backbone.history.getFragment() === fragment) show(loaded);
-    },
-    () => undefined,
-  );
-}
-
 /**
  * The teams route: while its switch `testing` is on (as this build has it) the platform's teams page in
  * the content frame, otherwise the native My Teams screen filtered by the route's text.
@@ -55,7 +30,7 @@ export function teamsRoute(query?: string | null): void {
     openWebPage(withLegacyRelation(platformDomain() + '/v25/nl/#/teams/my'), 'Zolva Teamboards');
     return;
   }
-  whenLoaded(teamsScreens, (screens) => screens.teams(query));
+  teamsScreens.show((screens) => screens.teams(query));
 }
 teamsRoute.testing = true;
 
@@ -64,13 +39,13 @@ export const dashboardSwitches: DashboardSwitches = { banner: false };
 
 /** The native dashboard: the home route shows it where neither a start page nor a domain is set. */
 export function nativeDashboard(): void {
-  whenLoaded(dashboardScreens, (screens) => screens.dashboard(dashboardSwitches));
+  dashboardScreens.show((screens) => screens.dashboard(dashboardSwitches));
 }
 nativeDashboard.switches = dashboardSwitches;
 
 /** The dashboard's variant of the developer menu's Homepage row. */
 export function homepage(): void {
-  whenLoaded(dashboardScreens, (screens) => screens.homepage(dashboardSwitches));
+  dashboardScreens.show((screens) => screens.homepage(dashboardSwitches));
 }
 homepage.switches = dashboardSwitches;
 
@@ -87,14 +62,12 @@ export const notificationRoutes: RouteRegistration = {
     ['homepage', 'homepage'],
   ],
   handlers: {
-    searchSuggestions: (query: string | null) => withSearch((s) => s.searchSuggestions(query)),
-    searchResults: (query: string | null) => withSearch((s) => s.searchResults(query)),
+    searchSuggestions: (query: string | null) => searchScreens.show((s) => s.searchSuggestions(query)),
+    searchResults: (query: string | null) => searchScreens.show((s) => s.searchResults(query)),
     homepage,
     // No row: the start screen shows it where neither a start page nor a domain is configured.
     nativeDashboard,
   },
-  chunk: searchScreens,
-  lazy: ['searchSuggestions', 'searchResults'],
 };
 
 export const notificationListRoutes: RouteRegistration = {
@@ -104,18 +77,8 @@ export const notificationListRoutes: RouteRegistration = {
     ['notification/', 'notification'],
   ],
   handlers: {
-    notification: (nID: string | null) => {
-      const screens = notificationScreens.loaded();
-      if (screens) screens.notification(nID);
-      else
-        notificationScreens.load().then(
-          (code) => code.notification(nID),
-          () => undefined,
-        );
-    },
+    notification: (nID: string | null) => notificationScreens.show((code) => code.notification(nID)),
   },
-  chunk: notificationScreens,
-  lazy: ['notification'],
 };
 
 const makeBadge = (): void => {

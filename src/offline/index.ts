@@ -9,27 +9,7 @@ import { installOfflineStore } from './setup';
 
 export const libraryScreens = screenChunk(() => import('./library/libraryScreens'));
 
-// The router has loaded the chunk before it runs the handler; another caller waits for it once.
-function localFiles(title: string): void {
-  const loaded = libraryScreens.loaded();
-  if (loaded) loaded.offlineLibrary(title);
-  else
-    libraryScreens.load().then(
-      (code) => code.offlineLibrary(title),
-      () => undefined,
-    );
-}
-
 export const trainingScreens = screenChunk(() => import('./training/trainingScreens'));
-
-type TrainingScreens = typeof import('./training/trainingScreens');
-
-// The training handlers load their chunk themselves: the route table's one chunk is the library's.
-function withTraining(show: (code: TrainingScreens) => void): void {
-  const loaded = trainingScreens.loaded();
-  if (loaded) show(loaded);
-  else trainingScreens.load().then(show, () => undefined);
-}
 
 export const offlineRoutes: RouteRegistration = {
   rows: [
@@ -41,16 +21,14 @@ export const offlineRoutes: RouteRegistration = {
     ['offline', 'offline'],
   ],
   handlers: {
-    lesson: (lessonID: string) => withTraining((code) => code.pages.lesson(lessonID)),
-    offlineTraining: () => withTraining((code) => code.pages.offlineTraining()),
+    lesson: (lessonID: string) => trainingScreens.show((code) => code.pages.lesson(lessonID)),
+    offlineTraining: () => trainingScreens.show((code) => code.pages.offlineTraining()),
     trainingLesson: (lessonID: string, bookmark?: string | null) =>
-      withTraining((code) => code.pages.trainingLesson(lessonID, bookmark ?? null)),
-    offlineLibrary: () => localFiles('Offline Library'),
-    offline: () => localFiles('Local Files'),
+      trainingScreens.show((code) => code.pages.trainingLesson(lessonID, bookmark ?? null)),
+    offlineLibrary: () => libraryScreens.show((code) => code.offlineLibrary('Offline Library')),
+    offline: () => libraryScreens.show((code) => code.offlineLibrary('Local Files')),
   },
   offline: ['offlineTraining', 'offlineLibrary', 'trainingLesson'],
-  chunk: libraryScreens,
-  lazy: ['offlineLibrary', 'offline'],
 };
 
 export function install(): void {

@@ -1,14 +1,6 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  bindTable,
-  composeTable,
-  extractParameters,
-  installSafeDecoding,
-  loaderOf,
-  registerRoutes,
-  screenChunk,
-} from './routing';
+import { bindTable, composeTable, extractParameters, installSafeDecoding, registerRoutes } from './routing';
 
 describe('the shared history with safe decoding', () => {
   let runs: (string | null)[];
@@ -93,7 +85,6 @@ describe('rows registered after the routers were made', () => {
     composeTable(web, 'web', [['page/:id', 'page']]);
     Backbone.history.start({ silent: true });
 
-    const chunk = screenChunk(() => Promise.resolve({}));
     registerRoutes('native', {
       rows: [
         ['shared/:id', 'late'],
@@ -101,12 +92,9 @@ describe('rows registered after the routers were made', () => {
         ['late(/)', 'late'],
       ],
       handlers: { late: record('late') },
-      chunk,
-      lazy: ['late'],
     });
 
     for (const fragment of ['shared/1', 'page/2', 'late', 'home']) Backbone.history.loadUrl(fragment);
     expect(runs).toEqual(['native own', 'web page', 'late', 'home']);
-    expect(loaderOf('late')).toBe(chunk);
   });
 });

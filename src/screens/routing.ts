@@ -212,12 +212,18 @@ export interface ScreenChunk<M> {
   loaded(): M | undefined;
   /** The code, loaded on the first call; every later call gives the same module. */
   load(): Promise<M>;
+  /**
+   * Draws a screen of this code: at once when the code is here, else once it has loaded and only
+   * while the member is still on the fragment that asked. A member who moved on during a slow first
+   * load gets the screen they moved to, not this one drawn over it.
+   */
+  show(draw: (code: M) => void): void;
 }
 
 export function screenChunk<M>(importer: () => Promise<M>): ScreenChunk<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
-  return {
+  const chunk: ScreenChunk<M> = {
     loaded: () => loaded,
     load() {
       loading ??= importer().then(
@@ -230,43 +236,37 @@ export function screenChunk<M>(importer: () => Promise<M>): ScreenChunk<M> {
       );
       return loading;
     },
+    show(draw) {
+      if (loaded) return draw(loaded);
+      const fragment = Backbone.history.getFragment();
+      chunk.load().then(
+        (code) => {
+          if (Backbone.history.getFragment() === fragment) draw(code);
+        },
+        () => undefined,
+      );
+    },
   };
+  return chunk;
 }
 
 export type RouteHandler = (...args: any[]) => void;
 
 /**
  * A feature's part of a route table: its rows and the handlers they name. The shell's router takes the
- * rows after its own and makes the handlers its own methods, so the gates see them by name.
+ * rows after its own and makes the handlers its own methods, so the gates see them by name. A handler
+ * whose screen is in a chunk draws it through the chunk's `show`.
  */
 export interface RouteRegistration {
   rows: readonly RouteRow[];
   handlers: Readonly<Record<string, RouteHandler>>;
   /** The handlers that run without a connection. */
   offline?: readonly string[];
-  /** The code each handler's screen needs: on its first visit the route runs once that code is here. */
-  loaders?: Readonly<Record<string, ScreenChunk<unknown>>>;
-  /** Shorthand for `loaders`: each of the `lazy` handlers needs `chunk`. */
-  chunk?: ScreenChunk<unknown>;
-  lazy?: readonly string[];
 }
 
 export type RouteTable = 'native' | 'web';
 
 const registrations: Record<RouteTable, RouteRegistration[]> = { native: [], web: [] };
-
-// The one table from a handler's name to the code its screen needs (the shell's own and the features').
-const loaderTable = new Map<string, ScreenChunk<unknown>>();
-
-/** Names the code that handlers' screens need; a later entry for a name replaces the earlier one. */
-export function registerLoaders(loaders: Readonly<Record<string, ScreenChunk<unknown>>>): void {
-  for (const [name, chunk] of Object.entries(loaders)) loaderTable.set(name, chunk);
-}
-
-/** The code the screen of handler `name` needs, when it has any. */
-export function loaderOf(name: string): ScreenChunk<unknown> | undefined {
-  return loaderTable.get(name);
-}
 
 // The routers whose tables are bound, in the order they were made: the native router, then the web
 // router, whose routes the history therefore tries first.
@@ -280,9 +280,6 @@ const composed = new Map<RouteTable, { router: Backbone.Router; own: readonly Ro
 export function registerRoutes(table: RouteTable, registration: RouteRegistration): void {
   if (registrations[table].includes(registration)) return;
   registrations[table].push(registration);
-  const lazy = registration.chunk ? (registration.lazy ?? []) : [];
-  for (const name of lazy) loaderTable.set(name, registration.chunk!);
-  if (registration.loaders) registerLoaders(registration.loaders);
   if (composed.size > 0) rebindTables();
 }
 

@@ -12,12 +12,10 @@ import {
   extractParameters,
   installSafeDecoding,
   isConnected,
-  loaderOf,
   log,
   openWebPage,
   param,
   platformDomain,
-  registerLoaders,
   registrationOf,
   screenChunk,
   screens,
@@ -35,19 +33,6 @@ export const shellScreens = screenChunk<OffStartScreens>(() => import('./offStar
  * Membership is by handler, whatever the pattern.
  */
 export const OFFLINE_HANDLERS: readonly string[] = ['dashboard', 'logs', 'credits'];
-
-/**
- * The shell's handlers of the screens off the start path (offStartScreens.ts): on the first visit of
- * one of them the route runs once their code has loaded. A feature names its own in its registration.
- */
-export const OFF_START_HANDLERS: readonly string[] = ['credits', 'logs', 'bug'];
-
-// Only called from those handlers, which run once the code is here.
-const offStart = (): OffStartScreens => {
-  const screens = shellScreens.loaded();
-  if (!screens) throw new Error('screen code not loaded');
-  return screens;
-};
 
 /** The shell's own rows; the features' rows follow them (see `composeTable`). */
 export const NATIVE_ROUTES: readonly RouteRow[] = [
@@ -98,7 +83,6 @@ export class Routes extends Backbone.Router {
   override initialize(): void {
     this.visits = new PerVisit();
     installSafeDecoding();
-    registerLoaders(Object.fromEntries(OFF_START_HANDLERS.map((name) => [name, shellScreens])));
     composeTable(this, 'native', NATIVE_ROUTES);
   }
 
@@ -125,21 +109,6 @@ export class Routes extends Backbone.Router {
     }
     if (name !== 'login') enableDrawer();
     if (!handler) return;
-    // The first visit of a screen off the start path waits for its code (not when the gate put the
-    // start screen in its place); a route taken meanwhile wins, so the screen only shows when its
-    // fragment is still the current one.
-    const chunk = loaderOf(name);
-    if (handler === callback && chunk && !chunk.loaded()) {
-      const fragment = Backbone.history.getFragment();
-      const run = handler;
-      chunk.load().then(
-        () => {
-          if (Backbone.history.getFragment() === fragment) run.apply(this, handlerArgs);
-        },
-        () => undefined,
-      );
-      return;
-    }
     handler.apply(this, handlerArgs);
   }
 
@@ -152,9 +121,12 @@ export class Routes extends Backbone.Router {
     this.navigate(fragment, { trigger: true });
   }
 
+  // The logs, the credits and the bug pages are off the start path: their code comes on a first visit.
   credits(): void {
-    showDefaultPage('credits', () =>
-      this.visits.replace('credits', () => new (offStart().CreditsView)({ model: app.credits })),
+    shellScreens.show(({ CreditsView }) =>
+      showDefaultPage('credits', () =>
+        this.visits.replace('credits', () => new CreditsView({ model: app.credits })),
+      ),
     );
   }
 
@@ -176,19 +148,20 @@ export class Routes extends Backbone.Router {
   }
 
   logs(): void {
-    const { LogsView } = offStart();
-    const view = this.visits.replace('logs', () => new LogsView());
-    app.logsView = view;
-    view.render();
-    screens.show({
-      container: screens.wrap(view.el, [{ className: 'content main' }, { className: 'card' }]),
-      title: 'Logs',
-      icons: [screens.icons.back()],
+    shellScreens.show(({ LogsView }) => {
+      const view = this.visits.replace('logs', () => new LogsView());
+      app.logsView = view;
+      view.render();
+      screens.show({
+        container: screens.wrap(view.el, [{ className: 'content main' }, { className: 'card' }]),
+        title: 'Logs',
+        icons: [screens.icons.back()],
+      });
     });
   }
 
   bug(bugID: string): void {
-    offStart().bug(bugID);
+    shellScreens.show((code) => code.bug(bugID));
   }
 
   logout(): void {

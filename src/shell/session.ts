@@ -22,9 +22,8 @@ import { openRoute } from '../screens/routing';
 import { Profile } from '../account/profileModel';
 import { Listeners } from '../hub/listeners';
 import { platform } from '../platform';
-import type { ScreenChunk } from '../screens/routing';
 import { present, text } from '../core/values';
-import { type MemberCode, memberTier, whenLoaded } from './tiers';
+import { type MemberTier, memberTier, whenLoaded } from './tiers';
 import type { UserSwitch } from './userSwitch';
 import type { MemberSession } from './memberSession';
 
@@ -114,7 +113,7 @@ export interface SessionServices {
   /** Browser mode's file stand-ins (the member tier's unless given). */
   browserInit?: () => void;
   /** The member's code, which setup asks for first and waits for with the profile reply. */
-  memberTier: ScreenChunk<MemberCode>;
+  memberTier: MemberTier;
 }
 
 const defaults = (): SessionServices => ({

@@ -30,11 +30,14 @@ export const memberTier: ScreenChunk<MemberCode> = screenChunk<MemberCode>(() =>
   }),
 );
 
+/** What the session reads of the member tier: it draws no screen, so it is not tied to a fragment. */
+export type MemberTier = Pick<ScreenChunk<MemberCode>, 'loaded' | 'load'>;
+
 /**
  * Runs `act` with the member code: at once, inside the caller's call, when it is here; else once it
  * has loaded (asking for it). Acts that wait run in the order they were asked for.
  */
-export function whenLoaded(tier: ScreenChunk<MemberCode>, act: (code: MemberCode) => void): void {
+export function whenLoaded(tier: MemberTier, act: (code: MemberCode) => void): void {
   const code = tier.loaded();
   if (code) return act(code);
   tier.load().then(
