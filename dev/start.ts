@@ -6,6 +6,9 @@ import { DEVELOPMENT_PASSWORD } from './platform/routes/account';
 
 const port = Number(process.env.PORT ?? 8088);
 const secondPort = Number(process.env.SECOND_PORT ?? 0);
+// The member's app unless asked otherwise: the development form (developer menu rows, debug lines
+// under notifications, file ids in toast titles, trace logging) is for whoever works on the shell.
+const development = ['true', '1'].includes(process.env.ZOLVA_DEVELOPMENT ?? '');
 // A build folder of its own per port: the port is built into the shell, so a second run on another
 // port would otherwise rebuild the first one's files under it. (`www/` stays the packaged web root.)
 const wwwDir = path.join(repoRoot, 'www-dev', String(port));
@@ -18,14 +21,17 @@ const platform = await startPlatform({ port, secondPort, wwwDir }).catch((err: N
 
 try {
   console.log('building the shell...');
-  await buildShell({ domain: platform.url, outDir: wwwDir, development: true, quiet: true });
+  await buildShell({ domain: platform.url, outDir: wwwDir, development, quiet: true });
 } catch (err) {
   console.error('the shell did not build:', err);
   await platform.close();
   process.exit(1);
 }
 
-console.log(`\nZolva shell against the platform stand-in: open ${platform.url}/`);
+console.log(
+  `\nZolva shell${development ? ' (development form)' : ''} against the platform stand-in: open ${platform.url}/`,
+);
+console.log("the layout is made for a phone: view it at phone size (390 x 844) in the browser's device mode");
 const password = process.env.ZOLVA_STANDIN_PASSWORD || DEVELOPMENT_PASSWORD;
 console.log(`log in as ada@sorvik.example with the password ${password}`);
 console.log(`(foreign origin for frame tests: ${platform.secondUrl}/; Ctrl-C stops)`);

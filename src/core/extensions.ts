@@ -237,6 +237,35 @@ const applyingReply = new WeakSet<Backbone.Collection>();
 // empty the list or overwrite its cache: the check runs on it, but the collection is not set and no
 // "sync" is raised. The request's own promise still resolves with the raw reply.
 function guardedSync(this: Backbone.Collection, method: string, model: unknown, options?: Obj): any {
+  const request = guardedRead.call(this, method, model, options);
+  if (method === 'read' && request && typeof request.always === 'function') {
+    const list = this;
+    const under = reading.get(list) ?? [];
+    under.push(request);
+    reading.set(list, under);
+    request.always(() => {
+      const left = (reading.get(list) ?? []).filter((other) => other !== request);
+      if (left.length) reading.set(list, left);
+      else reading.delete(list);
+    });
+  }
+  return request;
+}
+
+// The reads of a collection that have not been answered yet, oldest first.
+const reading = new WeakMap<Backbone.Collection, JQueryXHR[]>();
+
+/**
+ * The latest read of `collection` that is still under way, if any: a list that is empty while it waits
+ * shows that it is loading, not that there is nothing.
+ */
+export function readUnderWay(collection: unknown): JQueryXHR | undefined {
+  if (!(collection instanceof Backbone.Collection)) return undefined;
+  const under = reading.get(collection);
+  return under?.[under.length - 1];
+}
+
+function guardedRead(this: Backbone.Collection, method: string, model: unknown, options?: Obj): any {
   if (method === 'read' && options && typeof options.success === 'function') {
     const success = options.success;
     options.success = (reply: unknown, ...rest: unknown[]) => {

@@ -57,14 +57,20 @@ describe('browser mode by the start page address', () => {
 });
 
 describe('small screen', () => {
+  // The window's shorter side decides: a phone is small held either way, a tablet is not.
   it.each([
-    [767, 400, true],
-    [400, 767, true],
-    [768, 400, false],
-    [1024, 768, false],
-    [0, 0, false],
-  ])('%i x %i -> %s', (width, height, small) => {
-    expect(isSmallScreen(width, height, 768)).toBe(small);
+    ['phone, portrait', 390, 844, true],
+    ['phone, landscape', 844, 390, true],
+    ['large phone, portrait', 430, 932, true],
+    ['large phone, landscape', 932, 430, true],
+    ['just under the tablet width', 767, 1024, true],
+    ['tablet at the tablet width', 768, 1024, false],
+    ['tablet, landscape', 1024, 768, false],
+    ['large tablet', 1024, 1366, false],
+    ['window not laid out yet', 0, 0, false],
+    ['window with no width', 0, 844, false],
+  ])('%s: %i x %i -> %s', (_name, width, height, small) => {
+    expect(isSmallScreen(width as number, height as number, 768)).toBe(small);
   });
 });
 

@@ -70,10 +70,15 @@ export function decideMode(address: string): boolean {
 
 // ---- Screen -------------------------------------------------------------------------------------
 
-/** A phone: the window's longer side is above 0 and below the tablet width. */
+/**
+ * A phone: the window's shorter side is above 0 and below the tablet width. The tablet width is a
+ * width, and a phone held either way is narrower than it on its shorter side, while its longer side
+ * (844 px and more on current phones) is past it; a window that is not laid out yet (0 by 0) is not
+ * taken for a phone.
+ */
 export function isSmallScreen(width: number, height: number, tabletWidth: number = app.tabletWidth): boolean {
-  const longer = Math.max(Number(width) || 0, Number(height) || 0);
-  return longer > 0 && longer < tabletWidth;
+  const shorter = Math.min(Number(width) || 0, Number(height) || 0);
+  return shorter > 0 && shorter < tabletWidth;
 }
 
 /**

@@ -3,7 +3,15 @@ import toastr from 'toastr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform, type DialogsService, type NativeToastService } from '../platform';
 import { app } from './app';
-import { alertUser, install, message, showErrorMessage, showToastMessage } from './toast';
+import {
+  PHONE_POSITION,
+  TOAST_CAP,
+  alertUser,
+  install,
+  message,
+  showErrorMessage,
+  showToastMessage,
+} from './toast';
 
 const toasts = () => $('#toast-container .toast');
 
@@ -83,6 +91,91 @@ describe('message', () => {
     message({ message: 'The file has been downloaded', onclick, timeOut: 0 });
     toasts().trigger('click');
     expect(onclick).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('keeping toasts few', () => {
+  const titles = () =>
+    toasts()
+      .map((_i, el) => $(el).find('.toast-title').text())
+      .get()
+      .sort();
+  const go = (fragment: string) => {
+    window.location.hash = fragment;
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+  };
+
+  afterEach(() => {
+    app.isSmall = undefined;
+    window.location.hash = '';
+  });
+
+  it.each([
+    [
+      'five files queued: one toast of that kind, the latest',
+      ['a.pdf', 'b.pdf', 'c.pdf', 'd.pdf', 'e.pdf'].map((title) => ({
+        title,
+        message: 'The file has been added to the download queue',
+        category: 'info',
+      })),
+      ['e.pdf'],
+    ],
+    [
+      'three kinds in a row: the two latest',
+      [
+        { title: 'a.pdf', message: 'The file has been added to the download queue', category: 'info' },
+        { title: 'a.pdf', message: 'The file has been downloaded' },
+        { title: 'a.pdf', message: 'a.pdf download failed', category: 'error' },
+      ],
+      ['a.pdf', 'a.pdf'],
+    ],
+    [
+      'same text, other kind: both',
+      [
+        { title: 'one', message: 'Saved', category: 'info' },
+        { title: 'two', message: 'Saved' },
+      ],
+      ['one', 'two'],
+    ],
+  ])('%s', (_name, records, shown) => {
+    for (const record of records) message(record);
+    expect(toasts().length).toBeLessThanOrEqual(TOAST_CAP);
+    expect(titles()).toEqual(shown);
+  });
+
+  it('keeps the kind of the latest toast when the oldest goes', () => {
+    message({ title: 'first', message: 'one' });
+    message({ title: 'second', message: 'two' });
+    message({ title: 'third', message: 'three' });
+    expect(titles()).toEqual(['second', 'third']);
+  });
+
+  it.each([
+    [true, PHONE_POSITION],
+    [false, 'toast-top-right'],
+    [undefined, 'toast-top-right'],
+  ])('on a small screen (%s) puts the toasts in %s', (small, place) => {
+    app.isSmall = small;
+    message('Saved');
+    expect($('#toast-container').attr('class')).toContain(place);
+  });
+
+  it.each([
+    ['an error of the screen', { title: 'Problem loading conversation', category: 'error' }, false],
+    [
+      'an error with a tap action',
+      { title: 'a.pdf', message: 'a.pdf download failed', category: 'error', onclick: () => undefined },
+      true,
+    ],
+    ['a success', { message: 'The file has been downloaded' }, true],
+    ['an info', { message: 'The file is already in the library', category: 'info' }, true],
+  ])('when the member leaves the screen, %s stays: %s', (_name, record, stays) => {
+    go('conversation/7');
+    message(record);
+    go('conversation/7');
+    expect(toasts()).toHaveLength(1);
+    go('draft');
+    expect(toasts()).toHaveLength(stays ? 1 : 0);
   });
 });
 

@@ -11,7 +11,7 @@ import _ from 'underscore';
 import type toastrModule from 'toastr';
 import { platform } from '../platform';
 import type { ToastDuration, ToastPosition } from '../platform/toast';
-import { app as theApp, type App } from './app';
+import { app, type App } from './app';
 import { lateHandler } from './lateHandler';
 import { redact } from './redact';
 import { text as asText } from './values';
@@ -65,15 +65,76 @@ export function provideNotifier(toastr: Notifier): void {
   notifier = toastr;
 }
 
+// ---- Keeping toasts few --------------------------------------------------------------------------
+
+/** At most this many in-page toasts show at once: a further one makes the oldest go. */
+export const TOAST_CAP = 2;
+/** The notifier's place for the compact toasts of a phone: above the tab bar, the width of the screen. */
+export const PHONE_POSITION = 'toast-phone';
+
+interface Showing {
+  el: JQuery;
+  /** Toasts of one kind (category and body) stand for each other: the newer one takes the older's place. */
+  kind: string;
+  /** The fragment of the screen whose error this is: the toast goes when the member leaves it. */
+  screen?: string;
+}
+
+let showing: Showing[] = [];
+
+const currentFragment = (): string => window.location.hash.replace(/^#/, '');
+
+// A toast the notifier has hidden by itself is out of the document by now.
+function stillShowing(): Showing[] {
+  showing = showing.filter((entry) => entry.el[0]?.isConnected === true);
+  return showing;
+}
+
+// At once, not by the hide animation: the cap counts what is on screen.
+function drop(entry: Showing): void {
+  entry.el.stop(true, true).hide();
+  notifier?.remove(entry.el);
+  entry.el.remove();
+  showing = showing.filter((other) => other !== entry);
+}
+
+/** Takes off the screen's own error toasts once the member has left that screen. */
+function leftScreen(): void {
+  const here = currentFragment();
+  for (const entry of stillShowing().slice())
+    if (entry.screen !== undefined && entry.screen !== here) drop(entry);
+}
+
+let watchingScreens = false;
+function watchScreens(): void {
+  if (watchingScreens) return;
+  watchingScreens = true;
+  window.addEventListener('hashchange', leftScreen);
+}
+
 function show(toastr: Notifier, input: unknown): JQuery {
-  if (!isToastRecord(input)) return toastr.success(asText(input), undefined, { escapeHtml: true });
-  const { message: body, title, category, ...settings } = input;
+  const record: ToastRecord = isToastRecord(input) ? input : { message: input };
+  const { message: body, title, category, ...settings } = record;
   const kind = (CATEGORIES.includes(asText(category)) ? category : 'success') as ToastCategory;
   const heading = asText(title);
-  return toastr[kind](asText(body), heading === '' ? undefined : heading, {
+  const text = asText(body);
+  const sameKind = kind + '\n' + text;
+  for (const entry of stillShowing().slice()) if (entry.kind === sameKind) drop(entry);
+  const place =
+    app.isSmall === true && settings.positionClass === undefined ? { positionClass: PHONE_POSITION } : {};
+  const el = toastr[kind](text, heading === '' ? undefined : heading, {
     ...(settings as Partial<NotifierSettings>),
+    ...place,
     escapeHtml: true,
   });
+  if (!el || el.length === 0) return el;
+  // An error that leads nowhere belongs to the screen it came up on; one with a tap action (a failed
+  // download that opens the library) is about something else and keeps its time.
+  const screen = kind === 'error' && typeof settings.onclick !== 'function' ? currentFragment() : undefined;
+  showing.push({ el, kind: sameKind, screen });
+  watchScreens();
+  while (stillShowing().length > TOAST_CAP) drop(showing[0]);
+  return el;
 }
 
 // What the notifier showed for the call in hand; a toast that waits for toastr has nothing to give.
@@ -159,7 +220,7 @@ export interface ToastOperations {
 }
 
 /** Puts the four operations on the application object. */
-export function install(target: App = theApp): void {
+export function install(target: App = app): void {
   const operations: ToastOperations = { showToastMessage, message, showErrorMessage, alertUser };
   Object.assign(target, operations);
 }

@@ -1,6 +1,7 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installExtensions } from '../core/extensions';
+import { fakeServer, type FakeServer } from '../core/fakeAjax';
 import { emptiable, holdable, scrollable, swipeable, ViewState, type ViewDefinition } from './list';
 import { releaseViews } from './disposal';
 import { ScrollView } from './listViews';
@@ -42,6 +43,55 @@ describe('emptiable', () => {
       expect(view.el.textContent).toBe('There is nothing here');
       expect(view.el.querySelector('.icon-spam')).not.toBeNull();
     }
+  });
+
+  describe('while its first reply is on the way', () => {
+    let server: FakeServer;
+    beforeEach(() => {
+      server = fakeServer();
+    });
+    afterEach(() => server.restore());
+
+    const listOn = () => {
+      const View = make(emptiable(definition()));
+      const collection = new Backbone.Collection();
+      collection.url = '/list';
+      collection.parse = (reply: unknown) => reply as object[];
+      const view = new View({ collection });
+      view.listenTo(collection, 'sync', view.render);
+      return { view, collection };
+    };
+    const looks = (view: Backbone.View) =>
+      view.el.querySelector('.list-loading .icon-progress')
+        ? 'loading'
+        : view.el.querySelector('.rows')
+          ? 'rows'
+          : view.el.textContent;
+
+    it.each([
+      ['a reply with nothing', 200, [], 'There is nothing here'],
+      ['a reply with rows', 200, [{ id: 1 }], 'rows'],
+      ['a failed request', 500, '', 'There is nothing here'],
+    ])('shows that it is loading, then after %s: %s', (_name, status, body, after) => {
+      const { view, collection } = listOn();
+      collection.fetch();
+      view.render();
+      expect(looks(view)).toBe('loading');
+      expect(view.el.textContent).not.toContain('There is nothing here');
+      server.requests[0].respond(status, body);
+      expect(looks(view)).toBe(after);
+    });
+
+    it('draws nothing more once torn down before the reply', () => {
+      const { view, collection } = listOn();
+      collection.fetch();
+      view.render();
+      view.stopListening(collection);
+      view.teardown();
+      const drawn = vi.spyOn(view, 'render');
+      server.requests[0].respond(200, []);
+      expect(drawn).not.toHaveBeenCalled();
+    });
   });
 
   it('uses the view’s own empty view with its query model, under the named members', () => {

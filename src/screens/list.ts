@@ -3,9 +3,10 @@
 // returns it; a screen nests the calls, the inner one running first.
 import { getLogger } from '../core/logging';
 import { ownView } from './disposal';
-import { EmptyView, ScrollView } from './listViews';
+import { readUnderWay } from '../core/extensions';
+import { EmptyView, LoadingView, ScrollView } from './listViews';
 
-export { EmptyView, ScrollView, ViewState } from './listViews';
+export { EmptyView, LoadingView, ScrollView, ViewState } from './listViews';
 
 /** A view definition: members, methods and the `events` map, before `Backbone.View.extend`. */
 export type ViewDefinition = Record<string, any>;
@@ -13,7 +14,8 @@ export type ViewDefinition = Record<string, any>;
 /** What `emptiable` adds: the empty view shown while the collection is empty (`EmptyView` may name another). */
 export interface Emptiable {
   EmptyView?: typeof EmptyView;
-  _emptyView?: EmptyView;
+  /** The empty view, or the loading view while the list waits for its reply. */
+  _emptyView?: EmptyView | LoadingView;
 }
 
 /** What `scrollable` adds: the scroll container and the page it has drawn up to. */
@@ -129,6 +131,20 @@ export function emptiable<D extends ViewDefinition>(
       return this;
     }
     this.$el.empty();
+    // Empty because its reply has not come yet: the list says it is loading, and draws again once the
+    // read has ended (a list that draws on "sync" has done so by then, for a reply that holds rows).
+    // A list with an empty view of its own tells its own states (a search under way says so itself).
+    const waiting = this.EmptyView ? undefined : readUnderWay(collection);
+    if (waiting) {
+      const loading = new LoadingView();
+      loading.listenTo(this, 'teardown', loading.teardown);
+      this._emptyView = loading;
+      this.el.appendChild(loading.render().el);
+      waiting.always(() => {
+        if (this._emptyView === loading && !loading.closed) this[renderName](...args);
+      });
+      return this;
+    }
     const Empty: typeof EmptyView = this.EmptyView ?? EmptyView;
     const empty = new Empty({ model: this.queryModel });
     empty.listenTo(this, 'teardown', empty.teardown);

@@ -12,6 +12,28 @@ export class EmptyView extends Backbone.View {
   }
 }
 
+/** A list waiting for its first reply: the app's turning ring where its rows will be. */
+export class LoadingView extends Backbone.View {
+  declare closed: boolean;
+
+  override preinitialize(): void {
+    this.className = 'list-loading';
+    this.attributes = { role: 'status', 'aria-label': 'Loading', 'aria-busy': 'true' };
+    this.closed = false;
+  }
+
+  override render(): this {
+    this.el.innerHTML = '<span class="icon-progress" aria-hidden="true"></span>';
+    return this;
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this.remove();
+    this.off();
+  }
+}
+
 /**
  * The scroll container of a paged list. Its "scroll" event goes to `_scroll`, which the list points at
  * its page check. When the container gets its size on screen it asks `_fill` to add pages until the

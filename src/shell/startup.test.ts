@@ -214,9 +214,11 @@ describe('start-up on a device', () => {
 
 describe('small screen at start', () => {
   it.each([
-    [767, 500, true],
-    [500, 767, true],
-    [768, 500, false],
+    [390, 844, true],
+    [844, 390, true],
+    [768, 500, true],
+    [768, 1024, false],
+    [1024, 768, false],
     [0, 0, false],
   ])('%i x %i -> %s', async (width, height, small) => {
     vi.stubGlobal('innerWidth', width);

@@ -194,6 +194,31 @@ describe('the member list', () => {
     expect(rows[24].textContent).toBe('Member 25');
   });
 
+  it.each([
+    ['before any search', [], 'nothing'],
+    ['while a search runs', ['search'], 'ring'],
+    ['after a search that found nobody', ['search', 'nobody'], 'There is nothing here'],
+    ['after a search that found two', ['search', 'two'], 'Member 1|Member 2'],
+    ['while a second search runs', ['search', 'two', 'search'], 'ring'],
+    ['after that second search failed', ['search', 'two', 'search', 'fail'], 'Member 1|Member 2'],
+  ])('%s the list shows %s', (_name, steps, shown) => {
+    const list = new Suggestions();
+    const view = new SuggestionsView({ model: list });
+    let n = 0;
+    for (const step of steps) {
+      if (step === 'search') list.getSuggestions('mem' + n++);
+      else if (step === 'nobody') answer(searches().at(-1)!, []);
+      else if (step === 'two') answer(searches().at(-1)!, members(2));
+      else searches().at(-1)!.respond(500, '');
+    }
+    const looks = view.el.querySelector('.list-loading .icon-progress')
+      ? 'ring'
+      : view.el.children.length === 0
+        ? 'nothing'
+        : [...view.el.querySelectorAll('li')].map((row) => row.textContent?.trim()).join('|');
+    expect(looks).toBe(shown);
+  });
+
   it('shows names as text and sets the thumbnail as a property', () => {
     const hostile = '<img src=x onerror="window.__hostile=1">Eve';
     const { view } = filled([{ memberID: '12&x=1', memberName: hostile }]);

@@ -55,6 +55,16 @@ export class Suggestions extends Backbone.Collection {
     if (hub) this.listenTo(hub, 'suggest', (text: unknown) => this.getSuggestions(String(text ?? '')));
   }
 
+  /** True while a search of this list is under way. */
+  isSearching(): boolean {
+    return this.pending !== undefined;
+  }
+
+  /** True once a search of this list has been answered (its reply may have held nobody). */
+  hasAnswered(): boolean {
+    return this.answered !== undefined;
+  }
+
   /** True while this search is the one that answers "suggest". */
   isAnswering(): boolean {
     return current === this;
@@ -90,24 +100,30 @@ export class Suggestions extends Backbone.Collection {
     // The reply of an older filter would show members that no longer match what is typed.
     earlier?.abort();
     const latest = () => this.pending === request;
+    // The search is over before the list draws its outcome: it shows the members, or nobody.
+    const settle = () => {
+      this.pending = undefined;
+      hub?.trigger('progress:indeterminate', false);
+    };
+    // The list shows that a search is under way.
+    this.trigger('request', this, request, {});
     request
       .done((reply: unknown) => {
         if (!latest()) return;
+        settle();
         this.answered = text;
         this.reset(membersOf(reply));
         this.trigger('sync', this, reply, {});
       })
       .fail((xhr: JQueryXHR, status: string) => {
         if (!latest()) return;
+        settle();
         this.requestInput = this.answered;
         log().error(
           'Fetch Error GET ' + (status === 'parsererror' ? status : xhr.status) + ' ' + redactUrl(address),
         );
-      })
-      .always(() => {
-        if (!latest()) return;
-        this.pending = undefined;
-        hub?.trigger('progress:indeterminate', false);
+        // A failed search leaves the list as it was.
+        this.trigger('error', this, request, {});
       });
   }
 }

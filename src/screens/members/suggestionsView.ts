@@ -58,6 +58,21 @@ export class SuggestionView extends Backbone.View {
   }
 }
 
+const SEARCHING_ROW = '<span class="icon-progress" aria-hidden="true"></span>';
+const NOBODY_ROW = '<span class="media-object pull-left icon icon-spam"></span><p>There is nothing here</p>';
+
+// The rows that stand for the list's state; their markup is fixed, nothing of a reply goes into it.
+function stateRow(className: string, markup: string): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = className;
+  if (className.includes('list-loading')) {
+    row.setAttribute('role', 'status');
+    row.setAttribute('aria-label', 'Loading');
+  }
+  row.innerHTML = markup;
+  return row;
+}
+
 /** The list over a `Suggestions`: "suggestion" goes to the caller, then the window history goes back. */
 // Made with the collection as its model, as every caller does.
 export class SuggestionsView extends Backbone.View<any> {
@@ -76,13 +91,24 @@ export class SuggestionsView extends Backbone.View<any> {
   }
 
   override initialize(): void {
-    this.listenTo(this.model, 'sync', this.render);
+    this.listenTo(this.model, 'sync request error', this.render);
     this.on('teardown', () => this.dropRows());
     this.render();
   }
 
   override render(): this {
     this.dropRows();
+    // A search under way shows the ring; one that found nobody says so. Before the first search the
+    // list stays empty: nothing was looked for yet.
+    if (this.model.isSearching()) {
+      this.el.appendChild(stateRow('table-view-cell list-loading', SEARCHING_ROW));
+      return this;
+    }
+    if (this.model.length === 0) {
+      if (this.model.hasAnswered())
+        this.el.appendChild(stateRow('table-view-cell suggestions-empty', NOBODY_ROW));
+      return this;
+    }
     for (const model of this.model.models.slice(0, MAX_ROWS)) {
       const row = new SuggestionView({ model });
       this.listenTo(row, 'suggestion', this.onSuggestion);
