@@ -183,8 +183,13 @@ describe('responseErrorCheck', () => {
       expect(app.permissionSyncTimespan).toBe('2 Minutes Ago');
 
       const message = "response doesn't contain permission sync date or couldn't parse it";
+      errors.mockClear();
+      const debugs = vi.spyOn(logger, 'debug').mockImplementation(() => {});
+      responseErrorCheck({ error: { sts: 0 } });
+      expect(logged(errors)).toEqual([]);
+      expect(logged(debugs)).toContain(message + ': no session part');
+      expect(app.permissionSyncDate).toEqual(new Date('2027-01-01T05:58:00Z'));
       for (const reply of [
-        { error: { sts: 0 } },
         { session: {} },
         { session: { koPermissionSyncDate: 'x' } },
       ]) {

@@ -164,10 +164,14 @@ function validResponse(parts: Obj, success: unknown): void {
     }
   }
 
-  // Only a date that parses replaces the last one; a reply without one keeps it.
+  // Only a date that parses replaces the last one; a reply without one keeps it. Many replies carry no
+  // session part at all (a refused login, a lookup): that is normal and only worth a debug line.
+  const session = asObject(parts.session);
+  if (!session) {
+    log().debug("response doesn't contain permission sync date or couldn't parse it: no session part");
+    return;
+  }
   try {
-    const session = asObject(parts.session);
-    if (!session) throw new Error('no session part');
     const raw = session.koPermissionSyncDate;
     if (typeof raw !== 'string' && typeof raw !== 'number') throw new Error('no permission sync date');
     const date = new Date(raw);

@@ -115,6 +115,17 @@ export function extractParameters(route: RegExp, fragment: string): (string | nu
   });
 }
 
+/** What a member who taps an online-only row or tab while offline is told: the start page's own words. */
+export const OFFLINE_NOTICE = 'Please Connect to the internet';
+
+/**
+ * Offline, a route that needs the platform does not run and the start screen stays: the member is told
+ * why, briefly, or the tap seems to do nothing.
+ */
+export function sayOffline(): void {
+  void app.showToastMessage?.({ text: OFFLINE_NOTICE, duration: 'short' });
+}
+
 /** The routers' connection test: only a definite "no" from the device counts as offline. */
 export function isConnected(): boolean {
   return typeof app.hasConnection !== 'function' || app.hasConnection() !== false;

@@ -401,6 +401,25 @@ describe('offline gate', () => {
     expect(document.querySelector('.lockout')!.classList.contains('hidden')).toBe(false);
   });
 
+  it.each([
+    ['inbox', true],
+    ['conversation/5', true],
+    ['library', true],
+    ['profile', true],
+    ['offline/library', false],
+    ['options', false],
+    ['no/such/route', false],
+  ])('a tap on %s says why nothing opens: %s', (fragment, says) => {
+    const toast = vi.fn(() => Promise.resolve());
+    const before = app.showToastMessage;
+    app.showToastMessage = toast;
+    go(fragment);
+    expect(toast.mock.calls).toEqual(
+      says ? [[{ text: 'Please Connect to the internet', duration: 'short' }]] : [],
+    );
+    app.showToastMessage = before;
+  });
+
   it('counts no answer from the device as connected', () => {
     app.hasConnection = () => undefined;
     go('inbox');

@@ -17,6 +17,7 @@ import {
   param,
   platformDomain,
   registrationOf,
+  sayOffline,
   screenChunk,
   screens,
   showDefaultPage,
@@ -99,6 +100,7 @@ export class Routes extends Backbone.Router {
       app.isOffline = true;
       const runsOffline = OFFLINE_HANDLERS.includes(name) || feature?.offline?.includes(name) === true;
       if (!handler || !runsOffline) {
+        if (handler) sayOffline();
         this.navigate('', { trigger: false, replace: true });
         handler = this.dashboard;
         handlerArgs = [];

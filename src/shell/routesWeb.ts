@@ -18,6 +18,7 @@ import {
   openWebPage,
   param,
   platformDomain,
+  sayOffline,
   screens,
   withLegacyRelation,
   withSessionKey,
@@ -84,6 +85,7 @@ export class WebRoutes extends Backbone.Router {
     if (!isConnected()) {
       app.showOffline = true;
       app.isOffline = true;
+      sayOffline();
       app.showMenu?.();
       this.navigate('', { trigger: true, replace: true });
       // No web route ran, so none is reported.

@@ -58,6 +58,13 @@ describe('conversations', () => {
     });
     const last = (await thread(key, '502')).comments.at(-1);
     expect(last).toMatchObject({ userID: 1001, commentText: 'hi', attachments: [{ aboutID: 700 }] });
+    // Posted a moment ago, after the thread was made: never a negative number of minutes.
+    expect(last.commentFriendlyRelativeDate).toBe('Moments ago');
+    expect((await thread(key, '501')).comments.map((c: any) => c.commentFriendlyRelativeDate)).toEqual([
+      'earlier today',
+      'earlier today',
+      '20 minutes ago',
+    ]);
   });
 
   it('still answers a saved draft for a notice that is no conversation', async () => {

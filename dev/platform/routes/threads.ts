@@ -135,6 +135,15 @@ const userOf = (ctx: RouteContext): number | undefined =>
   ctx.state.data.sessions?.[ctx.params.sessionKey]?.userID;
 const at = (thread: Thread, minutesAgo: number) => new Date(thread.epoch - minutesAgo * 60000).toISOString();
 
+// Counted from the server's clock now, not from when the thread was made: a reply posted a moment ago
+// is "Moments ago", never a negative number of minutes.
+function friendly(thread: Thread, minutesAgo: number): string {
+  const minutes = Math.floor((serverNow().getTime() - (thread.epoch - minutesAgo * 60000)) / 60000);
+  if (minutes < 1) return 'Moments ago';
+  if (minutes === 1) return '1 minute ago';
+  return minutes < 60 ? minutes + ' minutes ago' : 'earlier today';
+}
+
 function member(thread: Thread, id: number, readMinutesAgo?: number) {
   const name = PEOPLE[id] ?? 'Member ' + id;
   return {
@@ -163,7 +172,7 @@ function noticeOf(thread: Thread, userID: number) {
       userID: c.userID || userID,
       userName: PEOPLE[c.userID || userID] ?? 'Member ' + (c.userID || userID),
       createdDate: at(thread, c.minutesAgo),
-      commentFriendlyRelativeDate: c.minutesAgo < 60 ? c.minutesAgo + ' minutes ago' : 'earlier today',
+      commentFriendlyRelativeDate: friendly(thread, c.minutesAgo),
       commentText: c.text,
       attachments: c.attachments,
     })),
