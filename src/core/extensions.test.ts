@@ -189,10 +189,7 @@ describe('responseErrorCheck', () => {
       expect(logged(errors)).toEqual([]);
       expect(logged(debugs)).toContain(message + ': no session part');
       expect(app.permissionSyncDate).toEqual(new Date('2027-01-01T05:58:00Z'));
-      for (const reply of [
-        { session: {} },
-        { session: { koPermissionSyncDate: 'x' } },
-      ]) {
+      for (const reply of [{ session: {} }, { session: { koPermissionSyncDate: 'x' } }]) {
         errors.mockClear();
         responseErrorCheck(reply);
         expect(logged(errors)).toContain(message);

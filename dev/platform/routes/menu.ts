@@ -118,10 +118,15 @@ function counts(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext): 
   reply(res, { newPrivateNoticeCount: unread.private, newStandardNoticeCount: unread.standard }, { session });
 }
 
-// A 32 by 32 light square with a darker border, made once.
-const ICON = png(32, (x, y) =>
-  x < 3 || y < 3 || x >= 29 || y >= 29 ? [0x9f, 0xb8, 0xc4, 255] : [0xe6, 0xee, 0xf2, 255],
-);
+// A 32 by 32 page glyph, light strokes on a clear ground, made once: on the menu's dark rows it reads
+// as an icon, where a filled square looked like a picture that had not loaded.
+const ICON = png(32, (x, y) => {
+  const outline =
+    (x >= 7 && x <= 24 && (y === 4 || y === 5 || y === 26 || y === 27)) ||
+    (y >= 4 && y <= 27 && (x === 7 || x === 8 || x === 23 || x === 24));
+  const line = x >= 11 && x <= 20 && (y === 11 || y === 16 || y === 21);
+  return outline || line ? [0xdf, 0xe7, 0xec, 255] : [0, 0, 0, 0];
+});
 
 function icon(req: IncomingMessage, res: ServerResponse): void {
   sendBytes(req, res, ICON, 'image/png');

@@ -91,6 +91,19 @@ describe('the training list', () => {
     );
   });
 
+  it.each([
+    ['its title', '.file-title', 1],
+    ['its size at the far right', '.training-size', 1],
+    ['the row around them', null, 1],
+    ['its icon', '.file-icon-box .icon', 0],
+  ])('a tap on %s of a stored row opens it: %i', (_name, selector, opens) => {
+    const { view } = listOf([record(3)]);
+    const row = view.rows[0].el;
+    const target = selector ? row.querySelector<HTMLElement>(selector)! : row;
+    target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(heard.filter(([name]) => name === 'open:lesson')).toHaveLength(opens);
+  });
+
   it('draws anew on the training\'s "sync", and a row\'s title is text', () => {
     const { view, training } = listOf([record(1, { title: '<img src=x onerror=alert(1)>' })]);
     expect(view.el.querySelector('img')).toBeNull();

@@ -89,6 +89,7 @@ export type TrainingRowView = Backbone.View<Lesson> & {
   popoverView?: { hideFromRow(): void };
   hold(): void;
   itemClick(): void;
+  bodyClick(event: JQuery.TriggeredEvent): void;
   sendTo(at: Spot): void;
   deleteClick(): void;
 };
@@ -99,7 +100,8 @@ export const TrainingRowView = Backbone.View.extend(
       tagName: 'li',
       className: 'table-view-cell media library-file training-file',
       attributes: { 'data-snap-ignore': 'true' },
-      events: { 'click .training-text': 'itemClick' },
+      // The row's body is everything right of the icon: the size at the far right takes the tap too.
+      events: { click: 'bodyClick' },
 
       initialize(this: TrainingRowView, options: { model: Lesson; file: LocalFile }) {
         this.file = options.file;
@@ -116,6 +118,12 @@ export const TrainingRowView = Backbone.View.extend(
         else this.speedBase = undefined;
         this.el.innerHTML = rowTemplate(face);
         return this;
+      },
+
+      bodyClick(this: TrainingRowView, event: JQuery.TriggeredEvent) {
+        const target = event.target as Element | null;
+        if (target?.closest?.('.file-icon-box')) return;
+        this.itemClick();
       },
 
       itemClick(this: TrainingRowView) {
