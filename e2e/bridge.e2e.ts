@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, platform, until, useBrowser } from './harness';
+import { openShell, platform, recordToasts, until, useBrowser } from './harness';
 
 const browser = useBrowser();
 const PASSWORD = fixtureMembers()[0].password;
@@ -80,11 +80,12 @@ describe('the frame message bridge', () => {
     await openShell(page);
     await logIn(page);
     const frame = await showBridgePage(page);
-    const toasts = page.locator('#toast-container .toast-message');
+    const toasts = await recordToasts(page);
 
     await send(frame, 'download');
+    // Shown, even if the download's later toasts have taken its place since.
     await expect
-      .poll(() => toasts.allTextContents())
+      .poll(() => toasts.seen(), { message: 'the queue toast' })
       .toContain('The file has been added to the download queue');
 
     await page.evaluate(() => (window.location.hash = '#photoalbum/77'));

@@ -76,7 +76,11 @@ describe('the compose screen on a phone', () => {
     await addMember(page, 'son', 'Ada Anderson', 25);
     await addMember(page, 'Mallory', 'Eve Mallory', 1);
     const badges = page.locator('#draft .badge');
-    expect(await badges.allTextContents()).toEqual(['Ada Anderson', HOSTILE_NAMES[0]]);
+    // A phone shows first names on the badges.
+    expect(await badges.allTextContents()).toEqual([
+      'Ada',
+      HOSTILE_NAMES[0].split(' ').slice(0, -1).join(' '),
+    ]);
     expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
 
     await page.locator('#draft .draft-subject').fill('Shift photos');

@@ -42,7 +42,8 @@ describe('the conversation screen on a phone', () => {
 
     // The members under the header, the signed-in member first; the unread conversation is marked read.
     await expect.poll(() => badges(page).count()).toBe(3);
-    expect(await badges(page).allTextContents()).toEqual(['Ada Lindqvist', 'Ben Sorvik', 'Ana Maria Lopez']);
+    // A phone shows first names on the badges.
+    expect(await badges(page).allTextContents()).toEqual(['Ada', 'Ben', 'Ana Maria']);
     expect(await page.locator('.conversation-members .icon-bubbles3').count()).toBe(1);
     const photo = await badges(page).nth(1).locator('img').getAttribute('src');
     expect(photo).toContain('/v2/user/photo/?encoding=zoTHUMBNAIL&vdxc=1002&sessionKey=');
@@ -112,7 +113,8 @@ describe('the conversation screen on a phone', () => {
     await onConversation(page);
     expect(await page.evaluate(() => location.hash)).toBe('#conversation/501');
     await expect.poll(() => badges(page).count()).toBe(4);
-    expect((await badges(page).allTextContents()).at(-1)).toBe(picked);
+    // Its badge shows the first name, as on every phone.
+    expect((await badges(page).allTextContents()).at(-1)).toBe(picked.split(' ').slice(0, -1).join(' '));
     await shot(page, 'member-added');
 
     const membership = await platform.requests({ path: '/mobile/inbox/', method: 'GET' });

@@ -66,6 +66,28 @@ export async function until<T>(probe: () => Promise<T> | T, timeoutMs = 10000): 
   }
 }
 
+/**
+ * Starts recording the body text of every in-page toast the page shows from now on, also of those a
+ * newer toast has since taken off the screen (no more than two show at once); `seen()` gives them in
+ * the order they came.
+ */
+export async function recordToasts(page: Page): Promise<{ seen(): Promise<string[]> }> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastBodies: string[] }).toastBodies = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        change.addedNodes.forEach((node) => {
+          if (node instanceof HTMLElement && node.classList.contains('toast'))
+            seen.push(node.querySelector('.toast-message')?.textContent ?? '');
+        });
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return {
+    seen: () => page.evaluate(() => (window as unknown as { toastBodies: string[] }).toastBodies.slice()),
+  };
+}
+
 export interface WatchedPage {
   page: Page;
   context: BrowserContext;

@@ -4,12 +4,10 @@
 // download loses no record and the queue goes on.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { logIn, openDevice, openShell, platform, until, useBrowser } from './harness';
+import { logIn, openDevice, openShell, platform, recordToasts, until, useBrowser } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-
-const toastMessages = (page: Page) => page.locator('#toast-container .toast-message').allTextContents();
 
 /** The record of a file as the member's store keeps it in local storage. */
 const storedRecord = (page: Page, id: number) =>
@@ -48,6 +46,7 @@ describe('lessons for offline use', () => {
     await openShell(page);
     await logIn(page);
     const frame = await showBridgePage(page);
+    const toasts = await recordToasts(page);
     await frame.evaluate(() => (window as unknown as { sendBridge(n: string): void }).sendBridge('download'));
 
     const record = await until(async () => {
@@ -63,8 +62,9 @@ describe('lessons for offline use', () => {
       completion: false,
     });
     expect(await memberFiles(page)).toEqual(['42_pump-manual.pdf']);
+    // Each was shown; no more than two stay on screen together.
     await expect
-      .poll(() => toastMessages(page))
+      .poll(() => toasts.seen(), { message: 'the toasts of the stored lesson' })
       .toEqual(
         expect.arrayContaining([
           'Pump maintenance manual stored for offline use.',

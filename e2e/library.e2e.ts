@@ -156,11 +156,17 @@ describe('the offline library', () => {
     const handedOver = await page.evaluate(() =>
       window.zolvaFakes!.opener.opened.map((o) => [o.type, o.options]),
     );
-    // A 390 x 844 screen counts as a tablet (its longer side): the menu points at the touched spot.
+    // A 390 x 844 phone is a small screen: the menu takes the whole window, not a spot at the tap.
     expect(handedOver).toEqual([
       [
         'com.adobe.pdf',
-        expect.objectContaining({ viewWidth: 0, viewHeight: 60, name: 'Pump maintenance manual' }),
+        expect.objectContaining({
+          viewWidth: 390,
+          viewHeight: 844,
+          viewPosX: 0,
+          viewPosY: 0,
+          name: 'Pump maintenance manual',
+        }),
       ],
     ]);
     await shot(page, 'send-to-failed');

@@ -80,6 +80,7 @@ describe('the start page', () => {
     const { page, errors } = await browser.newPage();
     await openShell(page);
 
+    // Two at a time: no more than two toasts show at once.
     await page.evaluate(() => {
       const app = window.app!;
       app.message!({
@@ -88,11 +89,7 @@ describe('the start page', () => {
         category: 'error',
       });
       app.message!('Plain words');
-      // No native toast or dialog in a desktop browser: both end up as in-page toasts.
-      app.showToastMessage!({ text: 'Stored for offline use.' });
-      app.alertUser!('Internet Connection Required', 'Please connect');
     });
-
     expect(await toasts(page)).toEqual(
       expect.arrayContaining([
         {
@@ -101,6 +98,18 @@ describe('the start page', () => {
           message: '<img src=x onerror="window.__injected=1">Body',
         },
         { kind: 'toast-success', title: null, message: 'Plain words' },
+      ]),
+    );
+    expect(await page.locator('#toast-container img, #toast-container b').count()).toBe(0);
+
+    await page.evaluate(() => {
+      const app = window.app!;
+      // No native toast or dialog in a desktop browser: both end up as in-page toasts.
+      app.showToastMessage!({ text: 'Stored for offline use.' });
+      app.alertUser!('Internet Connection Required', 'Please connect');
+    });
+    expect(await toasts(page)).toEqual(
+      expect.arrayContaining([
         expect.objectContaining({ message: 'Stored for offline use.' }),
         expect.objectContaining({ title: 'Internet Connection Required', message: 'Please connect' }),
       ]),

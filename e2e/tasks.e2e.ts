@@ -48,15 +48,8 @@ const sheetsInUse = (page: Page) =>
 describe('task and to-do hosts in Chromium', () => {
   it.each([
     { name: 'small-phone', context: SMALL_PHONE, panes: ['Task 7'], boxes: [[0, 375]] },
-    {
-      name: 'phone',
-      context: PHONE,
-      panes: ['Task 7', 'Conversation of task 7Notice 9'],
-      boxes: [
-        [0, 390],
-        [0, 390],
-      ],
-    },
+    // A 390 x 844 phone is a phone too: the task alone, its conversation behind the header's icon.
+    { name: 'phone', context: PHONE, panes: ['Task 7'], boxes: [[0, 390]] },
     {
       name: 'tablet',
       context: TABLET,

@@ -70,7 +70,12 @@ export class BarHeaderSecondaryConversationView extends Backbone.View<CommentThr
       photo.src = memberPhotoAddress(member.memberID);
       badge.append(
         photo,
-        el('span', 'member-name', text(app.isSmall ? member.firstName : member.memberName)),
+        // A one-word name has no first name: on a phone its badge shows the whole name, not nothing.
+        el(
+          'span',
+          'member-name',
+          text(app.isSmall ? member.firstName || member.memberName : member.memberName),
+        ),
       );
       parts.push(badge);
     }

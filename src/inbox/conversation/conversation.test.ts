@@ -138,14 +138,14 @@ describe('showing the screen', () => {
     expect(tabIds()).toEqual(left ? [] : ['button-reply', 'button-leave']);
   });
 
-  it('shows first names on a phone, so a one-word name shows none; names stay text', () => {
+  it('shows first names on a phone, a one-word name whole rather than empty; names stay text', () => {
     app.isSmall = true;
     comments('501');
     answerFetch([member(1001, 'Ana Maria Lopez'), member(2, 'Cher'), member(3, '<b>Bo</b> Ray')]);
     const names = Array.from($panel().querySelectorAll('.member-badge .member-name')).map(
       (n) => n.textContent,
     );
-    expect(names).toEqual(['Ana Maria', '', '<b>Bo</b>']);
+    expect(names).toEqual(['Ana Maria', 'Cher', '<b>Bo</b>']);
     expect(q('.member-badge b')).toBeNull();
   });
 
