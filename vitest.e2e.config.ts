@@ -15,5 +15,8 @@ export default defineConfig({
     maxWorkers: workers,
     testTimeout: 30000,
     hookTimeout: 120000,
+    // What the shell does later on its own may take a while on a busy machine: the same bound and
+    // pace as `WAIT` in e2e/harness.ts, which `vi.waitFor` is given.
+    expect: { poll: { timeout: 10000, interval: 100 } },
   },
 });

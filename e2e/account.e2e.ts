@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, platform, until, useBrowser } from './harness';
+import { openShell, platform, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 
@@ -25,7 +25,11 @@ const message = (page: Page) => page.locator('.login-screen .message');
 const heldKey = (page: Page) => page.evaluate(() => window.app?.login?.isValidSession?.() ?? null);
 
 async function loggedIn(page: Page): Promise<string> {
-  const key = await until(() => heldKey(page));
+  const key = await vi.waitFor(async () => {
+    const held = await heldKey(page);
+    expect(held, 'the session key the login model holds').toBeTruthy();
+    return held!;
+  }, WAIT);
   await page.locator('.login-screen').waitFor({ state: 'detached' });
   return key;
 }
@@ -97,10 +101,12 @@ describe('logging in and out', () => {
     // The native route "logout" ends the session, as the menu's Logout row does after push is dropped.
     await page.evaluate(() => (window.location.hash = '#logout'));
     await loginScreen(page);
-    const logoff = await until(async () => {
+    const logoff = await vi.waitFor(async () => {
       const sent = await platform.requests({ path: '/mobile/logon/index.asp' });
-      return sent.find((r) => r.query.command === 'logoffsession');
-    });
+      const found = sent.find((r) => r.query.command === 'logoffsession');
+      expect(found, 'the log-off request at the stand-in').toBeDefined();
+      return found!;
+    }, WAIT);
     expect(logoff.query.sessionKey).toBe(key);
     expect(await heldKey(page)).toBeNull();
 

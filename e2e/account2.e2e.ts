@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, platform, until, useBrowser } from './harness';
+import { openShell, platform, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 
@@ -50,7 +50,11 @@ describe('terms of service', () => {
 
     await page.click('.accept-terms');
     // Home in this build is the platform's mobile start page in the content frame.
-    await until(async () => (await page.title()) === 'Mobile Start' && (await hash(page)) !== '#terms');
+    await expect
+      .poll(async () => (await page.title()) === 'Mobile Start' && (await hash(page)) !== '#terms', {
+        message: 'the start page in place of the terms',
+      })
+      .toBe(true);
     await page.locator('.container-terms').waitFor({ state: 'detached' });
     const accepted = await platform.requests({ path: '/mobile/logon/index.asp' });
     expect(accepted.map((r) => r.query.command)).toContain('settos');
@@ -72,11 +76,13 @@ describe('terms of service', () => {
     await page.click('.decline-terms');
     await page.locator('.login-screen #input-username').waitFor();
     expect(await heldKey(page)).toBeNull();
-    const logoff = await until(async () =>
-      (await platform.requests({ path: '/mobile/logon/index.asp' })).find(
+    const logoff = await vi.waitFor(async () => {
+      const found = (await platform.requests({ path: '/mobile/logon/index.asp' })).find(
         (r) => r.query.command === 'logoffsession',
-      ),
-    );
+      );
+      expect(found, 'the log-off request at the stand-in').toBeDefined();
+      return found;
+    }, WAIT);
     expect(logoff).toBeTruthy();
   });
 });
@@ -109,7 +115,9 @@ describe('profile and person information', () => {
     );
 
     await go(page, 'userInfo/2001');
-    await until(async () => (await page.locator('.user-info').count()) === 1);
+    await expect
+      .poll(() => page.locator('.user-info').count(), { message: 'one person screen left after the fade' })
+      .toBe(1);
     const person = page.locator('.user-info .user-name');
     await person.waitFor();
     expect(await person.textContent()).toContain('Noor<img');
@@ -118,9 +126,11 @@ describe('profile and person information', () => {
 
     // The screen before fades out; once it is gone only this member's rows are left.
     await go(page, 'userInfo/1008');
-    await until(
-      async () => (await page.locator('.user-info').count()) === 1 && (await hash(page)) === '#userInfo/1008',
-    );
+    await expect
+      .poll(async () => [await page.locator('.user-info').count(), await hash(page)], {
+        message: "only the second member's person screen left",
+      })
+      .toEqual([1, '#userInfo/1008']);
     await page.locator('.user-info .user-personal').first().waitFor();
     expect(await page.locator('.user-info .user-website-link').count()).toBe(0);
     expect(await page.locator('.user-info .user-website').textContent()).toContain('javascript:');
@@ -139,11 +149,15 @@ describe('profile and person information', () => {
     const { page } = await browser.newPage();
     await openShell(page);
     await logIn(page, 'finn@sorvik.example');
-    await until(() => heldKey(page));
+    await expect.poll(() => heldKey(page), { message: 'the session key after the login' }).toBeTruthy();
     await platform.setFault({ path: '/vesk/api/person/get', status: 500 });
     await go(page, 'userInfo/2001');
     await page.locator('.user-info .loading-row').waitFor();
-    await until(async () => !(await page.locator('.user-info').textContent())?.includes('Loading'));
+    await expect
+      .poll(async () => (await page.locator('.user-info').textContent())?.includes('Loading'), {
+        message: 'the person screen past its loading row',
+      })
+      .not.toBe(true);
     expect(await page.locator('.user-info .icon-progress').count()).toBe(0);
   });
 });
@@ -184,7 +198,7 @@ describe('options screen', () => {
     });
     await page.locator('.login-screen #input-domain').waitFor();
     await logIn(page, 'ben@shared.example');
-    await until(() => heldKey(page));
+    await expect.poll(() => heldKey(page), { message: 'the session key after the login' }).toBeTruthy();
     const sent = await platform.requests({ path: '/vesk/api/Login/Authenticate', method: 'POST' });
     expect(sent.map((r) => r.form.domain)).toEqual([undefined, 'Northfield']);
     expect(await page.evaluate(() => localStorage.getItem(':userID'))).toBe('1003');

@@ -3,7 +3,7 @@
 // the rest kept for the compose screen; the route's camera form starts the camera at once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openDevice, openShell, platform, useBrowser } from './harness';
+import { logIn, openDevice, openShell, platform, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -11,8 +11,8 @@ const SHOTS = process.env.ATTACHMENT_SHOTS;
 
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
-  // After the page fade.
-  await page.waitForTimeout(500);
+  // Once the screen is at rest: the page fade over, the pictures in.
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, platform, recordToasts, until, useBrowser } from './harness';
+import { openShell, platform, recordToasts, roundTrip, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const PASSWORD = fixtureMembers()[0].password;
@@ -11,22 +11,27 @@ async function logIn(page: Page): Promise<void> {
   await page.fill('#input-username', 'ada@sorvik.example');
   await page.fill('#input-password', PASSWORD);
   await page.click('.login-button');
-  await until(() => page.evaluate(() => window.app?.login?.isValidSession?.() ?? null));
+  await expect
+    .poll(() => page.evaluate(() => window.app?.login?.isValidSession?.() ?? null), {
+      message: 'the session key after the login',
+    })
+    .toBeTruthy();
   await page.locator('.login-screen').waitFor({ state: 'detached' });
 }
 
 /** The framed page whose address contains `part` and whose heading reads `heading`. */
 function framed(page: Page, part: string, heading?: string): Promise<Frame> {
-  return until(async () => {
+  return vi.waitFor(async () => {
     const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes(part));
-    if (!frame) return undefined;
-    if (heading === undefined) return frame;
-    const text = await frame
+    expect(frame, `a framed page at an address with "${part}"`).toBeDefined();
+    if (heading === undefined) return frame!;
+    const text = await frame!
       .locator('#page')
       .textContent({ timeout: 500 })
       .catch(() => null);
-    return text === heading ? frame : undefined;
-  });
+    expect(text, `the heading of the framed page at "${part}"`).toBe(heading);
+    return frame!;
+  }, WAIT);
 }
 
 /** Shows the bridge page in the content frame, the way any platform page gets there. */
@@ -58,9 +63,9 @@ describe('the frame message bridge', () => {
     const frame = await showBridgePage(page);
 
     await send(frame, 'version');
-    expect(await until(() => page.evaluate(() => window.app!.webVersion === '25.3.1' || undefined))).toBe(
-      true,
-    );
+    await expect
+      .poll(() => page.evaluate(() => window.app!.webVersion), { message: 'the version the page reported' })
+      .toBe('25.3.1');
 
     const popup = context.waitForEvent('page');
     await send(frame, 'openUrlInWindow');
@@ -93,7 +98,11 @@ describe('the frame message bridge', () => {
     const share = page.locator('#panel > .bar-nav .icon-share');
     await share.tap();
     // A desktop browser has no action sheet: the album is looked up, then the icon comes back.
-    await until(async () => (await platform.requests({ path: '/mobile/lesson/' })).length === 1);
+    await expect
+      .poll(async () => (await platform.requests({ path: '/mobile/lesson/' })).length, {
+        message: 'the album lookup at the stand-in',
+      })
+      .toBe(1);
     await expect.poll(() => share.isVisible()).toBe(true);
     expect(await page.locator('#panel .icon.progress').isVisible()).toBe(false);
   });
@@ -117,13 +126,18 @@ describe('the frame message bridge', () => {
     await page.evaluate((url) => {
       (window as any).__foreign = window.open(url + '?send=version&send=navigate&send=openUrlInWindow');
     }, foreignPage);
-    await until(async () => (await seenOrigins(page)).length >= 9 || undefined);
-    await page.waitForTimeout(500);
+    await expect
+      .poll(async () => (await seenOrigins(page)).length, { message: 'the nine foreign messages' })
+      .toBeGreaterThanOrEqual(9);
+    // The shell's own listener came first and drops a foreign message at once; what it would have
+    // started from one (a hash change, a window) is queued by the time this round trip comes back.
+    await roundTrip(page);
 
     expect(new Set(await seenOrigins(page))).toEqual(new Set([new URL(platform.secondUrl).origin]));
     expect(await page.evaluate(() => window.app!.webVersion ?? null)).not.toBe('25.3.1');
     expect(await page.evaluate(() => location.hash)).toBe(hashBefore);
-    // Only the window the test opened itself.
+    // Only the window the test opened itself (reported to the test once it is set up).
+    await expect.poll(() => popups, { message: "the test's own window" }).toBeGreaterThanOrEqual(1);
     expect(popups).toBe(1);
   });
 });
@@ -135,9 +149,12 @@ describe('deep links', () => {
     await page.locator('.login-screen #input-username').waitFor();
     await page.evaluate(() => window.handleOpenURL!('brimlo://launch/73/2981568/4881993'));
     // Parked once the deep links' code (the member's) is here.
-    expect(await until(() => page.evaluate(() => window.app!.launch))).toBe(
-      'brimlo://launch/73/2981568/4881993',
-    );
+    const parked = await vi.waitFor(async () => {
+      const link = await page.evaluate(() => window.app!.launch);
+      expect(link, 'a parked link').toBeTruthy();
+      return link;
+    }, WAIT);
+    expect(parked).toBe('brimlo://launch/73/2981568/4881993');
 
     await logIn(page);
     const task = await framed(page, '/v25/nl/', 'mytodos');

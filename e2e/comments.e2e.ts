@@ -1,9 +1,19 @@
 // Photo album share sheets on a phone: the device's action sheet, transfer, photo library and share
 // service are the recording fakes of the page, the album and its photos come from the stand-in.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HOSTILE_ATTACHMENT, HOSTILE_TEXTS } from '../dev/platform/routes/threads';
-import { logIn, openDevice, openShell, platform, until, useBrowser } from './harness';
+import {
+  logIn,
+  openDevice,
+  openShell,
+  picturesPending,
+  platform,
+  roundTrip,
+  useBrowser,
+  WAIT,
+  watchPictures,
+} from './harness';
 
 const browser = useBrowser();
 
@@ -21,20 +31,25 @@ async function realDownloads(page: Page): Promise<void> {
   });
 }
 
-/** A finger held on the element's middle for `ms`, then lifted (the page needs `hasTouch`). */
-async function longPress(page: Page, selector: string, ms = 800): Promise<void> {
+/** A finger held on the element's middle until `fired` says the long press went off, then lifted
+ *  (the page needs `hasTouch`). */
+async function longPress(page: Page, selector: string, fired: () => Promise<boolean>): Promise<void> {
   const box = (await page.locator(selector).first().boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   // The finger lands on the element only once the screen before it has faded out above it.
-  await until(() =>
-    page.evaluate(([s, p]) => !!document.elementFromPoint(p.x, p.y)?.closest(s), [
-      selector.replace(/:has-text\(.*\)$/, ''),
-      point,
-    ] as const),
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(([s, p]) => !!document.elementFromPoint(p.x, p.y)?.closest(s), [
+          selector.replace(/:has-text\(.*\)$/, ''),
+          point,
+        ] as const),
+      { message: 'the element on top under the finger' },
+    )
+    .toBe(true);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  await expect.poll(fired, { message: 'the long press to go off while the finger is down' }).toBe(true);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -50,7 +65,7 @@ describe('the album share sheet', () => {
     await page.evaluate(() => (window.location.hash = '#photoalbum/77'));
     const share = page.locator('#panel > .bar-nav .icon-share');
     await share.tap();
-    await until(async () => (await sheetsShown(page)) === 1);
+    await expect.poll(() => sheetsShown(page), { message: 'the action sheet' }).toBe(1);
     const sheet = await page.evaluate(() => window.zolvaFakes!.actionSheet.shown[0]);
     // The build is an iOS one, which also saves to the photo library.
     expect(sheet).toMatchObject({
@@ -61,7 +76,11 @@ describe('the album share sheet', () => {
     expect(await share.isVisible()).toBe(false);
 
     await page.evaluate(() => window.zolvaFakes!.actionSheet.choose('Share Gallery'));
-    const shared = await until(() => page.evaluate(() => window.zolvaFakes!.sharing.shared[0]));
+    const shared = await vi.waitFor(async () => {
+      const first = await page.evaluate(() => window.zolvaFakes!.sharing.shared[0]);
+      expect(first, 'the share handed to the device').toBeDefined();
+      return first!;
+    }, WAIT);
     expect(shared).toMatchObject({
       message: 'Team outing photos',
       subject: 'Share Photogallery - Team outing photos',
@@ -98,13 +117,17 @@ describe('the album share sheet', () => {
     await page.evaluate(() => (window.location.hash = '#photoalbum/77'));
     const share = page.locator('#panel > .bar-nav .icon-share');
     await share.tap();
-    await until(async () => (await sheetsShown(page)) === 1);
+    await expect.poll(() => sheetsShown(page), { message: 'the action sheet' }).toBe(1);
     await page.evaluate(() => window.zolvaFakes!.actionSheet.choose('Cancel'));
     await expect.poll(() => share.isVisible()).toBe(true);
 
     await platform.setFault({ path: '/mobile/lesson/', status: 500 });
     await share.tap();
-    await until(async () => (await platform.requests({ path: '/mobile/lesson/' })).length === 2);
+    await expect
+      .poll(async () => (await platform.requests({ path: '/mobile/lesson/' })).length, {
+        message: 'the second album lookup at the stand-in',
+      })
+      .toBe(2);
     await expect.poll(() => share.isVisible()).toBe(true);
     expect(await sheetsShown(page)).toBe(1);
     expect(
@@ -132,20 +155,29 @@ describe('the comment list', () => {
         Math.min(...Object.values((await page.locator(target).first().boundingBox())!).slice(2)),
       ).toBeGreaterThanOrEqual(44);
 
-    await longPress(page, album);
-    await until(async () => (await sheetsShown(page)) === 1);
-    // The press opened nothing else: the screen is still the conversation, the viewer untouched.
-    await page.waitForTimeout(300);
-    expect(await page.evaluate(() => location.hash)).toBe('#conversation/501');
-    expect(await page.evaluate(() => window.zolvaFakes!.inAppBrowser.opened.length)).toBe(0);
+    await longPress(page, album, async () => (await sheetsShown(page)) > 0);
+    await expect.poll(() => sheetsShown(page), { message: 'the action sheet' }).toBe(1);
     await page.evaluate(() => window.zolvaFakes!.actionSheet.choose('Save to Photo Library'));
-    const saved = await until(() => page.evaluate(() => window.zolvaFakes!.photoAlbum.saved[0]));
+    const saved = await vi.waitFor(async () => {
+      const first = await page.evaluate(() => window.zolvaFakes!.photoAlbum.saved[0]);
+      expect(first, 'the photos saved to the photo library').toBeDefined();
+      return first!;
+    }, WAIT);
     expect(saved).toHaveLength(12);
     expect(saved.some((file) => file.includes(key))).toBe(false);
+    // The press opened nothing else: long after the finger was lifted (the photos fetched and saved),
+    // the screen is still the conversation, the viewer untouched.
+    await roundTrip(page);
+    expect(await page.evaluate(() => location.hash)).toBe('#conversation/501');
+    expect(await page.evaluate(() => window.zolvaFakes!.inAppBrowser.opened.length)).toBe(0);
 
     // A tap on the document opens it in the platform's viewer.
     await page.locator('#conversation-list .message-attachment:has-text("Menu.pdf")').tap();
-    const viewer = await until(() => page.evaluate(() => window.zolvaFakes!.inAppBrowser.opened[0]?.url));
+    const viewer = await vi.waitFor(async () => {
+      const url = await page.evaluate(() => window.zolvaFakes!.inAppBrowser.opened[0]?.url);
+      expect(url, "the document opened in the platform's viewer").toBeTruthy();
+      return url!;
+    }, WAIT);
     expect(new URL(viewer).hash).toBe('#/viewer/42');
     expect(await sheetsShown(page)).toBe(1);
     expect(errors).toEqual([]);
@@ -155,12 +187,18 @@ describe('the comment list', () => {
     const { page, errors } = await phone();
     await openShell(page);
     await logIn(page);
+    await watchPictures(page);
     await page.evaluate(() => (window.location.hash = '#conversation/666'));
-    await until(
-      async () => (await page.locator('#conversation-list li.comment').count()) === HOSTILE_TEXTS.length,
-    );
-    // Give every image a chance to fail and every handler a chance to run.
-    await page.waitForTimeout(500);
+    await expect
+      .poll(() => page.locator('#conversation-list li.comment').count(), { message: 'the hostile comments' })
+      .toBe(HOSTILE_TEXTS.length);
+    // Every picture has loaded or failed, and so any handler it held had its chance to run.
+    await expect
+      .poll(() => picturesPending(page, '#conversation-list'), {
+        message: "the list's pictures loaded or failed",
+      })
+      .toEqual([]);
+    await roundTrip(page);
     const shown = await page.evaluate(() => {
       const list = document.getElementById('conversation-list')!;
       const elements = Array.from(list.querySelectorAll('*'));

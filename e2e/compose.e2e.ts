@@ -1,10 +1,10 @@
 // Writing a message on a phone: two members found on Add Members (one of them with markup in the name),
 // a photo taken on the picker, the message sent with the photo filed into an album; and a draft saved
 // and opened again from its address.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HOSTILE_NAMES } from '../dev/platform/routes/members';
-import { logIn, openDevice, platform, until, useBrowser } from './harness';
+import { logIn, openDevice, platform, settled, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const phone = () =>
@@ -13,8 +13,8 @@ const SHOTS = process.env.COMPOSE_SHOTS;
 
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
-  // After the page fade.
-  await page.waitForTimeout(500);
+  // Once the screen is at rest: the page fade over, the pictures in.
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
@@ -144,9 +144,11 @@ describe('the compose screen on a phone', () => {
     await page.locator('#draft .draft-body').fill('Half written');
     await tab(page, 'save').tap();
     // The address changes in place from the draft's own ID to the notice ID the server gave.
-    const saved = await until(() =>
-      page.evaluate(() => /^#draft\/(\d{1,12})$/.exec(window.location.hash)?.[1] ?? null),
-    );
+    const saved = await vi.waitFor(async () => {
+      const id = await page.evaluate(() => /^#draft\/(\d{1,12})$/.exec(window.location.hash)?.[1] ?? null);
+      expect(id, "the draft's notice ID in the address").not.toBeNull();
+      return id!;
+    }, WAIT);
     await expect.poll(() => enabled(page, 'save')).toBe(false);
     expect(await enabled(page, 'send')).toBe(true);
     const posted = (await platform.requests({ path: '/vesk/api/inbox', method: 'POST' })).map((r) => r.form);

@@ -3,7 +3,16 @@
 // added through the member search, and left; a conversation of hostile texts shows them as text.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openShell, platform, until, useBrowser } from './harness';
+import {
+  logIn,
+  openShell,
+  picturesPending,
+  platform,
+  roundTrip,
+  settled,
+  useBrowser,
+  watchPictures,
+} from './harness';
 
 const browser = useBrowser();
 const phone = () =>
@@ -12,7 +21,7 @@ const SHOTS = process.env.CONVERSATION_SHOTS;
 
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
@@ -47,9 +56,11 @@ describe('the conversation screen on a phone', () => {
     expect(await page.locator('.conversation-members .icon-bubbles3').count()).toBe(1);
     const photo = await badges(page).nth(1).locator('img').getAttribute('src');
     expect(photo).toContain('/v2/user/photo/?encoding=zoTHUMBNAIL&vdxc=1002&sessionKey=');
-    await until(
-      async () => (await platform.requests({ path: '/mobile/inbox/', method: 'POST' })).length === 1,
-    );
+    await expect
+      .poll(async () => (await platform.requests({ path: '/mobile/inbox/', method: 'POST' })).length, {
+        message: 'the read mark at the stand-in',
+      })
+      .toBe(1);
     await expect
       .poll(() => page.locator('#conversation-list').textContent())
       .toContain('Friday works for me');
@@ -152,11 +163,18 @@ describe('the conversation screen on a phone', () => {
     const { page, errors } = await phone();
     await openShell(page);
     await logIn(page);
+    await watchPictures(page);
     await page.evaluate(() => (window.location.hash = 'conversation/666'));
     await onConversation(page);
     await expect.poll(() => badges(page).count()).toBe(3);
     expect(await badges(page).nth(1).textContent()).toBe('<i>Mallory</i>');
-    await page.waitForTimeout(300);
+    // The members' pictures have loaded or failed, and so any handler they held had its chance to run.
+    await expect
+      .poll(() => picturesPending(page, '.conversation-members'), {
+        message: "the members' pictures loaded or failed",
+      })
+      .toEqual([]);
+    await roundTrip(page);
     expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile ?? null)).toBeNull();
     expect(await page.locator('.conversation-members i, .conversation-members script').count()).toBe(0);
     const list = page.locator('#conversation-list');

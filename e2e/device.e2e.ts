@@ -1,8 +1,8 @@
 // The shell as on a phone: served from an origin of its own, with the device layer's recording fakes
 // in the page before start-up, so device paths (native file system and transfer, push, the sheets) run
 // in a real Chromium against the stand-in, and a test answers the device's side.
-import { describe, expect, it } from 'vitest';
-import { deviceUrl, logIn, openDevice, openShell, platform, until, useBrowser } from './harness';
+import { describe, expect, it, vi } from 'vitest';
+import { deviceUrl, logIn, openDevice, openShell, platform, roundTrip, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 
@@ -12,8 +12,14 @@ describe('the shell on a phone', () => {
   it('starts at device ready, with the device identity and native services of the fakes', async () => {
     const { page, errors } = await phone();
     await openDevice(page, { deviceReady: 'manual' });
-    // Until the device is ready nothing starts: no login screen, no hub.
-    await page.waitForTimeout(300);
+    // Until the device is ready nothing starts: past the window's load (where a browser starts at once)
+    // the shell only listens for the device's ready, with no login screen and no hub.
+    await expect
+      .poll(() => page.evaluate(() => window.zolvaFakes!.lifecycle.deviceReady.count), {
+        message: "the shell listening for the device's ready",
+      })
+      .toBeGreaterThan(0);
+    await roundTrip(page);
     expect(await page.evaluate(() => [window.app!.isDevice, window.app!.messenger === undefined])).toEqual([
       true,
       true,
@@ -65,10 +71,14 @@ describe('the shell on a phone', () => {
       ['push:recieved', notification],
     ]);
     expect((seen![0] as [string, Record<string, unknown>])[1]).not.toHaveProperty('aps');
-    const inbox = await until(() =>
-      page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/v25/nl/')),
-    );
-    await until(async () => (await inbox.locator('#route').textContent()) === 'inbox/4881993');
+    const inbox = await vi.waitFor(() => {
+      const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/v25/nl/'));
+      expect(frame, "the platform's inbox in the content frame").toBeDefined();
+      return frame!;
+    }, WAIT);
+    await expect
+      .poll(() => inbox.locator('#route').textContent(), { message: "the framed inbox's route" })
+      .toBe('inbox/4881993');
     expect(await page.locator('#panel .bar-nav .title').textContent()).toBe('Inbox');
     expect(errors).toEqual([]);
   });

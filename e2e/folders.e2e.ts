@@ -3,9 +3,9 @@
 // visit, a wait that shows, a tap anywhere on a row that picks the folder and goes back, and a failed
 // catalog whose address (which holds the session key) never reaches a log.
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openShell, platform, until, useBrowser } from './harness';
+import { logIn, openShell, platform, settled, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true };
@@ -14,8 +14,8 @@ const CATALOG = '/vesk/api/CatalogInbox/';
 // FOLDERS_SHOTS=<folder> keeps a screenshot of each state for a look.
 async function shot(page: Page, name: string): Promise<void> {
   if (!process.env.FOLDERS_SHOTS) return;
-  // The page transition settles first.
-  await page.waitForTimeout(800);
+  // Once the screen is at rest: the page fade over, the pictures in.
+  await settled(page);
   await page.screenshot({ path: path.join(process.env.FOLDERS_SHOTS, name + '.png') });
 }
 
@@ -88,14 +88,18 @@ describe('inbox folders on a phone', () => {
     const harbour = page.locator(screen + ' li:has-text("Harbour refit") > a');
     const box = (await harbour.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width - 6, box.y + box.height / 2);
-    await until(() => page.evaluate(() => window.app!.inboxCategory === '11' || undefined));
+    await expect
+      .poll(() => page.evaluate(() => window.app!.inboxCategory), { message: 'the folder picked' })
+      .toBe('11');
     await expect.poll(() => title(page)).not.toBe('Categories');
 
     // Back again: the same folders at once, fetched once more; All stores no folder.
     await openFolders(page);
     await page.locator(screen + ' li:has-text("Projects")').waitFor();
     await page.tap(screen + ' .inbox-all > a');
-    await until(() => page.evaluate(() => window.app!.inboxCategory === undefined || undefined));
+    await expect
+      .poll(() => page.evaluate(() => window.app!.inboxCategory), { message: 'no folder stored for All' })
+      .toBeUndefined();
     expect(await platform.requests({ path: CATALOG })).toHaveLength(2);
     expect(errors).toEqual([]);
   });
@@ -107,15 +111,20 @@ describe('inbox folders on a phone', () => {
     await platform.setFault({ path: CATALOG, status: 500 });
     await openFolders(page);
     await page.locator(screen + ' .inbox-unread').waitFor();
-    await until(() => platform.requests({ path: CATALOG }).then((r) => r.length === 1 || undefined));
+    await expect
+      .poll(() => platform.requests({ path: CATALOG }).then((r) => r.length), {
+        message: 'the catalog request at the stand-in',
+      })
+      .toBe(1);
     await page.locator(screen + ' .folders-loading').waitFor({ state: 'detached' });
     expect(await page.locator(screen + ' .table-view-cell.media').count()).toBe(0);
     await shot(page, 'folders-failed');
     // The failed-request record reaches the logging endpoint, its address masked.
-    const logged = await until(async () => {
+    const logged = await vi.waitFor(async () => {
       const records = JSON.stringify(await platform.logs());
-      return records.includes('CatalogInbox') ? records : undefined;
-    });
+      expect(records, 'the failed-request record at the logging endpoint').toContain('CatalogInbox');
+      return records;
+    }, WAIT);
     expect(logged).not.toContain(key);
   });
 });

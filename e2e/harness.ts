@@ -1,7 +1,7 @@
 // Helpers for the end-to-end tests: the system Chromium, pages that record console errors, the shell
 // opened against the stand-in, and the stand-in's control switches (faults, recorded requests, logs).
-import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
-import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, vi } from 'vitest';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page, Request } from 'playwright-core';
 import { DEVICE_HOST, type Fault, type RecordedRequest } from '../dev/platform/server';
 import type { PageFakeOptions } from '../src/pageFakes';
 import { launchChromium } from './chromium';
@@ -54,16 +54,48 @@ export const platform = {
 
 export const launchBrowser = launchChromium;
 
-/** Asks `probe` again every 100 ms until it gives something other than undefined, null or false;
- *  fails after `timeoutMs`. For what the shell does later on its own (batched log posts, say). */
-export async function until<T>(probe: () => Promise<T> | T, timeoutMs = 10000): Promise<NonNullable<T>> {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined && value !== null && value !== false) return value as NonNullable<T>;
-    if (Date.now() > end) throw new Error(`until: nothing after ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+/**
+ * The bound and the pace of every wait on the shell (`vi.waitFor(check, WAIT)`): what the shell does
+ * later on its own (batched log posts, say) may take a while on a busy machine. The e2e config gives
+ * `expect.poll` the same defaults.
+ */
+export const WAIT = { timeout: 10_000, interval: 100 } as const;
+
+/**
+ * Waits until the screen is at rest, for a picture of it: no page fade under way, no transition or
+ * finite animation running (a spinner's endless turn never ends, so it does not count), every image
+ * loaded or failed, and the fonts in.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('.content.fade').length === 0 &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
+      Array.from(document.images).every((img) => img.complete),
+    undefined,
+    { polling: 'raf', timeout: WAIT.timeout },
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/**
+ * Waits until the page has handled everything that was queued before this call: a task posted now
+ * runs after the tasks (timers of 0 ms, message events, input events) already waiting, and the frame
+ * after it is drawn. A check that something did not happen after an event is made past this point.
+ */
+export async function roundTrip(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        }),
+      ),
+  );
 }
 
 /**
@@ -95,9 +127,22 @@ export interface WatchedPage {
   errors: string[];
 }
 
+// The requests of each context that have been sent and not yet answered, and how many have ended
+// (see `requestsAnswered`).
+const traffic = new WeakMap<BrowserContext, { open: Set<Request>; ended: number }>();
+
 /** A phone-sized page in a fresh context (empty storage and cookies) that records console errors. */
 export async function newPage(browser: Browser, options: BrowserContextOptions = {}): Promise<WatchedPage> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, ...options });
+  const seen = { open: new Set<Request>(), ended: 0 };
+  traffic.set(context, seen);
+  context.on('request', (request) => seen.open.add(request));
+  const ended = (request: Request) => {
+    seen.open.delete(request);
+    seen.ended += 1;
+  };
+  context.on('requestfinished', ended);
+  context.on('requestfailed', ended);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {
@@ -129,6 +174,71 @@ async function openAt(origin: string, page: Page, opts: OpenShellOptions): Promi
   }
   await page.goto(origin + '/' + (opts.fragment ? '#' + opts.fragment : ''), { waitUntil: 'load' });
 }
+
+/**
+ * Waits until the page has sent what it set off so far (`roundTrip`) and every request of its context
+ * has been answered or has failed: each has then reached the stand-in and is in `platform.requests()`.
+ * The point past which a check that the shell asked for nothing more, or sent no old key, holds.
+ */
+export async function requestsAnswered(page: Page): Promise<void> {
+  const seen = traffic.get(page.context());
+  if (!seen) throw new Error('requestsAnswered: the page was not opened by newPage');
+  const open = () => [...seen.open].map((request) => request.method() + ' ' + request.url());
+  // Quiet on both sides of a round trip, with nothing ended in between: an answer that came in just
+  // before has had its handler run, and whatever that handler sent has been seen going out.
+  await vi.waitFor(async () => {
+    const ended = seen.ended;
+    expect(open(), 'every request sent so far answered').toEqual([]);
+    await roundTrip(page);
+    expect(open(), 'every request sent so far answered').toEqual([]);
+    expect(seen.ended, 'no answer arriving meanwhile').toBe(ended);
+  }, WAIT);
+}
+
+/**
+ * Waits until the page has been handed every input event the browser made so far: a key pressed now
+ * (Shift, which types nothing) reaches the page after them, so once its keydown is in, the clicks
+ * that earlier taps made have been dispatched, and a round trip later their handlers have run.
+ */
+export async function inputHandled(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as Window & { __keysSeen?: number };
+    if (w.__keysSeen === undefined) {
+      w.__keysSeen = 0;
+      document.addEventListener('keydown', () => (w.__keysSeen! += 1), true);
+    }
+  });
+  const before = await page.evaluate(() => (window as Window & { __keysSeen?: number }).__keysSeen!);
+  await page.keyboard.press('Shift');
+  await expect
+    .poll(() => page.evaluate(() => (window as Window & { __keysSeen?: number }).__keysSeen!), {
+      message: 'a later key press handed to the page',
+    })
+    .toBeGreaterThan(before);
+  await roundTrip(page);
+}
+
+/** From here on, notes each picture's load or error as it reaches the page (before any handler of
+ *  the picture's own runs), for `picturesPending`. */
+export async function watchPictures(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const ended = new WeakSet<EventTarget>();
+    (window as Window & { __picturesEnded?: WeakSet<EventTarget> }).__picturesEnded = ended;
+    for (const type of ['load', 'error'])
+      document.addEventListener(type, (event) => event.target && ended.add(event.target), true);
+  });
+}
+
+/** The addresses of the pictures under `selector` whose load or error has not come since
+ *  `watchPictures`. */
+export const picturesPending = (page: Page, selector: string): Promise<(string | null)[]> =>
+  page.evaluate((s) => {
+    const ended = (window as Window & { __picturesEnded?: WeakSet<EventTarget> }).__picturesEnded;
+    if (!ended) throw new Error('picturesPending: call watchPictures first');
+    return Array.from(document.querySelectorAll(s + ' img'))
+      .filter((img) => img.getAttribute('src') && !ended.has(img))
+      .map((img) => img.getAttribute('src'));
+  }, selector);
 
 /** Opens the shell's start page from the stand-in and waits until its scripts have run (`window.app`). */
 export async function openShell(page: Page, opts: OpenShellOptions = {}): Promise<Page> {
@@ -167,7 +277,11 @@ export async function logIn(page: Page, login?: string): Promise<string> {
   await page.fill('#input-username', login ?? member.login);
   await page.fill('#input-password', member.password);
   await page.click('.login-button');
-  const key = await until(() => page.evaluate(() => window.app?.sessionKey ?? null));
+  const key = await vi.waitFor(async () => {
+    const held = await page.evaluate(() => window.app?.sessionKey ?? null);
+    expect(held, 'the session key after the login').not.toBeNull();
+    return held!;
+  }, WAIT);
   await page.locator('.login-screen').waitFor({ state: 'detached' });
   return key;
 }
@@ -177,17 +291,32 @@ export const storedSession = (login?: string) => openStoredSession(platform.url,
 
 /** The platform page in the content frame once it shows the page of that name. */
 export async function framedPage(page: Page, name: string): Promise<Frame> {
-  return until(async () => {
+  return vi.waitFor(async () => {
+    const shown = new Map<string | null, Frame>();
     for (const frame of page.frames()) {
       if (frame === page.mainFrame() || !frame.url().startsWith(platform.url + '/v25/')) continue;
       const heading = await frame
         .locator('#page')
         .textContent({ timeout: 500 })
         .catch(() => null);
-      if (heading === name) return frame;
+      if (!shown.has(heading)) shown.set(heading, frame);
     }
-    return undefined;
+    expect([...shown.keys()], `a content frame showing the platform page "${name}"`).toContain(name);
+    return shown.get(name)!;
+  }, WAIT);
+}
+
+/**
+ * The platform page in the content frame once its showing has come to rest: the fade over, every
+ * request answered, and the frame still (or again) showing the page. A frame moved in the document
+ * loads its page again; past this point such a load has been asked for, answered and shown.
+ */
+export async function framedPageAtRest(page: Page, name: string): Promise<Frame> {
+  await page.waitForFunction(() => document.querySelectorAll('.content.fade').length === 0, undefined, {
+    timeout: WAIT.timeout,
   });
+  await requestsAnswered(page);
+  return framedPage(page, name);
 }
 
 /** A finger drag across the page at height `y`, in eight steps (the page needs `hasTouch`). */

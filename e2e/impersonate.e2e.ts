@@ -2,9 +2,9 @@
 // the menu and pages are then that member's; "Restore Context" brings the own session back. Logging
 // out while acting as someone ends both sessions on the device: the next login shows no "Restore
 // Context", and a restart logs nobody in. No log and no console line holds a session key.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framedPage, logIn, openShell, platform, until, useBrowser } from './harness';
+import { framedPage, logIn, openShell, platform, roundTrip, settled, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -28,7 +28,7 @@ const held = (page: Page) =>
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.IMPERSONATE_SHOTS;
   if (!folder) return;
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: folder + '/' + name });
 }
 
@@ -44,23 +44,25 @@ async function actAsAda(page: Page, ownKey: string): Promise<string> {
   await expect.poll(() => title(page)).toBe('Impersonate');
   await field(page).tap();
   await field(page).pressSequentially('ada', { delay: 60 });
-  await until(async () => ((await rows(page).count()) === 3 ? true : undefined));
+  await expect.poll(() => rows(page).count(), { message: 'the three members found' }).toBe(3);
   expect(await rows(page).allTextContents()).toEqual(['Ada Anderson', 'Ada Carlson', 'Ada Hanson']);
   await shot(page, 'impersonate-rows.png');
   // Each row takes a tap over a phone-sized box.
   const box = (await rows(page).first().boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
   await rows(page).first().tap();
-  const sent = await until(async () => {
+  const sent = await vi.waitFor(async () => {
     const all = await platform.requests({ path: ACCOUNT_SESSION });
-    return all.length > before ? all.slice(before) : undefined;
-  });
+    expect(all.length, 'the account session request at the stand-in').toBeGreaterThan(before);
+    return all.slice(before);
+  }, WAIT);
   expect(sent).toHaveLength(1);
   expect(sent[0].form).toEqual({ sessionKey: ownKey, personID: '2001', timeOutMinutes: '10' });
-  const granted = await until(async () => {
+  const granted = await vi.waitFor(async () => {
     const now = await held(page);
-    return now.impersonating && now.sessionKey !== ownKey ? now.sessionKey : undefined;
-  });
+    expect(now.impersonating && now.sessionKey !== ownKey, 'the granted session in use').toBe(true);
+    return now.sessionKey;
+  }, WAIT);
   return granted!;
 }
 
@@ -79,13 +81,18 @@ describe('impersonation', () => {
     // The member's home page, menu and profile page.
     const start = await framedPage(page, 'start');
     expect(await start.locator('dd[data-name="sessionKey"]').textContent()).toBe(granted);
-    await until(async () =>
-      (await platform.requests({ path: MENU })).some((r) => r.query.SessionKey === granted)
-        ? true
-        : undefined,
-    );
+    await expect
+      .poll(
+        async () => (await platform.requests({ path: MENU })).some((r) => r.query.SessionKey === granted),
+        {
+          message: "the member's menu request at the stand-in",
+        },
+      )
+      .toBe(true);
     await openMenu(page);
-    await until(async () => ((await menuRows(page)).includes('Restore Context') ? true : undefined));
+    await expect
+      .poll(() => menuRows(page), { message: 'the Restore Context row' })
+      .toContain('Restore Context');
     expect((await menuRows(page)).slice(-3)).toEqual(['Restore Context', 'Options', 'Logout']);
     await shot(page, 'impersonate-menu.png');
     await page.tap('#menu-list a[href="#profile"]');
@@ -96,12 +103,11 @@ describe('impersonation', () => {
     // Back to the own session: the own key, the own menu without the row.
     await openMenu(page);
     await page.tap('#menu-list li:has-text("Restore Context")');
-    await until(async () => {
-      const now = await held(page);
-      return !now.impersonating && now.sessionKey === ownKey ? true : undefined;
-    });
+    await expect
+      .poll(() => held(page), { message: 'the own session back in use' })
+      .toEqual({ sessionKey: ownKey, impersonating: false });
     await framedPage(page, 'start');
-    await until(async () => ((await menuRows(page)).includes('Logout') ? true : undefined));
+    await expect.poll(() => menuRows(page), { message: 'the own menu' }).toContain('Logout');
     expect(await menuRows(page)).not.toContain('Restore Context');
 
     // Again, and then log out while acting as the member.
@@ -109,7 +115,9 @@ describe('impersonation', () => {
     await framedPage(page, 'start');
     await openMenu(page);
     await page.tap('#menu-list .menu-logout a');
-    await until(async () => ((await held(page)).sessionKey === null ? true : undefined));
+    await expect
+      .poll(async () => (await held(page)).sessionKey, { message: 'no session key after the logout' })
+      .toBeNull();
     await page.locator('.login-screen #input-username').waitFor();
     expect(await held(page)).toEqual({ sessionKey: null, impersonating: false });
     const stored = await page.evaluate(() => JSON.stringify(localStorage));
@@ -119,14 +127,15 @@ describe('impersonation', () => {
     await page.reload({ waitUntil: 'load' });
     await page.waitForFunction(() => window.app !== undefined);
     await page.locator('.login-screen #input-username').waitFor();
-    await page.waitForTimeout(300);
+    // The login screen is where a start without a session ends; past it nothing is left to log in.
+    await roundTrip(page);
     expect(await held(page)).toEqual({ sessionKey: null, impersonating: false });
 
     // The next login is the administrator's own, without "Restore Context".
     const again = await logIn(page, ADMIN);
     await framedPage(page, 'start');
     await openMenu(page);
-    await until(async () => ((await menuRows(page)).includes('Logout') ? true : undefined));
+    await expect.poll(() => menuRows(page), { message: 'the own menu' }).toContain('Logout');
     expect(await menuRows(page)).not.toContain('Restore Context');
     expect(await held(page)).toEqual({ sessionKey: again, impersonating: false });
 
@@ -143,14 +152,18 @@ describe('impersonation', () => {
     await page.evaluate(() => (window.location.hash = '#impersonate'));
     await field(page).tap();
     await field(page).pressSequentially('ada', { delay: 60 });
-    await until(async () => ((await rows(page).count()) === 3 ? true : undefined));
+    await expect.poll(() => rows(page).count(), { message: 'the three members found' }).toBe(3);
     await rows(page).nth(1).tap();
-    const [refused] = await until(async () => {
+    const [refused] = await vi.waitFor(async () => {
       const sent = await platform.requests({ path: ACCOUNT_SESSION });
-      return sent.length ? sent : undefined;
-    });
+      expect(sent, 'the account session request at the stand-in').not.toHaveLength(0);
+      return sent;
+    }, WAIT);
     expect(refused.form.personID).toBe('2011');
-    await page.waitForTimeout(500);
+    // The shell has taken the refusal once it reports the failure to the logging endpoint.
+    await expect
+      .poll(async () => JSON.stringify(await platform.logs()), { message: 'the refusal in the log' })
+      .toContain('could not impersonate user');
     expect(await held(page)).toEqual({ sessionKey: ownKey, impersonating: false });
     await openMenu(page);
     expect(await menuRows(page)).not.toContain('Restore Context');

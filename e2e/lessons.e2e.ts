@@ -2,9 +2,9 @@
 // lesson and stores its file in the member's folder with the toasts; a counted file viewed in the
 // in-app browser for its whole length is reported complete to the server; a reload in the middle of a
 // download loses no record and the queue goes on.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { logIn, openDevice, openShell, platform, recordToasts, until, useBrowser } from './harness';
+import { logIn, openDevice, openShell, platform, recordToasts, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -30,14 +30,15 @@ async function showBridgePage(page: Page): Promise<Frame> {
     (href) => window.app!.messenger!.trigger('web:navigate', { href, title: 'Bridge' }),
     platform.url + '/bridge/page',
   );
-  return until(async () => {
+  return vi.waitFor(async () => {
     const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/bridge/page'));
     const text = await frame
       ?.locator('#page')
       .textContent({ timeout: 500 })
       .catch(() => null);
-    return text === 'bridge' ? frame : undefined;
-  });
+    expect(text, 'the bridge page in the content frame').toBe('bridge');
+    return frame!;
+  }, WAIT);
 }
 
 describe('lessons for offline use', () => {
@@ -49,10 +50,11 @@ describe('lessons for offline use', () => {
     const toasts = await recordToasts(page);
     await frame.evaluate(() => (window as unknown as { sendBridge(n: string): void }).sendBridge('download'));
 
-    const record = await until(async () => {
+    const record = await vi.waitFor(async () => {
       const r = await storedRecord(page, 4201);
-      return r?.updateStatus === 'current' ? r : undefined;
-    });
+      expect(r?.updateStatus, 'the stored record of the download').toBe('current');
+      return r;
+    }, WAIT);
     const userID = await page.evaluate(() => window.app!.userID);
     expect(record).toMatchObject({
       lessonID: 42,
@@ -88,16 +90,18 @@ describe('lessons for offline use', () => {
       window.app!.messenger!.trigger('offline:add', { lessonID: 44, enrollmentID: 1001044 }),
     );
     // The device's transfer answers with what the platform serves at the address.
+    await page.waitForFunction(() => window.zolvaFakes!.fileTransfer.lastDownload !== undefined, undefined, {
+      timeout: WAIT.timeout,
+    });
     await page.evaluate(async () => {
-      const f = window.zolvaFakes!;
-      for (let i = 0; i < 200 && !f.fileTransfer.lastDownload; i++)
-        await new Promise((r) => setTimeout(r, 20));
-      const download = f.fileTransfer.lastDownload!;
+      const download = window.zolvaFakes!.fileTransfer.lastDownload!;
       await download.succeedWith(await (await fetch(download.source)).blob());
     });
-    await until(() =>
-      page.evaluate(() => (window.app as any).offline.localFileMetadata[4401]?.updateStatus === 'current'),
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window.app as any).offline.localFileMetadata[4401]?.updateStatus), {
+        message: 'the stored file',
+      })
+      .toBe('current');
     expect(await page.evaluate(() => (window.app as any).training.incomplete)).toBe(1);
 
     // Opened, and closed once its two seconds have passed.
@@ -106,14 +110,18 @@ describe('lessons for offline use', () => {
         ...(window.app as any).offline.localFileMetadata[4401],
       }),
     );
+    // The one wait for time itself: a file counts as viewed once it has been open for its length (two
+    // seconds), measured by the shell's own clock from the open to the close.
     await page.waitForTimeout(2100);
     await page.evaluate(() => window.zolvaFakes!.inAppBrowser.last!.close());
 
-    const put = await until(async () =>
-      (await platform.requests({ path: '/vesk/api/launch/enrollment', method: 'PUT' })).find(
+    const put = await vi.waitFor(async () => {
+      const found = (await platform.requests({ path: '/vesk/api/launch/enrollment', method: 'PUT' })).find(
         (r) => r.form.completeStatus === 'zoCOMPLETE',
-      ),
-    );
+      );
+      expect(found, 'the completion at the stand-in').toBeDefined();
+      return found!;
+    }, WAIT);
     expect(Object.keys(put.form)).toEqual(['sessionKey', 'enrollmentID', 'isKeepAlive', 'completeStatus']);
     expect(put.form.enrollmentID).toBe('1001044');
     expect(await page.evaluate(() => (window.app as any).training.incomplete)).toBe(0);
@@ -128,13 +136,22 @@ describe('lessons for offline use', () => {
     // The second file of the lesson stalls after its first bytes.
     await platform.setFault({ path: '/viewAsset/*', stallAfterBytes: 4096, times: 1 });
     await page.evaluate(() => window.app!.messenger!.trigger('offline:add', { lessonID: 43 }));
-    await until(async () => (await storedRecord(page, 4301))?.updateStatus === 'downloading');
+    await expect
+      .poll(async () => (await storedRecord(page, 4301))?.updateStatus, {
+        message: 'the first file downloading',
+      })
+      .toBe('downloading');
     expect((await storedRecord(page, 4302))?.updateStatus).toBe('queued');
 
     await page.reload();
     await page.waitForFunction(() => window.app?.offline?.localFileMetadata !== undefined);
     for (const id of [4301, 4302])
-      await until(async () => (await storedRecord(page, id))?.updateStatus === 'current', 20000);
+      await expect
+        .poll(async () => (await storedRecord(page, id))?.updateStatus, {
+          message: `file ${id} stored`,
+          timeout: 20000,
+        })
+        .toBe('current');
     expect(await memberFiles(page)).toEqual(['43_safety-briefing.mp4', '43_safety-checklist.pdf']);
     // Each file once in the member's records, each with its own encoding.
     expect((await storedRecord(page, 4302)).encoding).toBe('zoMEDIUM');

@@ -3,7 +3,7 @@
 // brought up to date and deleted; on a phone, "Send to" through an opener that fails.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openDevice, openShell, platform, until, useBrowser } from './harness';
+import { logIn, openDevice, openShell, platform, settled, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -29,12 +29,12 @@ async function openLibrary(page: Page): Promise<void> {
   });
 }
 
-/** A long press with the mouse: held past the 550 ms of a long press, then the menu's entry. */
+/** A long press with the mouse: held until the long press has opened the menu, then the menu's entry. */
 async function choose(page: Page, title: string, entry: string): Promise<void> {
   const box = (await rowOf(page, title).locator('.file-text').boundingBox())!;
   await page.mouse.move(box.x + 40, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.locator('.popover').waitFor({ state: 'attached', timeout: WAIT.timeout });
   await page.mouse.up();
   await page.locator('.popover.visible').waitFor();
   await shot(page, 'menu-' + entry.replace(/\W+/g, '-'));
@@ -44,8 +44,8 @@ async function choose(page: Page, title: string, entry: string): Promise<void> {
 
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
-  // After the page fade.
-  await page.waitForTimeout(500);
+  // Once the screen is at rest: the page fade over, the pictures in.
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
@@ -61,19 +61,23 @@ describe('the offline library', () => {
     // 64 KiB at 12 KB a second: about five seconds of transfer.
     await platform.setFault({ path: '/viewAsset/', method: 'GET', bytesPerSecond: 12000 });
     await page.evaluate(() => window.app!.addOfflineFile!({ lessonID: 42 }));
-    await until(async () => (await statusOf(page, 4201)) === 'downloading');
+    await expect.poll(() => statusOf(page, 4201), { message: 'the manual downloading' }).toBe('downloading');
     await openLibrary(page);
     const manual = 'Pump maintenance manual';
-    await until(async () => /^\d+% of 65\.5 KB - /.test(await infoOf(page, manual)));
-    await until(async () =>
-      /^([1-9]\d?)% of 65\.5 KB - \d[\d.]* (KB|Bytes)\/s$/.test(await infoOf(page, manual)),
-    );
+    await expect
+      .poll(() => infoOf(page, manual), { message: 'the progress' })
+      .toMatch(/^\d+% of 65\.5 KB - /);
+    await expect
+      .poll(() => infoOf(page, manual), { message: 'the progress with a speed' })
+      .toMatch(/^([1-9]\d?)% of 65\.5 KB - \d[\d.]* (KB|Bytes)\/s$/);
     await shot(page, 'downloading');
     const speed = (await infoOf(page, manual)).split(' - ')[1];
     expect(parseFloat(speed) * (speed.includes('KB') ? 1000 : 1)).toBeGreaterThan(4000);
     expect(parseFloat(speed) * (speed.includes('KB') ? 1000 : 1)).toBeLessThan(30000);
 
-    await until(async () => /^65\.5 KB \| \w{3} \w{3} \d{2} \d{4}$/.test(await infoOf(page, manual)), 15000);
+    await expect
+      .poll(() => infoOf(page, manual), { message: 'the size and date of the stored manual', timeout: 15000 })
+      .toMatch(/^65\.5 KB \| \w{3} \w{3} \d{2} \d{4}$/);
     await expect.poll(() => rowOf(page, manual).locator('.file-share').count()).toBe(1);
     const box = (await rowOf(page, manual).boundingBox())!;
     expect(box.height).toBeGreaterThanOrEqual(44);
@@ -99,31 +103,35 @@ describe('the offline library', () => {
         url,
       });
     }, platform.url + '/viewAsset/?eid=9001&mode=download&forceredirect=1&encoding=zoORIGINAL');
-    await until(async () => (await statusOf(page, 9001)) === 'downloading');
+    await expect.poll(() => statusOf(page, 9001), { message: 'the chart downloading' }).toBe('downloading');
     await openLibrary(page);
     const chart = 'Valve torque chart';
     await rowOf(page, chart).locator('.file-row.downloading').waitFor();
     await choose(page, chart, 'Cancel Download');
-    await until(async () => (await infoOf(page, chart)) === 'Download Cancelled - Tap to Restart');
+    await expect
+      .poll(() => infoOf(page, chart), { message: 'the cancelled download' })
+      .toBe('Download Cancelled - Tap to Restart');
     expect(await statusOf(page, 9001)).toBe('aborted');
     await shot(page, 'cancelled');
 
     await platform.clearFaults();
     await rowOf(page, chart).locator('.file-text').tap();
-    await until(async () => (await statusOf(page, 9001)) === 'current');
-    await until(async () => /^65\.5 KB \| /.test(await infoOf(page, chart)));
+    await expect.poll(() => statusOf(page, 9001), { message: 'the chart stored' }).toBe('current');
+    await expect
+      .poll(() => infoOf(page, chart), { message: 'the size of the stored chart' })
+      .toMatch(/^65\.5 KB \| /);
 
     // Looking for a newer version asks the server for the lesson again.
     const lessonAsks = async () =>
       (await platform.requests({ path: '/mobile/lesson/' })).filter((r) => r.query.lessonID === '42').length;
     const before = await lessonAsks();
     await choose(page, manual, 'Check for Updates');
-    await until(async () => (await lessonAsks()) === before + 1);
+    await expect.poll(lessonAsks, { message: 'the lesson asked for again' }).toBe(before + 1);
 
     // Deleted from its menu: the record, the file and the row go; the other file stays.
     await choose(page, chart, 'Delete');
     await expect.poll(() => rowOf(page, chart).count()).toBe(0);
-    await until(async () => (await statusOf(page, 9001)) === null);
+    await expect.poll(() => statusOf(page, 9001), { message: 'the record of the chart gone' }).toBe(null);
     await expect.poll(() => rowOf(page, manual).count()).toBe(1);
     await shot(page, 'after-delete');
     expect(errors).toEqual([]);
@@ -133,16 +141,18 @@ describe('the offline library', () => {
     const { page, errors } = await phone();
     await openDevice(page);
     await logIn(page);
-    await page.evaluate(async () => {
-      const f = window.zolvaFakes!;
-      f.opener.failure = 'No app can open this file';
+    await page.evaluate(() => {
+      window.zolvaFakes!.opener.failure = 'No app can open this file';
       window.app!.addOfflineFile!({ lessonID: 42 });
-      for (let i = 0; i < 100 && !f.fileTransfer.lastDownload; i++)
-        await new Promise((r) => setTimeout(r, 20));
-      const download = f.fileTransfer.lastDownload!;
+    });
+    await page.waitForFunction(() => window.zolvaFakes!.fileTransfer.lastDownload !== undefined, undefined, {
+      timeout: WAIT.timeout,
+    });
+    await page.evaluate(async () => {
+      const download = window.zolvaFakes!.fileTransfer.lastDownload!;
       await download.succeedWith(await (await fetch(download.source)).blob());
     });
-    await until(async () => (await statusOf(page, 4201)) === 'current');
+    await expect.poll(() => statusOf(page, 4201), { message: 'the manual stored' }).toBe('current');
     await openLibrary(page);
     const share = rowOf(page, 'Pump maintenance manual').locator('.file-share');
     const shareBox = (await share.boundingBox())!;

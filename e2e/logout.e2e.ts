@@ -1,21 +1,36 @@
 // Nothing of a member outlives the logout: after a logout whose log-off request fails (so the key is
 // still live on the server), Back, typed web routes and a restart never send the old key, nothing
 // stored holds it, and the login screen stays with the drawer off.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { carries, logIn, openShell, platform, until, useBrowser } from './harness';
+import {
+  carries,
+  logIn,
+  openShell,
+  platform,
+  requestsAnswered,
+  roundTrip,
+  useBrowser,
+  WAIT,
+} from './harness';
 
 const browser = useBrowser();
 const LOGON = '/mobile/logon/index.asp';
 
 const framedViewer = (page: Page) =>
-  until(() => page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/viewer_dev/')));
+  vi.waitFor(() => {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/viewer_dev/'));
+    expect(frame, 'the document viewer in the content frame').toBeDefined();
+    return frame!;
+  }, WAIT);
 
 /** The login screen is showing, nothing is framed and the drawer cannot be opened. (A native route
  *  such as "#home" may take the fragment: with nobody signed in it opens nothing.) */
 async function expectLoggedOut(page: Page, step: string): Promise<void> {
   await page.locator('.login-screen #input-username').waitFor();
-  await page.waitForTimeout(300);
+  // The login screen may still be the one from before the step: the step's hash change (queued when
+  // it was made) has been routed once the page has handled what was queued before this round trip.
+  await roundTrip(page);
   const state = await page.evaluate(() => ({
     login: document.querySelectorAll('.login-screen').length,
     frames: [...document.querySelectorAll('iframe')].map((f) => f.getAttribute('src')).filter(Boolean),
@@ -43,10 +58,11 @@ describe('after a logout', () => {
     // The log-off request fails, so the key stays live on the server.
     await platform.setFault({ path: LOGON, status: 503 });
     await page.evaluate(() => window.logout!());
-    const [logoff] = await until(async () => {
+    const [logoff] = await vi.waitFor(async () => {
       const sent = await platform.requests({ path: LOGON });
-      return sent.length > 0 ? sent : undefined;
-    });
+      expect(sent, 'the log-off request at the stand-in').not.toHaveLength(0);
+      return sent;
+    }, WAIT);
     await expectLoggedOut(page, 'logout');
 
     await page.goBack();
@@ -62,7 +78,7 @@ describe('after a logout', () => {
     await page.waitForFunction(() => window.app !== undefined);
     await expectLoggedOut(page, 'restart on #web');
 
-    await page.waitForTimeout(500);
+    await requestsAnswered(page);
     const later = (await platform.requests()).filter((r) => r.time >= logoff.time && r.url !== logoff.url);
     expect(later.filter((r) => carries(r, key)).map((r) => r.url)).toEqual([]);
     expect(await page.evaluate((k) => JSON.stringify(localStorage).includes(k), key)).toBe(false);

@@ -3,10 +3,10 @@
 // anyone can look at them after a run.
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { repoRoot } from '../dev/build';
-import { logIn, openShell, until, useBrowser } from './harness';
+import { logIn, openShell, roundTrip, settled, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const SHOTS = path.join(repoRoot, 'screenshots');
@@ -15,8 +15,8 @@ const phone = () =>
 
 async function shoot(page: Page, name: string): Promise<void> {
   await mkdir(SHOTS, { recursive: true });
-  // Past the page fade, so that the picture shows the screen at rest.
-  await page.waitForTimeout(600);
+  // Once the screen is at rest: the page fade over, the pictures in.
+  await settled(page);
   await page.screenshot({ path: path.join(SHOTS, name + '.png') });
 }
 
@@ -27,28 +27,36 @@ const drawer = (page: Page) => page.evaluate(() => window.app?.menu?.sideDrawer?
 async function openDrawer(page: Page): Promise<void> {
   if ((await drawer(page)) !== 'open') await page.evaluate(() => window.toggleLeftMenu?.());
   // The panel has slid aside once its transform has settled.
-  await until(async () => (await drawer(page)) === 'open');
-  await page.waitForTimeout(350);
+  await expect.poll(() => drawer(page), { message: 'the drawer open' }).toBe('open');
+  await settled(page);
 }
 
 /** A finger tap 4 px inside the right edge of the element's box, halfway down. */
 async function tapFarRight(page: Page, target: Locator): Promise<void> {
   // Once the page fade has left one content area, and the drawer's slide has settled.
-  await until(async () => (await page.locator('#panel > .content.main').count()) === 1);
+  await expect
+    .poll(() => page.locator('#panel > .content.main').count(), { message: 'one content area' })
+    .toBe(1);
+  await settled(page);
   await target.scrollIntoViewIfNeeded();
-  const box = await until(async () => {
+  // Where it stays from one drawn frame to the next.
+  const box = await vi.waitFor(async () => {
     const first = await target.boundingBox();
-    await page.waitForTimeout(100);
+    await roundTrip(page);
     const second = await target.boundingBox();
-    return first && JSON.stringify(first) === JSON.stringify(second) ? second : undefined;
-  });
+    expect(first, 'a box that holds still').not.toBeNull();
+    expect(second, 'a box that holds still').toEqual(first);
+    return second!;
+  }, WAIT);
   expect(box.height).toBeGreaterThanOrEqual(44);
   expect(box.width).toBeGreaterThanOrEqual(44);
   await page.touchscreen.tap(box.x + box.width - 4, box.y + box.height / 2);
 }
 
 const screenIs = (page: Page, fragment: string, title: string) =>
-  until(async () => (await hash(page)) === fragment && (await page.title()) === title, 5000);
+  expect
+    .poll(async () => [await hash(page), await page.title()], { message: `the screen "${title}"` })
+    .toEqual([fragment, title]);
 
 type Row = [where: 'menu' | 'tab' | 'options', label: string, fragment: string, title: string];
 
@@ -88,7 +96,11 @@ describe('on a phone', () => {
     await openShell(page);
     await logIn(page);
     await screenIs(page, '#web/Mobile%20Start', 'Mobile Start');
-    await until(async () => (await page.locator('#menu-list li.menu-server-item').count()) === 3);
+    await expect
+      .poll(() => page.locator('#menu-list li.menu-server-item').count(), {
+        message: 'the three server rows',
+      })
+      .toBe(3);
 
     for (const [where, label, fragment, title] of ROWS) {
       if (where === 'menu') await openDrawer(page);
@@ -102,12 +114,12 @@ describe('on a phone', () => {
       });
       // The hash can change before the route has run (a row's link sets it, the route follows on
       // "hashchange"), and a screen with the same title as the one before then already seems reached.
-      await until(async () => (await drawer(page)) === 'closed', 3000).catch(() => {
-        throw new Error(`${where} row "${label}": the drawer stayed open`);
-      });
+      await expect
+        .poll(() => drawer(page), { message: `${where} row "${label}": the drawer closed` })
+        .toBe('closed');
       if (where === 'tab') {
         const selected = page.locator('#panel > .bar-tab .tab-item.active');
-        await until(async () => (await selected.textContent()) === label, 3000);
+        await expect.poll(() => selected.textContent(), { message: 'the selected tab' }).toBe(label);
         expect(await selected.count()).toBe(1);
       }
     }
@@ -115,8 +127,8 @@ describe('on a phone', () => {
     // The Menu tab opens the drawer; Logout ends at the login screen. (A tap beside an element that
     // takes no focus is moved by the browser to the nearest link: the Menu tab once opened Home.)
     await tapFarRight(page, rowOf(page, 'tab', 'Menu'));
-    await until(async () => (await drawer(page)) === 'open');
-    await page.waitForTimeout(350);
+    await expect.poll(() => drawer(page), { message: 'the drawer open' }).toBe('open');
+    await settled(page);
     await tapFarRight(page, rowOf(page, 'menu', 'Logout'));
     await page.locator('.login-screen #input-username').waitFor();
     // Expected: pictures the stand-in does not serve, and the content policy refusing the event
@@ -134,7 +146,11 @@ describe('on a phone', () => {
     await logIn(page);
     await screenIs(page, '#web/Mobile%20Start', 'Mobile Start');
     await shoot(page, 'first-page');
-    await until(async () => (await page.locator('#menu-list li.menu-server-item').count()) === 3);
+    await expect
+      .poll(() => page.locator('#menu-list li.menu-server-item').count(), {
+        message: 'the three server rows',
+      })
+      .toBe(3);
     await openDrawer(page);
     await shoot(page, 'menu');
     await page.evaluate(() => window.toggleLeftMenu?.());

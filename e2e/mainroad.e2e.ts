@@ -1,9 +1,20 @@
 // The road a person takes: start, log in, the home page in the content frame with the tab bar and its
 // unread count, the side menu, a menu tap to a platform page, back, log out; a reload keeps the member logged in; after logging out, back
 // does nothing and no request carries the old session key.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { carries, framedPage, logIn, openShell, platform, touchDrag, until, useBrowser } from './harness';
+import {
+  carries,
+  framedPage,
+  logIn,
+  openShell,
+  platform,
+  requestsAnswered,
+  roundTrip,
+  touchDrag,
+  useBrowser,
+  WAIT,
+} from './harness';
 
 const browser = useBrowser();
 const MENU = '/vesk/api/menu/';
@@ -26,7 +37,7 @@ describe('the main road', () => {
     await framedPage(page, 'start');
 
     // The side menu: fixed rows, and the server's rows (names as text) between them and Options.
-    await until(async () => (await menuRows(page)).includes('Knowledge Base'));
+    await expect.poll(() => menuRows(page), { message: 'the menu built' }).toContain('Knowledge Base');
     const rows = await menuRows(page);
     expect(rows.slice(0, 3)).toEqual(['Profile', 'Search', 'Home']);
     expect(rows.slice(-6)).toEqual([
@@ -85,10 +96,11 @@ describe('the main road', () => {
     await expect.poll(() => drawerState(page)).toBe('open');
     await page.click('#menu-list .menu-logout a');
     await page.locator('.login-screen #input-username').waitFor();
-    const [logoff] = await until(async () => {
+    const [logoff] = await vi.waitFor(async () => {
       const sent = await platform.requests({ path: '/mobile/logon/index.asp' });
-      return sent.length > 0 ? sent : undefined;
-    });
+      expect(sent, 'the log-off request at the stand-in').not.toHaveLength(0);
+      return sent;
+    }, WAIT);
     expect(logoff.query).toMatchObject({ command: 'logoffsession', sessionKey: key });
     expect(await page.evaluate(() => [window.app!.sessionKey ?? null, window.location.hash])).toEqual([
       null,
@@ -99,7 +111,8 @@ describe('the main road', () => {
 
     // Back does nothing now: the list is emptied and the login screen stays.
     await page.evaluate(() => window.app!.navigateBackViaBrowseHistory!());
-    await page.waitForTimeout(500);
+    // Without a session Back only empties the list, at once; a step it took would be queued by now.
+    await roundTrip(page);
     expect(await page.evaluate(() => [window.location.hash, window.app!.browseHistory?.length])).toEqual([
       '#login',
       0,
@@ -107,7 +120,7 @@ describe('the main road', () => {
     await page.locator('.login-screen #input-username').waitFor();
 
     // Nothing the shell sends after the log-off carries the old key.
-    await page.waitForTimeout(1000);
+    await requestsAnswered(page);
     const later = (await platform.requests()).filter((r) => r.time >= logoff.time && r.url !== logoff.url);
     expect(later.filter((r) => carries(r, key)).map((r) => r.url)).toEqual([]);
     expect(await page.evaluate((k) => JSON.stringify(localStorage).includes(k), key)).toBe(false);
@@ -121,7 +134,7 @@ describe('the main road', () => {
 
     await page.reload({ waitUntil: 'load' });
     await page.waitForFunction(() => window.app !== undefined);
-    await until(async () => (await menuRows(page)).includes('Knowledge Base'));
+    await expect.poll(() => menuRows(page), { message: 'the menu built' }).toContain('Knowledge Base');
     expect(await page.evaluate(() => window.app!.sessionKey)).toBe(key);
     expect(await page.locator('.login-screen').count()).toBe(0);
     await framedPage(page, 'start');
@@ -132,7 +145,7 @@ describe('the main road', () => {
     await openShell(page);
     await logIn(page);
     await framedPage(page, 'start');
-    await until(async () => (await menuRows(page)).includes('Teamboards'));
+    await expect.poll(() => menuRows(page), { message: 'the menu built' }).toContain('Teamboards');
     await page.locator('#panel > .bar-tab [data-tab="menu"]').click();
     await expect.poll(() => drawerState(page)).toBe('open');
     await page.click('#menu-list a[href="#teamboard"]');
@@ -157,11 +170,14 @@ describe('the main road', () => {
     await openShell(page, {
       storage: { ':userID': '1001', '1001:userID': '1001', '1001:sessionKey': 'EXPIRED-KEY-1' },
     });
-    await until(async () =>
-      (await platform.requests({ path: '/mobile/user/index.asp' })).length ? true : undefined,
-    );
+    await expect
+      .poll(async () => (await platform.requests({ path: '/mobile/user/index.asp' })).length, {
+        message: 'the session check at the stand-in',
+      })
+      .toBeGreaterThan(0);
     await page.locator('.login-screen #input-username').waitFor();
-    await page.waitForTimeout(500);
+    // Past the refused check's reply: what the shell asks for after it has been asked.
+    await requestsAnswered(page);
     expect(await page.locator('#menu-list').count()).toBe(0);
     expect(await platform.requests({ path: MENU })).toHaveLength(0);
     const stored = await page.evaluate(() => [

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { openShell, platform, storedSession, until, useBrowser } from './harness';
+import { openShell, platform, storedSession, useBrowser } from './harness';
 
 const browser = useBrowser();
 
@@ -11,7 +11,11 @@ it('shows a hostile comment as text with shipped emoji and links that go through
   const { page, errors } = await browser.newPage();
   const { storage } = await storedSession();
   await openShell(page, { storage });
-  await until(() => page.evaluate(() => typeof (window as any).processEmoji === 'function'));
+  await expect
+    .poll(() => page.evaluate(() => typeof (window as any).processEmoji), {
+      message: 'the emoji code loaded',
+    })
+    .toBe('function');
 
   const shown = await page.evaluate(async () => {
     const w = window as any;

@@ -2,7 +2,7 @@
 // folder with its toasts, opened from its stored address, and still known after the app starts again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openDevice, openShell, platform, until, useBrowser } from './harness';
+import { logIn, openDevice, openShell, platform, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -41,7 +41,9 @@ describe('the offline store in the shell', () => {
         url: platform.url + '/viewAsset/?eid=501&mode=download&forceredirect=1&encoding=zoORIGINAL',
       }),
     ).toEqual({ added: true, code: 'new' });
-    await until(async () => (await record(page, 501))?.updateStatus === 'current');
+    await expect
+      .poll(async () => (await record(page, 501))?.updateStatus, { message: 'the stored file' })
+      .toBe('current');
     expect(await record(page, 501)).toEqual({
       updateStatus: 'current',
       filePath: `/${userID}/42_IntroVideo%26Quiz.mp4`,
@@ -78,23 +80,21 @@ describe('the offline store in the shell', () => {
       lessonName: 'Team photo',
       url: `${platform.url}/viewAsset/?eID=77001`,
     });
-    const width = await page.evaluate(async (k) => {
-      const f = window.zolvaFakes!;
-      const download = await new Promise<NonNullable<typeof f.fileTransfer.lastDownload>>((resolve) => {
-        const look = () =>
-          f.fileTransfer.lastDownload ? resolve(f.fileTransfer.lastDownload) : setTimeout(look, 20);
-        look();
-      });
+    await page.waitForFunction(() => window.zolvaFakes!.fileTransfer.lastDownload !== undefined, undefined, {
+      timeout: WAIT.timeout,
+    });
+    await page.evaluate(async (k) => {
+      const download = window.zolvaFakes!.fileTransfer.lastDownload!;
       // The session key rides on the address; the fake answers with what the platform serves there.
       if (!download.source.endsWith('&sessionKey=' + k))
         throw new Error('no session key on ' + download.source);
       await download.succeedWith(await (await fetch(download.source)).blob());
-      for (
-        let i = 0;
-        i < 100 && window.app!.offline!.localFileMetadata![77001].updateStatus !== 'current';
-        i++
-      )
-        await new Promise((r) => setTimeout(r, 20));
+    }, key);
+    await expect
+      .poll(async () => (await record(page, 77001))?.updateStatus, { message: 'the stored photo' })
+      .toBe('current');
+    const width = await page.evaluate(async () => {
+      const f = window.zolvaFakes!;
       const address = await f.fileUrl.getLoadableUrl(
         String(window.app!.offline!.localFileMetadata![77001].filePath),
       );
@@ -106,13 +106,18 @@ describe('the offline store in the shell', () => {
         img.src = address;
       });
       return img.naturalWidth;
-    }, key);
+    });
     expect(width).toBe(64);
 
     await page.reload();
-    await until(() =>
-      page.evaluate(() => window.app?.offline?.localFileMetadata?.[77001]?.updateStatus ?? null),
-    );
+    await expect
+      .poll(
+        () => page.evaluate(() => window.app?.offline?.localFileMetadata?.[77001]?.updateStatus ?? null),
+        {
+          message: 'the record read again after the restart',
+        },
+      )
+      .not.toBeNull();
     expect(await record(page, 77001)).toMatchObject({
       updateStatus: 'current',
       filePath: expect.stringMatching(/\/77_TeamPhoto\.png$/),

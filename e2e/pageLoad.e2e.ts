@@ -5,12 +5,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   framedPage,
+  framedPageAtRest,
   logIn,
   openShell,
   platform,
   storedSession,
+  roundTrip,
   touchDrag,
-  until,
   useBrowser,
 } from './harness';
 
@@ -46,9 +47,8 @@ describe('the content frame on a phone', () => {
     await tapMenuRow(page, '#library');
     await framedPage(page, 'library');
     await tapMenuRow(page, '#training');
-    await framedPage(page, 'mytraining');
     // A late second load would come with the moved frame, right after the fade.
-    await page.waitForTimeout(500);
+    await framedPageAtRest(page, 'mytraining');
     expect(await pageRequests()).toBe(3);
   });
 
@@ -79,9 +79,12 @@ describe('the content frame on a phone', () => {
     await openShell(page);
     await logIn(page);
     await framedPage(page, 'start');
-    await until(async () => (await platform.requests({ path: '/mobile/user/index.asp' })).length > 0);
-    await page.locator('.content.fade').waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await expect
+      .poll(async () => (await platform.requests({ path: '/mobile/user/index.asp' })).length, {
+        message: 'the profile request at the stand-in',
+      })
+      .toBeGreaterThan(0);
+    await framedPageAtRest(page, 'start');
     expect(await pageRequests()).toBe(1);
     expect(await platform.requests({ path: '/vesk/api/menu/' })).toHaveLength(1);
   });
@@ -93,15 +96,17 @@ describe('the content frame on a phone', () => {
     expect(atEdge).toBe('drawer-edge');
 
     await touchDrag(page, 4, 200, 400);
-    await until(async () => (await drawerState(page)) === 'open');
+    await expect.poll(() => drawerState(page), { message: 'the drawer open' }).toBe('open');
     await page.touchscreen.tap(330, 400);
-    await until(async () => (await drawerState(page)) === 'closed');
+    await expect.poll(() => drawerState(page), { message: 'the drawer closed' }).toBe('closed');
     // The tap closed the drawer and did nothing else.
     expect(await page.evaluate(() => window.location.hash)).toBe('#web/Mobile%20Start');
 
     // A short drag from the edge is not enough, as on the header.
     await touchDrag(page, 4, 60, 400);
-    await page.waitForTimeout(400);
+    // A drag that ends goes through the drawer's open or close in its touch end, which the page has
+    // handled by the end of this round trip.
+    await roundTrip(page);
     expect(await drawerState(page)).toBe('closed');
   });
 

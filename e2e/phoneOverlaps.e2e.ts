@@ -2,9 +2,18 @@
 // slow member search or a slow send stands clear of the title and of the header's icons, a long title
 // and a long back label never write over each other, a toast is not see-through over the rows under
 // it; and a switch to another member's session and back asks the platform for the start page once each.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framedPage, logIn, openDevice, openShell, platform, until, useBrowser } from './harness';
+import {
+  framedPage,
+  framedPageAtRest,
+  logIn,
+  openDevice,
+  openShell,
+  platform,
+  useBrowser,
+  WAIT,
+} from './harness';
 
 const browser = useBrowser();
 const phone = () =>
@@ -164,34 +173,40 @@ describe('switching members on a phone', () => {
     const rows = page.locator('#panel > .content.main #suggestions li');
     await expect.poll(() => rows.count()).toBe(3);
     await rows.first().tap();
-    const granted = await until(() =>
-      page.evaluate((own) => {
+    const granted = await vi.waitFor(async () => {
+      const key = await page.evaluate((own) => {
         const key = window.app!.sessionKey;
         return window.app!.isImpersonating === true && key && key !== own ? key : null;
-      }, ownKey),
-    );
+      }, ownKey);
+      expect(key, 'the granted session in use').toBeTruthy();
+      return key!;
+    }, WAIT);
     const startPages = async (key: string) =>
       (await platform.requests({ path: START_PAGE })).filter((r) => r.query.sessionKey === key);
     // The profile reply comes in and the menu is built: nothing more is asked for after it.
-    await until(async () =>
-      (await platform.requests({ path: '/vesk/api/menu/' })).some((r) => r.query.SessionKey === granted),
-    );
-    await framedPage(page, 'start');
-    await page.waitForTimeout(800);
+    await expect
+      .poll(
+        async () =>
+          (await platform.requests({ path: '/vesk/api/menu/' })).some((r) => r.query.SessionKey === granted),
+        { message: "the member's menu request at the stand-in" },
+      )
+      .toBe(true);
+    await framedPageAtRest(page, 'start');
     expect(await startPages(granted)).toHaveLength(1);
 
     const before = (await startPages(ownKey)).length;
     await page.tap('#panel > .bar-tab [data-tab="menu"]');
     await expect.poll(() => page.evaluate(() => window.app?.menu?.sideDrawer?.state?.())).toBe('open');
     await page.locator('#menu-list li', { hasText: 'Restore Context' }).tap();
-    await until(async () =>
-      (await platform.requests({ path: '/vesk/api/menu/' })).filter((r) => r.query.SessionKey === ownKey)
-        .length === 2
-        ? true
-        : undefined,
-    );
-    await framedPage(page, 'start');
-    await page.waitForTimeout(800);
+    await expect
+      .poll(
+        async () =>
+          (await platform.requests({ path: '/vesk/api/menu/' })).filter((r) => r.query.SessionKey === ownKey)
+            .length,
+        { message: 'the own menu request again at the stand-in' },
+      )
+      .toBe(2);
+    await framedPageAtRest(page, 'start');
     expect(await startPages(ownKey)).toHaveLength(before + 1);
   });
 });

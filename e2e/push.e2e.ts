@@ -1,9 +1,20 @@
 // Push and the notifications list on a phone: the device's push fake in the page, the stand-in's
 // device registry and notices. Registration at login, tapped notifications of both phone systems,
 // a logout whose unregistration hangs, and the list that marks read, opens and shows hostile text as text.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openDevice, platform, until, useBrowser } from './harness';
+import {
+  logIn,
+  openDevice,
+  picturesPending,
+  platform,
+  requestsAnswered,
+  roundTrip,
+  settled,
+  useBrowser,
+  WAIT,
+  watchPictures,
+} from './harness';
 
 const browser = useBrowser();
 const DEVICE = '/vesk/api/PushMessage/Device';
@@ -19,7 +30,7 @@ const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, has
 
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -29,17 +40,28 @@ async function registeredPhone() {
   const { page } = watched;
   await openDevice(page);
   const key = await logIn(page);
-  await until(() => page.evaluate(() => window.zolvaFakes!.push.registerCalls > 0));
+  await expect
+    .poll(() => page.evaluate(() => window.zolvaFakes!.push.registerCalls), {
+      message: 'the push registration',
+    })
+    .toBeGreaterThan(0);
   await page.evaluate((token) => window.zolvaFakes!.push.deliverToken(token), TOKEN);
-  const [put] = await until(async () => {
+  const [put] = await vi.waitFor(async () => {
     const sent = await platform.requests({ path: DEVICE, method: 'PUT' });
-    return sent.length ? sent : undefined;
-  });
+    expect(sent, 'the device registration at the stand-in').not.toHaveLength(0);
+    return sent;
+  }, WAIT);
   return { ...watched, key, put };
 }
 
 const frameSrc = (page: Page) =>
-  until(() => page.evaluate(() => document.querySelector('#frameContent')?.getAttribute('src') || null));
+  vi.waitFor(async () => {
+    const src = await page.evaluate(
+      () => document.querySelector('#frameContent')?.getAttribute('src') || null,
+    );
+    expect(src, 'the address of the content frame').toBeTruthy();
+    return src!;
+  }, WAIT);
 
 describe('push on a phone', () => {
   it('asks for permission at login and registers the token with the build server', async () => {
@@ -66,7 +88,11 @@ describe('push on a phone', () => {
       computerID: '6f1c2a9e-0d4b-4c8e-9a57-3b2e1f0c7d11',
       appVersion: '3.22.0',
     });
-    await until(() => page.evaluate(() => localStorage.getItem('1001:registered') === 'true'));
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('1001:registered')), {
+        message: 'the registration stored',
+      })
+      .toBe('true');
     expect(await page.evaluate(() => localStorage.getItem('1001:token'))).toBe(TOKEN);
     // The token never reaches a log record.
     const logs = JSON.stringify(await platform.logs());
@@ -110,7 +136,11 @@ describe('push on a phone', () => {
     if (hash) expect(opened.hash).toBe(hash);
     for (const [name, value] of Object.entries(query)) expect(opened.searchParams.get(name)).toBe(value);
     // The counts are fetched again for the tap.
-    await until(async () => (await platform.requests({ path: '/mobile/user/' })).length >= 2);
+    await expect
+      .poll(async () => (await platform.requests({ path: '/mobile/user/' })).length, {
+        message: 'the counts fetched again at the stand-in',
+      })
+      .toBeGreaterThanOrEqual(2);
     expect(errors).toEqual([]);
   });
 
@@ -159,9 +189,16 @@ describe('the notifications list on a phone', () => {
     const { page, errors } = await phone();
     await openDevice(page);
     await logIn(page);
+    await watchPictures(page);
     await page.locator('.bar-tab a[href="#notification"]').tap();
     await page.locator('li.notice').first().waitFor();
-    await page.waitForTimeout(400);
+    // The list's pictures have loaded or failed, and so any handler they held had its chance to run.
+    await expect
+      .poll(() => picturesPending(page, '.notifications'), {
+        message: "the list's pictures loaded or failed",
+      })
+      .toEqual([]);
+    await roundTrip(page);
     await shot(page, 'notifications');
 
     const [request] = await platform.requests({ path: '/vesk/api/Person/notices' });
@@ -197,7 +234,11 @@ describe('the notifications list on a phone', () => {
 
     // Scrolling to the end draws the next rows.
     await page.locator('.content.scrollable').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    await until(() => page.evaluate(() => document.querySelectorAll('li.notice').length >= 50));
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('li.notice').length), {
+        message: 'the next rows',
+      })
+      .toBeGreaterThanOrEqual(50);
 
     // A row of function 37 opens the inbox as a whole: list records carry no notice ID.
     await page.locator('.content.scrollable').evaluate((el) => (el.scrollTop = 0));
@@ -208,8 +249,16 @@ describe('the notifications list on a phone', () => {
 
     // The next visit shows them read, from the same list.
     await page.evaluate(() => (window.location.hash = '#notification'));
-    await until(async () => (await platform.requests({ path: '/vesk/api/Person/notices' })).length === 2);
-    await until(() => page.evaluate(() => document.querySelectorAll('li.notice.new').length === 0));
+    await expect
+      .poll(async () => (await platform.requests({ path: '/vesk/api/Person/notices' })).length, {
+        message: 'the list fetched again at the stand-in',
+      })
+      .toBe(2);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelectorAll('li.notice.new').length), {
+        message: 'the notices shown read',
+      })
+      .toBe(0);
     expect(unexpected(errors)).toEqual([]);
   });
 
@@ -222,7 +271,11 @@ describe('the notifications list on a phone', () => {
     await link.waitFor();
     const before = await page.evaluate(() => location.href);
     await link.tap();
-    const opened = await until(() => page.evaluate(() => window.zolvaFakes!.inAppBrowser.last?.url ?? null));
+    const opened = await vi.waitFor(async () => {
+      const url = await page.evaluate(() => window.zolvaFakes!.inAppBrowser.last?.url ?? null);
+      expect(url, 'the link opened in the in-app browser').toBeTruthy();
+      return url;
+    }, WAIT);
     expect(opened).toBe(platform.url + '/v25/nl/#/knowledge');
     expect(await page.evaluate(() => location.href)).toBe(before);
   });
@@ -236,8 +289,16 @@ describe('the notifications list on a phone', () => {
     await platform.setFault({ path: '/vesk/api/Person/notices', status: 500 });
     await page.evaluate(() => (window.location.hash = '#home'));
     await page.evaluate(() => (window.location.hash = '#notification'));
-    await until(async () => (await platform.requests({ path: '/vesk/api/Person/notices' })).length === 2);
-    await page.waitForTimeout(300);
+    await expect
+      .poll(async () => (await platform.requests({ path: '/vesk/api/Person/notices' })).length, {
+        message: 'the failing fetch at the stand-in',
+      })
+      .toBe(2);
+    // Past the failure's answer and its handling, and past the fade of the screen before.
+    await requestsAnswered(page);
+    await page.waitForFunction(() => document.querySelectorAll('.content.fade').length === 0, undefined, {
+      timeout: WAIT.timeout,
+    });
     expect(await page.locator('li.notice').count()).toBe(25);
     expect(await page.locator('#panel > .icon.progress.active').count()).toBe(0);
   });

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openShell, platform, until, useBrowser } from './harness';
+import { openShell, platform, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const KEY = 'E2ESESSION42';
@@ -8,7 +8,11 @@ const KEY = 'E2ESESSION42';
 // Start-up makes both routers before it starts the fragment history; every road below needs them.
 async function openRouted(page: Page): Promise<void> {
   await openShell(page);
-  await until(() => page.evaluate(() => !!(window.app?.route && window.app?.routeWeb) || undefined));
+  await expect
+    .poll(() => page.evaluate(() => !!(window.app?.route && window.app?.routeWeb)), {
+      message: 'both routers',
+    })
+    .toBe(true);
 }
 
 async function navigate(page: Page, fragment: string): Promise<void> {
@@ -16,17 +20,18 @@ async function navigate(page: Page, fragment: string): Promise<void> {
 }
 
 async function framedPage(page: Page, name: string): Promise<Frame> {
-  return until(async () => {
+  return vi.waitFor(async () => {
     const frame = page
       .frames()
       .find((f) => f !== page.mainFrame() && f.url().startsWith(platform.url + '/v25/'));
-    if (!frame) return undefined;
-    const heading = await frame
+    expect(frame, 'a platform page in the content frame').toBeDefined();
+    const heading = await frame!
       .locator('#page')
       .textContent({ timeout: 500 })
       .catch(() => null);
-    return heading === name ? frame : undefined;
-  });
+    expect(heading, 'the heading of the framed platform page').toBe(name);
+    return frame!;
+  }, WAIT);
 }
 
 const echoed = (frame: Frame, name: string) => frame.locator(`dd[data-name="${name}"]`).textContent();
@@ -36,20 +41,33 @@ describe('routing', () => {
     const { page } = await browser.newPage();
     await openRouted(page);
     // A desktop browser has no cookie store for the platform, so this one stands in for the phone's:
-    // it answers late, and the page must still find the cookie on its first request.
+    // it answers late (only when the test says so, once the shell is waiting for it), and the page
+    // must still find the cookie on its first request.
     await page.evaluate((key) => {
       const app = window.app!;
+      const w = window as Window & { __cookiesAsked?: number; __answerCookies?: () => void };
+      const waiting: (() => void)[] = [];
+      let answered = false;
+      w.__cookiesAsked = 0;
+      w.__answerCookies = () => {
+        document.cookie = 'velmardi=' + key + '; path=/';
+        answered = true;
+        waiting.splice(0).forEach((resolve) => resolve());
+      };
       app.sessionKey = key;
-      app.setCookies = () =>
-        new Promise<void>((resolve) =>
-          setTimeout(() => {
-            document.cookie = 'velmardi=' + key + '; path=/';
-            resolve();
-          }, 150),
-        );
+      app.setCookies = () => {
+        w.__cookiesAsked! += 1;
+        return answered ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve));
+      };
     }, KEY);
 
     await navigate(page, 'library');
+    await expect
+      .poll(() => page.evaluate(() => (window as Window & { __cookiesAsked?: number }).__cookiesAsked), {
+        message: 'the shell asking the cookie store',
+      })
+      .toBeGreaterThan(0);
+    await page.evaluate(() => (window as Window & { __answerCookies?: () => void }).__answerCookies!());
 
     const frame = await framedPage(page, 'library');
     expect(frame.url()).toBe(`${platform.url}/v25/nl/?app=t&sessionKey=${KEY}#/library`);

@@ -6,7 +6,7 @@ import { repoRoot } from '../dev/build';
 import { startPlatform, type Platform } from '../dev/platform/server';
 import type { Screens } from './fixtures/screens/main';
 import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, useBrowser } from './harness';
+import { inputHandled, openShell, roundTrip, useBrowser } from './harness';
 import { buildScreensFixture } from './screensFixture';
 
 const browser = useBrowser();
@@ -50,8 +50,8 @@ async function countClicksUnder(page: Page): Promise<void> {
 }
 
 async function clicksUnder(page: Page): Promise<number> {
-  // A click synthesised from a tap comes a moment after the touch end.
-  await page.waitForTimeout(300);
+  // A click synthesised from a tap comes a moment after the touch end, ahead of any later input.
+  await inputHandled(page);
   return page.evaluate(() => (window as unknown as { under: number }).under);
 }
 
@@ -76,8 +76,9 @@ describe('screen framework in Chromium', () => {
     await openFixture(page);
     await page.evaluate(() => {
       void window.screens.showPage('Interrupted');
-      return new Promise((resolve) => setTimeout(resolve, 100));
     });
+    // The next change comes while the first fade is under way.
+    await page.waitForFunction(() => document.getAnimations().some((a) => a.playState === 'running'));
     await page.evaluate(() => window.screens.showPage('Last'));
     await page.waitForFunction(() => document.querySelectorAll('.content').length === 1, undefined, {
       timeout: 3000,
@@ -149,8 +150,20 @@ describe('screen framework in Chromium', () => {
       await page.mouse.wheel(0, 5000);
       await expect.poll(() => rows.count()).toBe(expected);
     }
+    // The list has taken the last scroll once its scroll event has been dispatched (to the list's
+    // own listener in the same dispatch) and the page has handled what that queued.
+    await page.evaluate(() => {
+      const w = window as Window & { __scrolled?: boolean };
+      w.__scrolled = false;
+      document.addEventListener('scroll', () => (w.__scrolled = true), { capture: true, once: true });
+    });
     await page.mouse.wheel(0, 5000);
-    await page.waitForTimeout(200);
+    await expect
+      .poll(() => page.evaluate(() => (window as Window & { __scrolled?: boolean }).__scrolled), {
+        message: 'the last scroll',
+      })
+      .toBe(true);
+    await roundTrip(page);
     expect(await rows.count()).toBe(60);
     expect(errors).toEqual([]);
   });

@@ -1,10 +1,10 @@
 // Site search as a member uses it: the side menu's Search row, phrases while typing, the results, a
 // result opened with its hit recorded by the stand-in, and the notice while the server rebuilds the
 // member's search cache, which ends when the sync date moves.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, platform, until, useBrowser } from './harness';
+import { inputHandled, openShell, platform, settled, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const PASSWORD = fixtureMembers()[0].password;
@@ -49,7 +49,7 @@ const unexpected = (errors: string[]) =>
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.SEARCH_SHOTS;
   if (!folder) return;
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: folder + '/' + name });
 }
 
@@ -108,10 +108,11 @@ describe('site search', () => {
     await page.tap('.search-results li:has-text("Pump maintenance manual")');
     const opened = await viewer;
     expect(opened.url()).toContain('/viewer/501');
-    const [hit] = await until(async () => {
+    const [hit] = await vi.waitFor(async () => {
       const hits = await platform.requests({ path: HIT, method: 'POST' });
-      return hits.length > 0 ? hits : undefined;
-    });
+      expect(hits, 'the search hit at the stand-in').not.toHaveLength(0);
+      return hits;
+    }, WAIT);
     expect(hit.form).toMatchObject({ elementID: '501', relevanceRank: '1', scoreTotal: '10' });
     expect(hit.form.searchID).toMatch(/^\d+$/);
     expect(hit.form.sessionKey).toBe(await page.evaluate(() => window.app!.sessionKey));
@@ -123,9 +124,20 @@ describe('site search', () => {
     expect((await link).url()).toBe('https://docs.sorvik.example/pumps');
     await (await link).close();
     const pages = context.pages().length;
+    // The shell opens a window through window.open, and the count of those calls is known at once.
+    await page.evaluate(() => {
+      const w = window as Window & { __opens?: number };
+      const open = window.open.bind(window);
+      w.__opens = 0;
+      window.open = (...args) => {
+        w.__opens! += 1;
+        return open(...args);
+      };
+    });
     await page.tap('.search-results li:has-text("hostile link")');
     await page.tap('.search-results li:has-text("hostile path")');
-    await page.waitForTimeout(300);
+    await inputHandled(page);
+    expect(await page.evaluate(() => (window as Window & { __opens?: number }).__opens)).toBe(0);
     expect(context.pages().length).toBe(pages);
     expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile)).toBeUndefined();
     expect(page.url()).toContain('#searchResults/pump');

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openShell, platform, until, useBrowser } from './harness';
+import { openShell, platform, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 
@@ -146,10 +146,11 @@ describe('logging from the production build', () => {
     await openShell(page);
     await page.evaluate(() => window.log.info('GET /mobile/user/?command=x&sessionKey=SECRET-1234'));
 
-    const posts = await until(async () => {
+    const posts = await vi.waitFor(async () => {
       const logs = await platform.logs();
-      return logs.length > 0 && logs;
-    });
+      expect(logs, 'a post at the logging endpoint').not.toHaveLength(0);
+      return logs;
+    }, WAIT);
     const text = JSON.stringify(posts);
     expect(text).toContain('command=x');
     expect(text).not.toContain('SECRET-1234');

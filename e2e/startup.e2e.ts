@@ -1,8 +1,8 @@
 // Start-up in Chromium against the stand-in: a cold start without a stored session ends on the login
 // screen with no member handlers on the hub; a start with a stored session runs setup for that member.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openShell, platform, storedSession, until, useBrowser } from './harness';
+import { openShell, platform, storedSession, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const PROFILE = '/mobile/user/index.asp';
@@ -54,10 +54,11 @@ describe('start-up in a desktop browser', () => {
     await openShell(page, { storage });
 
     // Setup asks for the member's own profile with the stored session.
-    const [profile] = await until(async () => {
+    const [profile] = await vi.waitFor(async () => {
       const found = await platform.requests({ path: PROFILE });
-      return found.length ? found : undefined;
-    });
+      expect(found, 'the profile request at the stand-in').not.toHaveLength(0);
+      return found;
+    }, WAIT);
     expect(profile.query).toMatchObject({ command: 'getUser', userID: session.userID });
 
     const state = await page.evaluate(() => ({

@@ -1,7 +1,7 @@
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { logIn, openShell, platform, until, useBrowser } from './harness';
+import { logIn, openShell, platform, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 // The phone layout is for windows whose longer side is under 768 px; a taller phone gets the large one,
@@ -22,15 +22,16 @@ async function bridgePage(page: Page): Promise<Frame> {
     (href) => window.app!.messenger!.trigger('web:navigate', { href, title: 'Bridge' }),
     platform.url + '/bridge/page',
   );
-  return until(async () => {
+  return vi.waitFor(async () => {
     const frame = page.frames().find((f) => f !== page.mainFrame() && f.url().includes('/bridge/page'));
-    if (!frame) return undefined;
-    const text = await frame
+    expect(frame, 'the bridge page in the content frame').toBeDefined();
+    const text = await frame!
       .locator('#page')
       .textContent({ timeout: 500 })
       .catch(() => null);
-    return text === 'bridge' ? frame : undefined;
-  });
+    expect(text, 'the heading of the bridge page').toBe('bridge');
+    return frame!;
+  }, WAIT);
 }
 
 const sendTask = (frame: Frame) =>

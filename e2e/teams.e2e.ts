@@ -4,7 +4,7 @@
 // as a developer does, to reach the screens.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framedPage, logIn, openShell, platform, useBrowser } from './harness';
+import { framedPage, logIn, openShell, platform, roundTrip, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 const PHONE = { hasTouch: true, viewport: { width: 390, height: 844 } };
@@ -14,7 +14,7 @@ const TEAMS = '/mobile/user/index.asp';
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.TEAMS_SHOTS;
   if (!folder) return;
-  await page.waitForTimeout(600);
+  await settled(page);
   await page.screenshot({ path: folder + '/' + name });
 }
 
@@ -137,8 +137,16 @@ describe('the teams list', () => {
     await shot(page, 'teams-3-sixty.png');
     const counts: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await page.locator('.teams-jump').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-      await page.waitForTimeout(150);
+      // Taken once its scroll event has been dispatched (to the list's own listener first) and the
+      // page has handled what that queued.
+      await page.locator('.teams-jump').evaluate(
+        (list) =>
+          new Promise<void>((resolve) => {
+            list.addEventListener('scroll', () => resolve(), { once: true });
+            list.scrollTo(0, list.scrollHeight);
+          }),
+      );
+      await roundTrip(page);
       counts.push(await rows());
     }
     expect(counts).toEqual([50, 63, 63]);

@@ -1,17 +1,17 @@
 // Offline training in the running shell on a phone: a stored training video listed with its state,
 // played from its bookmark without skipping ahead, completed at its end with the completion on the
 // platform; the lesson page downloads its file and then opens it.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openShell, platform, until, useBrowser } from './harness';
+import { logIn, openShell, platform, roundTrip, settled, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
 const shots = process.env.ZOLVA_SHOTS;
 const shot = async (page: Page, name: string) => {
   if (!shots) return;
-  // After the page fade.
-  await page.waitForTimeout(500);
+  // Once the screen is at rest: the page fade over, the pictures in.
+  await settled(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
@@ -53,7 +53,9 @@ describe('offline training on a phone', () => {
       await openShell(page);
       await logIn(page);
       await store(page, 47);
-      await until(async () => (await status(page, 47))?.updateStatus === 'current');
+      await expect
+        .poll(async () => (await status(page, 47))?.updateStatus, { message: 'the video stored' })
+        .toBe('current');
       await page.evaluate(() => (window.location.hash = '#offline/training'));
       const row = page.locator('#list-training .training-file', { hasText: 'Forklift safety video' });
       await row.waitFor();
@@ -71,10 +73,14 @@ describe('offline training on a phone', () => {
       // Left of the toasts, which stand over the row's right part for a while.
       await row.locator('.training-text').tap({ position: { x: 12, y: 12 } });
       await page.locator('.training-player video').waitFor();
-      await until(async () => ((await video(page))?.ready ?? 0) >= 1);
+      await expect
+        .poll(async () => (await video(page))?.ready ?? 0, { message: "the video's metadata" })
+        .toBeGreaterThanOrEqual(1);
       // Headless Chromium holds back a video's autoplay with sound; the member's tap on play.
       await page.evaluate(() => document.querySelector<HTMLVideoElement>('.training-player video')!.play());
-      await until(async () => ((await video(page))?.ready ?? 0) >= 2);
+      await expect
+        .poll(async () => (await video(page))?.ready ?? 0, { message: 'the video playing' })
+        .toBeGreaterThanOrEqual(2);
       const start = (await video(page))!.at;
       expect(start).toBeGreaterThanOrEqual(3);
       expect(start).toBeLessThan(4);
@@ -82,17 +88,22 @@ describe('offline training on a phone', () => {
 
       // Ahead of what was watched: back to the checkpoint, and it plays on from there.
       await drag(page, 7.5);
-      await until(async () => {
+      await vi.waitFor(async () => {
         const v = await video(page);
-        return v && !v.seeking && v.at < 5 ? v : null;
-      });
+        expect(v && !v.seeking && v.at < 5, 'the play head back at the checkpoint').toBe(true);
+      }, WAIT);
       // Back is allowed.
       await drag(page, 1);
-      await until(async () => {
+      const back = await vi.waitFor(async () => {
         const v = await video(page);
-        return v && !v.seeking && v.at < 2 ? v : null;
-      });
-      await page.waitForTimeout(300);
+        expect(v && !v.seeking && v.at < 2, 'the play head back at 1 s').toBe(true);
+        return v!;
+      }, WAIT);
+      // It plays on from there: once the play head has moved at all, a jump ahead would show.
+      await vi.waitFor(async () => {
+        expect((await video(page))!.at, 'the play head moving on').not.toBe(back.at);
+      }, WAIT);
+      await roundTrip(page);
       expect((await video(page))!.at).toBeLessThan(3);
 
       // Played through to its end (faster, but continuously): complete, and back on the list.
@@ -117,7 +128,7 @@ describe('offline training on a phone', () => {
     await logIn(page);
     await platform.setFault({ path: '/viewAsset/', method: 'GET', delayMs: 1500 });
     await store(page, 44);
-    await until(async () => (await status(page, 44)) !== null);
+    await expect.poll(() => status(page, 44), { message: 'the lesson file stored' }).not.toBeNull();
     await page.evaluate(() => (window.location.hash = '#lesson/44'));
     await page.locator('.lesson-files .lesson-file').waitFor();
     const bar = page.locator('nav.lesson-download');
