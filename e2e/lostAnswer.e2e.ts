@@ -5,7 +5,7 @@
 // member's next tap has nothing to send twice.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openShell, platform, useBrowser } from './harness';
+import { logIn, openShell, platform, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 const phone = () =>
@@ -14,8 +14,8 @@ const SHOTS = process.env.LOST_ANSWER_SHOTS;
 
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
-  // After the page fade.
-  await page.waitForTimeout(500);
+  // Once the screen is at rest: the page fade over, the pictures in.
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
