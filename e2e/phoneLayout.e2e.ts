@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { repoRoot } from '../dev/build';
-import { logIn, openShell, platform, useBrowser } from './harness';
+import { logIn, openShell, platform, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 const SHOTS = path.join(repoRoot, 'screenshots');
@@ -28,7 +28,7 @@ async function shoot(page: Page, name: string): Promise<string> {
       message: 'one content area after the fade',
     })
     .toBe(1);
-  await page.waitForTimeout(500);
+  await settled(page);
   const file = path.join(SHOTS, name + '.png');
   await page.screenshot({ path: file });
   return file;
