@@ -169,3 +169,122 @@ describe('impersonation', () => {
     expect(await menuRows(page)).not.toContain('Restore Context');
   });
 });
+
+// What acting as a member leaves behind: the member's notifications list, a lesson kept offline. None
+// of it stays once the administrator is back, and every session that ended is dead on the server.
+const MEMBER = '2001';
+
+/** True while the platform takes the key: it answers the notices with status 0 only then. */
+async function liveOnPlatform(key: string): Promise<boolean> {
+  const reply = await fetch(
+    platform.url + '/vesk/api/Person/notices?top=1&sessionKey=' + encodeURIComponent(key),
+  );
+  const body = (await reply.json()) as { error?: { sts?: number } };
+  return body.error?.sts === 0;
+}
+
+/**
+ * Everything of the member on the device: stored keys, stored values that hold the granted key, the
+ * member's folder in the page's file system (kept hold of while the member's store was there) and
+ * whose offline store is in use.
+ */
+const memberTraces = (page: Page, granted: string) =>
+  page.evaluate(
+    async ([member, key]) => {
+      const names = Object.keys(localStorage);
+      const keys = names.filter((name) => name.startsWith(member + ':'));
+      const values = names.filter((name) => (localStorage.getItem(name) ?? '').includes(key));
+      const files = (window as { __memberFiles?: any }).__memberFiles;
+      const folder: string[] | null = await files.resolve(files.dataDirectory + member + '/').then(
+        async (dir: any) => (await dir.list()).map((entry: { name: string }) => entry.name),
+        () => null,
+      );
+      return { keys, values, folder, store: (window.app as any).offline?.userID ?? null };
+    },
+    [MEMBER, granted],
+  );
+
+/** Opens the notifications from the tab bar and keeps a lesson offline, as the member acted as. */
+async function gatherMemberData(page: Page, granted: string): Promise<void> {
+  await page.locator('#panel > .bar-tab a[href="#notification"]').tap();
+  await page.locator('li.notice').first().waitFor();
+  await until(() => page.evaluate((m) => localStorage.getItem(m + ':notifications') !== null, MEMBER));
+  await page.evaluate(() => window.app!.addOfflineFile!({ lessonID: 42 }));
+  await until(() =>
+    page.evaluate(() => window.app!.offline?.localFileMetadata?.[4201]?.updateStatus === 'current'),
+  );
+  await page.evaluate(() => {
+    (window as { __memberFiles?: unknown }).__memberFiles = (window.app as any).offline.services.files();
+  });
+  const traces = await memberTraces(page, granted);
+  // The data is there to be removed: stored keys, the offline records, a file in the member folder.
+  expect(traces.keys).toEqual(
+    expect.arrayContaining([MEMBER + ':notifications', MEMBER + ':fs:localFilesMetadata']),
+  );
+  expect(traces.folder?.length).toBeGreaterThan(0);
+  await shot(page, 'impersonate-gathered.png');
+}
+
+describe('the end of an impersonation', () => {
+  it('restore and logout leave nothing of the member, and neither key works after', async () => {
+    const { page, errors } = await phone();
+    await openShell(page);
+    const ownKey = await logIn(page, ADMIN);
+    await framedPage(page, 'start');
+    const granted = await actAsAda(page, ownKey);
+    await framedPage(page, 'start');
+    await gatherMemberData(page, granted);
+
+    await openMenu(page);
+    await page.tap('#menu-list li:has-text("Restore Context")');
+    await until(async () => {
+      const now = await held(page);
+      return !now.impersonating && now.sessionKey === ownKey ? true : undefined;
+    });
+    await framedPage(page, 'start');
+    await expect
+      .poll(() => memberTraces(page, granted), { message: 'the member data is removed' })
+      .toEqual({
+        keys: [],
+        values: [],
+        folder: null,
+        store: '1009',
+      });
+    await expect
+      .poll(() => liveOnPlatform(granted), { message: 'the granted key is signed off' })
+      .toBe(false);
+    expect(await liveOnPlatform(ownKey)).toBe(true);
+    await shot(page, 'impersonate-restored.png');
+
+    await openMenu(page);
+    await page.tap('#menu-list .menu-logout a');
+    await page.locator('.login-screen #input-username').waitFor();
+    await expect.poll(() => liveOnPlatform(ownKey), { message: 'the own key is signed off' }).toBe(false);
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    for (const key of [ownKey, granted]) expect(stored).not.toContain(key);
+    expect(Object.keys(JSON.parse(stored)).filter((name) => name.startsWith(MEMBER + ':'))).toEqual([]);
+    expect(errors.join('\n')).not.toContain(granted);
+  });
+
+  it('a logout while acting as the member ends both sessions and leaves nothing of the member', async () => {
+    const { page } = await phone();
+    await openShell(page);
+    const ownKey = await logIn(page, ADMIN);
+    await framedPage(page, 'start');
+    const granted = await actAsAda(page, ownKey);
+    await framedPage(page, 'start');
+    await gatherMemberData(page, granted);
+
+    await openMenu(page);
+    await page.tap('#menu-list .menu-logout a');
+    await page.locator('.login-screen #input-username').waitFor();
+    await expect
+      .poll(() => liveOnPlatform(granted), { message: 'the granted key is signed off' })
+      .toBe(false);
+    await expect.poll(() => liveOnPlatform(ownKey), { message: 'the own key is signed off' }).toBe(false);
+    const stored = await page.evaluate(() => JSON.stringify(localStorage));
+    for (const key of [ownKey, granted]) expect(stored).not.toContain(key);
+    expect(Object.keys(JSON.parse(stored)).filter((name) => name.startsWith(MEMBER + ':'))).toEqual([]);
+    expect(await memberTraces(page, granted)).toEqual({ keys: [], values: [], folder: null, store: null });
+  });
+});

@@ -45,6 +45,23 @@ export function memberSetupSteps(): readonly (() => void)[] {
   return setupSteps;
 }
 
+/** Removes what a feature keeps of one member outside the member's stored keys. */
+export type MemberForgetter = (userID: string) => Promise<void> | void;
+
+const forgetters: MemberForgetter[] = [];
+
+/**
+ * Names what a feature keeps of a member beside the member's stored keys (a store held in memory, a
+ * folder on the device), so that it goes when that member's data must leave the device.
+ */
+export function forgetMemberWith(forget: MemberForgetter): void {
+  if (!forgetters.includes(forget)) forgetters.push(forget);
+}
+
+export function memberForgetters(): readonly MemberForgetter[] {
+  return forgetters;
+}
+
 const releasedFields: string[] = [];
 
 /** Names a feature's per-member model or view on `app`, so that shutdown releases it as well. */

@@ -2,10 +2,11 @@
 // download request, and the screens of the native route table: the library screen and the training
 // screens (the list, the lesson page, the video player), each a chunk of its own loaded on its first
 // visit.
-import { releaseAtShutdown } from '../core/startupServices';
+import { forgetMemberWith, releaseAtShutdown } from '../core/startupServices';
 import { Listeners } from '../hub/listeners';
 import { type RouteRegistration, registerRoutes, screenChunk } from '../screens/routing';
 import { installOfflineStore } from './setup';
+import { offlineFactory } from './store';
 
 export const libraryScreens = screenChunk(() => import('./library/libraryScreens'));
 
@@ -35,4 +36,5 @@ export function install(): void {
   registerRoutes('native', offlineRoutes);
   releaseAtShutdown('lesson');
   installOfflineStore(Listeners.offlineFiles);
+  forgetMemberWith((userID) => offlineFactory.forget(userID));
 }

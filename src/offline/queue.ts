@@ -130,6 +130,8 @@ export abstract class DownloadQueue {
   storageFull = false;
   /** Set when processing found entries but this member is not signed in. */
   protected paused = false;
+  /** Set once the store was closed: its member's data is gone, and nothing of it may come back. */
+  protected closed = false;
 
   constructor(
     readonly userID: string,
@@ -149,6 +151,7 @@ export abstract class DownloadQueue {
    */
   save(): boolean {
     this.savePending = false;
+    if (this.closed) return true;
     if (this.write()) {
       this.storageFull = false;
       return true;
@@ -297,6 +300,7 @@ export abstract class DownloadQueue {
 
   processDownloadQueue(): void {
     this.endWait();
+    if (this.closed) return;
     // One save per step, after the step's change: a transfer that ends and the next that starts
     // are written together, and the record of a running transfer is stored as "downloading".
     if (Object.keys(this.activeDownloadHash).length) return this.saveSoon();
@@ -709,6 +713,22 @@ export abstract class DownloadQueue {
     this.onDownloadCancelled = (request) => setOn(request.id, { updateStatus: request.updateStatus });
     this.onFileDeleted = (id) => log().debug('Deleted file ' + id);
     return this;
+  }
+
+  /**
+   * Ends the store for good, when its member's data is removed from the device: the running transfer
+   * is stopped without a word to the member signed in now, the timers end, and nothing it still
+   * finishes is saved or started again.
+   */
+  close(): void {
+    this.closed = true;
+    this.downloadQueue = [];
+    this.localFileMetadata = {};
+    for (const id of Object.keys(this.activeDownloadHash)) this.cancelDownload(id);
+    this.activeDownloadHash = {};
+    this.endWait();
+    this.stopProgress();
+    this.processingState = 'idle';
   }
 
   /** Timers this store holds right now (for the figures of an idle store). */

@@ -441,6 +441,34 @@ describe('the offline store', () => {
     });
   });
 
+  it('forgets a member: the transfer stops unannounced, nothing is saved again, the folders go', async () => {
+    const store = offlineFactory.get(MEMBER, w.hub, w.services);
+    store.enableProgress = true;
+    store.init();
+    await put('41_kept.pdf');
+    for (const id of [1, 2]) store.addDownloadToQueue(asset(id));
+    await settle();
+    const running = transfer.downloads[0];
+    w.storage.clear();
+    const events = w.hub.events.length;
+
+    await offlineFactory.forget(MEMBER, w.services);
+    expect(running.aborted).toBe(true);
+    await settle();
+    expect(w.storage.length).toBe(0);
+    expect(transfer.downloads).toHaveLength(1);
+    expect(store.timers).toBe(0);
+    expect(w.hub.events.slice(events)).toEqual([]);
+    expect(await filesIn(w.files, USER)).toEqual([]);
+    expect(await filesIn(w.files, 'memfs:///tmp/' + MEMBER)).toEqual([]);
+    // The member's next setup starts with nothing.
+    const again = offlineFactory.get(MEMBER, w.hub, w.services);
+    expect(again).not.toBe(store);
+    again.init();
+    await again.scanned;
+    expect(again.getState().local).toEqual([]);
+  });
+
   it('keeps one store per member for the life of the page', () => {
     const a = offlineFactory.get(MEMBER, w.hub, w.services);
     expect(offlineFactory.get(Number(MEMBER), w.hub)).toBe(a);

@@ -3,6 +3,7 @@
 // record, the start-up check for newer copies on the server, and replacing and deleting files.
 import type { Hub } from '../core/app';
 import { getLogger } from '../core/logging';
+import { MemberFolders } from './folder';
 import * as persistence from './persistence';
 import { CACHE_DAYS_MS, DAY_MS, DownloadQueue, HEAD_TIMEOUT_MS } from './queue';
 import {
@@ -309,6 +310,26 @@ export const offlineFactory = {
       stores.set(key, store);
     }
     return store;
+  },
+  /**
+   * Forgets a member for good: the member's store stops and is dropped, and the member's folders (the
+   * files, and what a transfer left) are removed from the device. A later setup of the member starts
+   * with nothing.
+   */
+  async forget(userID: string | number, services: StoreServices = appServices()): Promise<void> {
+    const key = String(userID);
+    if (key === '') return;
+    stores.get(key)?.close();
+    stores.delete(key);
+    if (!services.files().available) return;
+    const folders = new MemberFolders(services.files, key, services.os);
+    for (const folder of [() => folders.user(), () => folders.temporary()]) {
+      try {
+        await (await folder()).removeRecursively();
+      } catch (err) {
+        log().error('a member folder could not be removed', err);
+      }
+    }
   },
   /** Forgets every store (for tests). */
   clear(): void {

@@ -16,7 +16,8 @@ import {
   offlineGate,
   startMemberServices,
 } from './memberSession';
-import { releaseAtShutdown } from '../core/startupServices';
+import { forgetMemberWith, releaseAtShutdown } from '../core/startupServices';
+import { IMPERSONATED_KEY } from './impersonated';
 import { install as installAccount } from '../account';
 import { createMessenger } from '../hub/messenger';
 import { closeInAppBrowsers, openInAppBrowser } from '../hub/opener';
@@ -746,6 +747,54 @@ describe('switching to another member and back', () => {
     expect(localStorage.getItem('1:sessionKey')).toBeNull();
     expect(app.isImpersonating).toBeUndefined();
     expect(app.adminConfig).toBeUndefined();
+  });
+
+  // What the features keep of a member beside the stored keys (a store, a folder): forgotten here.
+  const forgotten: string[] = [];
+  forgetMemberWith((id) => void forgotten.push(id));
+  // What a session as member 2 leaves on the device: stored keys, caches, offline records.
+  const memberData = () => {
+    app.config!.set('token', 'PUSHTOKEN2');
+    app.config!.setProfile({ userID: 2, userFirstName: 'Ann' });
+    for (const key of ['2:notifications', '2:teams', '2:fs:localFilesMetadata', '2:fs:downloadQueue'])
+      localStorage.setItem(key, '[{"from":"member 2"}]');
+  };
+  const keysOf = (id: string) => Object.keys(localStorage).filter((key) => key.startsWith(id + ':'));
+  const signedOff = () =>
+    server.requests.filter((r) => r.query.command === 'logoffsession').map((r) => r.query.sessionKey);
+
+  it.each<[string, () => void, string[]]>([
+    ['the restore', () => app.restoreUserContext!(), ['IMPKEY2']],
+    // The login model signs the granted key off; the session ends the administrator's own.
+    ['a logout while acting as the member', () => app.login!.logout(), [ADMIN_KEY]],
+    ['a switch to a third member', () => app.changeUserContext!('3', 'IMPKEY3'), ['IMPKEY2']],
+  ])('at %s nothing of the member stays, and the sessions left end on the server', (_at, end, offs) => {
+    forgotten.length = 0;
+    app.changeUserContext!('2', 'IMPKEY2');
+    memberData();
+    const adminKeys = keysOf('1').filter((key) => key !== '1:sessionKey');
+    expect(keysOf('2').length).toBeGreaterThan(4);
+
+    end();
+    expect(keysOf('2')).toEqual([]);
+    expect(forgotten).toEqual(['2']);
+    expect(signedOff()).toEqual(offs);
+    // The administrator's own data stays.
+    for (const key of adminKeys) expect(localStorage.getItem(key)).not.toBeNull();
+    if (app.isImpersonating) expect(app.deviceConfig!.getObject(IMPERSONATED_KEY)).toEqual(['3']);
+    else expect(localStorage.getItem(':' + IMPERSONATED_KEY)).toBeNull();
+  });
+
+  it("a start after a run that ended while acting as a member removes that member's data", () => {
+    app.changeUserContext!('2', 'IMPKEY2');
+    memberData();
+    // The run ends here: the next start opens the administrator's own session.
+    app.isImpersonating = false;
+    logIn(memberStore('1', ADMIN_KEY));
+    app.setup!();
+    expect(keysOf('2')).toEqual([]);
+    expect(localStorage.getItem(':' + IMPERSONATED_KEY)).toBeNull();
+    expect(localStorage.getItem('1:sessionKey')).toBe(ADMIN_KEY);
   });
 
   it("an administrator's profile request that settles after the switch does not lock the member", () => {

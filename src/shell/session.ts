@@ -19,12 +19,14 @@ import { getLogger } from '../core/logging';
 import type { SessionOperations, Settled } from '../core/operations';
 import { releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
+import { loginModule } from '../account/loginModule';
 import { Profile } from '../account/profileModel';
 import { Listeners } from '../hub/listeners';
 import { platform } from '../platform';
 import { present, text } from '../core/values';
 import { type MemberTier, memberTier, whenLoaded } from './tiers';
 import type { UserSwitch } from './userSwitch';
+import { forgetImpersonated } from './impersonated';
 import type { MemberSession } from './memberSession';
 
 /** The server's log-off waits this long at most for the push unregistration before it goes anyway. */
@@ -185,6 +187,8 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     const store = app.config;
     const mine = ++generation;
     memberActive = true;
+    // A run that ended while acting as another member left that member's data: it goes now.
+    if (!app.isImpersonating) void forgetImpersonated(app, [store?.id]);
     const current = () => mine === generation && app.config === store && present(app.sessionKey);
 
     const profile = operations.getUserProfile(store?.get('userID'), app.sessionKey, () => {
@@ -300,10 +304,18 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     app.clearBrowseHistory?.();
     if (!switching) {
       // Logging out of another member's session ends the administrator's too: the next start or the
-      // next member must not find the administrator's key in the store.
-      if (app.isImpersonating && app.adminConfig) app.adminConfig.remove('sessionKey');
+      // next member must not find the administrator's key in the store, and the server ends that
+      // session now (the granted one the login model signs off). Nothing of the member acted as stays.
+      const admin = app.isImpersonating ? app.adminConfig : undefined;
+      if (admin) {
+        const adminKey = text(admin.get('sessionKey'));
+        admin.remove('sessionKey');
+        if (adminKey)
+          loginModule.logout(adminKey).fail(() => log().error('the own session could not be signed off'));
+      }
       delete app.isImpersonating;
       delete app.adminConfig;
+      void forgetImpersonated(app, admin ? [admin.id] : []);
     }
   }
 
