@@ -22,6 +22,7 @@ import { MenuItems, MenuView } from '../screens/sideMenu';
 import { app } from '../core/app';
 import { type DeepLinks, createDeepLinks } from './deepLinks';
 import { userSwitch } from './userSwitch';
+import { forgetImpersonated } from './impersonated';
 import { buildMenu, offlineGate, startMemberServices } from './memberSession';
 
 let installed = false;
@@ -63,6 +64,7 @@ export {
   browserInit,
   buildMenu,
   closeInAppBrowsers,
+  forgetImpersonated,
   offlineGate,
   startMemberServices,
   userSwitch,

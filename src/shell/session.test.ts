@@ -17,7 +17,7 @@ import {
   startMemberServices,
 } from './memberSession';
 import { forgetMemberWith, releaseAtShutdown } from '../core/startupServices';
-import { IMPERSONATED_KEY } from './impersonated';
+import { IMPERSONATED_KEY, forgetImpersonated } from './impersonated';
 import { install as installAccount } from '../account';
 import { createMessenger } from '../hub/messenger';
 import { closeInAppBrowsers, openInAppBrowser } from '../hub/opener';
@@ -47,6 +47,7 @@ const memberCode = {
   StartConfig,
   buildMenu,
   closeInAppBrowsers,
+  forgetImpersonated,
   offlineGate,
   startMemberServices,
   userSwitch,

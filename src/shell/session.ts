@@ -26,7 +26,6 @@ import { platform } from '../platform';
 import { present, text } from '../core/values';
 import { type MemberTier, memberTier, whenLoaded } from './tiers';
 import type { UserSwitch } from './userSwitch';
-import { forgetImpersonated } from './impersonated';
 import type { MemberSession } from './memberSession';
 
 /** The server's log-off waits this long at most for the push unregistration before it goes anyway. */
@@ -187,8 +186,6 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     const store = app.config;
     const mine = ++generation;
     memberActive = true;
-    // A run that ended while acting as another member left that member's data: it goes now.
-    if (!app.isImpersonating) void forgetImpersonated(app, [store?.id]);
     const current = () => mine === generation && app.config === store && present(app.sessionKey);
 
     const profile = operations.getUserProfile(store?.get('userID'), app.sessionKey, () => {
@@ -203,7 +200,10 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
 
     // The rest needs the member's code: at once when it is here, else as soon as it has loaded, and
     // always before the gate below, which waits for it too. A session ended meanwhile starts nothing.
+    // A run that ended while acting as another member left that member's data: it goes first.
+    const acting = app.isImpersonating === true;
     whenLoaded(tier, (code) => {
+      if (!acting) void code.forgetImpersonated(app, [store?.id]);
       if (mine !== generation) return;
       code.startMemberServices(memberPart);
     });
@@ -315,7 +315,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       }
       delete app.isImpersonating;
       delete app.adminConfig;
-      void forgetImpersonated(app, admin ? [admin.id] : []);
+      whenLoaded(services.memberTier, (code) => void code.forgetImpersonated(app, admin ? [admin.id] : []));
     }
   }
 
