@@ -1,4 +1,4 @@
-// Links inside the server's markup (the terms text, the business card) never move the shell's own
+// Links inside the server's markup (the terms text, the business card, a subject) never move the shell's own
 // document: a tap opens the link through the opener, here the browser window that stands in for the
 // in-app browser, and the shell stays where it was.
 import { describe, expect, it } from 'vitest';
@@ -57,5 +57,25 @@ describe('a tapped link in server markup', () => {
     expect(await sameShell(page)).toEqual([1, true]);
     expect(await page.evaluate(() => window.location.hash)).toBe('#profile/');
     if (process.env.CARD_SHOT) await page.screenshot({ path: process.env.CARD_SHOT });
+  });
+
+  it("in a conversation's subject opens through the opener, and a device file in a comment is text", async () => {
+    const { page, context } = await browser.newPage({
+      hasTouch: true,
+      viewport: { width: 390, height: 844 },
+    });
+    await openShell(page);
+    await logIn(page);
+    await page.evaluate(() => (window.location.hash = '#conversation/503'));
+    await page.locator('#conversation-list .comment-subject .subject-link').waitFor();
+    await page.locator('#conversation-list .comment-text', { hasText: 'file:///etc/hosts' }).waitFor();
+    expect(await page.locator('#conversation-list .comment-text a').count()).toBe(0);
+
+    const opened = await tapOpens(page, context, '#conversation-list .subject-link');
+
+    expect(opened).toBe(platform.url + '/v25/nl/#/policy');
+    expect(await sameShell(page)).toEqual([1, true]);
+    expect(await page.evaluate(() => window.location.hash)).toBe('#conversation/503');
+    if (process.env.SUBJECT_SHOT) await page.screenshot({ path: process.env.SUBJECT_SHOT });
   });
 });

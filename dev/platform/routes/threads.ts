@@ -110,6 +110,26 @@ function fixtureThreads(): Record<number, Thread> {
       epoch,
       comments: [{ commentID: 10, userID: 0, minutesAgo: 30, text: 'Remember the badge', attachments: [] }],
     },
+    // A subject the platform lets its members write markup into, a link among it, and a comment that
+    // names a device file.
+    503: {
+      noticeID: 503,
+      subject: 'Plans, <a class="subject-link" href="/v25/nl/#/policy">see the policy</a>',
+      others: [{ id: 1002, readMinutesAgo: 5 }],
+      left: [],
+      read: [],
+      unread: false,
+      epoch,
+      comments: [
+        {
+          commentID: 20,
+          userID: 1002,
+          minutesAgo: 10,
+          text: 'The file is at file:///etc/hosts',
+          attachments: [],
+        },
+      ],
+    },
     666: {
       noticeID: 666,
       subject: HOSTILE_SUBJECT,
