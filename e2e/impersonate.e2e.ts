@@ -208,11 +208,19 @@ const memberTraces = (page: Page, granted: string) =>
 async function gatherMemberData(page: Page, granted: string): Promise<void> {
   await page.locator('#panel > .bar-tab a[href="#notification"]').tap();
   await page.locator('li.notice').first().waitFor();
-  await until(() => page.evaluate((m) => localStorage.getItem(m + ':notifications') !== null, MEMBER));
+  await expect
+    .poll(() => page.evaluate((m) => localStorage.getItem(m + ':notifications') !== null, MEMBER), {
+      ...WAIT,
+      message: "the member's notifications stored",
+    })
+    .toBe(true);
   await page.evaluate(() => window.app!.addOfflineFile!({ lessonID: 42 }));
-  await until(() =>
-    page.evaluate(() => window.app!.offline?.localFileMetadata?.[4201]?.updateStatus === 'current'),
-  );
+  await expect
+    .poll(() => page.evaluate(() => window.app!.offline?.localFileMetadata?.[4201]?.updateStatus), {
+      ...WAIT,
+      message: 'the lesson kept offline',
+    })
+    .toBe('current');
   await page.evaluate(() => {
     (window as { __memberFiles?: unknown }).__memberFiles = (window.app as any).offline.services.files();
   });
@@ -237,10 +245,9 @@ describe('the end of an impersonation', () => {
 
     await openMenu(page);
     await page.tap('#menu-list li:has-text("Restore Context")');
-    await until(async () => {
-      const now = await held(page);
-      return !now.impersonating && now.sessionKey === ownKey ? true : undefined;
-    });
+    await expect
+      .poll(() => held(page), { message: 'the own session back in use' })
+      .toEqual({ sessionKey: ownKey, impersonating: false });
     await framedPage(page, 'start');
     await expect
       .poll(() => memberTraces(page, granted), { message: 'the member data is removed' })
