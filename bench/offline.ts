@@ -9,7 +9,9 @@ import { fixturePath, median, runAlone, sessionKey, withStage } from './stage';
 const RUNS = Number(process.env.BENCH_OFFLINE_RUNS ?? 7);
 const FILES = 50;
 const MB = 1024 * 1024;
+// The 5 MB files are bound by the network, the small ones by what the queue does between files.
 const RATIO_TARGET = 0.95;
+const SMALL_RATIO_TARGET = 0.9;
 const PASSWORD = 'bench-pw-17';
 const FIXTURE = fixturePath('offline');
 
@@ -66,6 +68,7 @@ export async function benchOffline(): Promise<void> {
       ];
       let saves = 0;
       let transfers = 0;
+      const savesOf: string[] = [];
       let timers = 0;
       for (const [label, from, records] of rows) {
         const q: number[] = [];
@@ -73,6 +76,8 @@ export async function benchOffline(): Promise<void> {
         // One round of each first, not counted: the connection and the code warm up.
         await plain(ids(from));
         await queue(ids(from), records);
+        const rowSaves = saves;
+        const rowTransfers = transfers;
         for (let run = 0; run < RUNS; run++) {
           // Alternate the order so that neither side always runs on a warmer connection.
           const order = run % 2 ? ['plain', 'queue'] : ['queue', 'plain'];
@@ -89,11 +94,10 @@ export async function benchOffline(): Promise<void> {
             }
           }
         }
+        savesOf.push(`${label}: ${((saves - rowSaves) / (transfers - rowTransfers)).toFixed(2)}`);
         const ratio = median(p) / median(q);
-        const note =
-          from === 1000
-            ? `  target: ${RATIO_TARGET} or better  ${ratio >= RATIO_TARGET ? 'met' : 'NOT met'}`
-            : '';
+        const target = from === 1000 ? RATIO_TARGET : SMALL_RATIO_TARGET;
+        const note = `  target: ${target} or better  ${ratio >= target ? 'met' : 'NOT met'}`;
         console.log(
           `  ${label.padEnd(28)} queue ${median(q).toFixed(0).padStart(6)} ms   plain fetch ${median(p).toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)}${note}`,
         );
@@ -104,7 +108,9 @@ export async function benchOffline(): Promise<void> {
       console.log(
         `  one save at 1,000 records     ${save.ms.toFixed(1)} ms (${(save.chars / 1e6).toFixed(2)} M characters)`,
       );
-      console.log(`  saves per transfer            ${(saves / transfers).toFixed(2)}`);
+      console.log(
+        `  saves per finished file       ${(saves / transfers).toFixed(2)} (${savesOf.join('; ')})`,
+      );
       console.log(`  timers left once idle         ${timers}`);
 
       // Memory: the renderer's JS heap and array buffers, sampled while one 50 MB file comes in.

@@ -68,6 +68,45 @@ describe('the offline store in the shell', () => {
     expect(errors).toEqual([]);
   });
 
+  it('in a desktop browser, keeps the stored file across a restart, and it still opens offline', async () => {
+    const { page, errors } = await phone();
+    await openShell(page);
+    await logIn(page);
+    await queue(page, {
+      id: 77002,
+      lessonID: 77,
+      filename: 'Team Photo.png',
+      mimeType: 'image/png',
+      lessonName: 'Team photo',
+      url: `${platform.url}/viewAsset/?eID=77001`,
+    });
+    await until(async () => (await record(page, 77002))?.updateStatus === 'current');
+    await page.reload();
+    await until(() =>
+      page.evaluate(() => window.app?.offline?.localFileMetadata?.[77002]?.updateStatus ?? null),
+    );
+    await page.context().setOffline(true);
+    const shown = await page.evaluate(async () => {
+      const store = window.app!.offline as any;
+      await store.scanned;
+      const record = store.localFileMetadata[77002];
+      const files = store.services.files();
+      const entry = await files.resolve(record.fileUrl);
+      const img = document.createElement('img');
+      document.body.append(img);
+      const address = await files.loadableUrl(entry);
+      await new Promise((resolve, reject) => {
+        img.onload = resolve;
+        img.onerror = () => reject(new Error('the stored photo did not load from ' + address));
+        img.src = address;
+      });
+      return { status: record.updateStatus, width: img.naturalWidth };
+    });
+    await page.context().setOffline(false);
+    expect(shown).toEqual({ status: 'current', width: 64 });
+    expect(errors).toEqual([]);
+  });
+
   it('on a phone, keeps the record across a restart and opens the stored file from its address', async () => {
     const { page, errors } = await phone();
     await openDevice(page);

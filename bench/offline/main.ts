@@ -127,6 +127,9 @@ const bench = {
       });
     await done;
     const ms = performance.now() - start;
+    // A costly save may wait out its gap after the run; it is counted, and a timer that ends by
+    // itself within its second is not one left behind.
+    for (let i = 0; i < 40 && store.timers > 0; i++) await new Promise((r) => setTimeout(r, 50));
     return {
       ms,
       saves: store.saves - savesBefore,

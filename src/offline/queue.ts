@@ -91,6 +91,8 @@ export abstract class DownloadQueue {
   MAX_ATTEMPTS = MAX_ATTEMPTS;
   NETWORK_POLLING_INTERVAL = NETWORK_POLLING_INTERVAL;
   DOWNLOAD_PROGRESS_POLLING_INTERVAL = DOWNLOAD_PROGRESS_POLLING_INTERVAL;
+  /** The shortest time between two saves while the queue runs. */
+  SAVE_INTERVAL = 1000;
 
   localFileMetadata: RecordMap = {};
   downloadQueue: OfflineFileRecord[] = [];
@@ -144,6 +146,9 @@ export abstract class DownloadQueue {
   /** Writes the records and the queue to storage, both or neither; false when storage refused. */
   protected abstract write(): boolean;
   private savePending = false;
+  private saveTimer?: ReturnType<typeof setTimeout>;
+  private lastSave = -Infinity;
+  private lastCost = 0;
 
   /**
    * Saves the records and the queue. A refused save is said to the member once (until a save
@@ -151,8 +156,14 @@ export abstract class DownloadQueue {
    */
   save(): boolean {
     this.savePending = false;
+    if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
     if (this.closed) return true;
-    if (this.write()) {
+    const start = Date.now();
+    const written = this.write();
+    this.lastSave = Date.now();
+    this.lastCost = this.lastSave - start;
+    if (written) {
       this.storageFull = false;
       return true;
     }
@@ -165,15 +176,32 @@ export abstract class DownloadQueue {
 
   /**
    * A save at the end of the current step: the many changes of one burst (a lesson's files queued in
-   * a loop, a transfer that ends and the next that starts) reach storage in one write, which at a
-   * thousand records costs tens of milliseconds. Nothing else runs before it.
+   * a loop, a transfer that ends and the next that starts) reach storage in one write. When a write
+   * is costly (at a thousand records it takes tens of milliseconds, more than a small file takes to
+   * come) the saves of a running queue also keep a gap of fifty times that cost, at most a second, so
+   * they never take more than a small share of a run. A file whose end was not written yet is fetched
+   * again at the next start (the folder scan knows its name), so nothing is lost by the wait; the
+   * member's own changes (a bookmark, a delete) and a page that goes away are written at once.
    */
   protected saveSoon(): void {
     if (this.savePending) return;
     this.savePending = true;
-    queueMicrotask(() => {
-      if (this.savePending) this.save();
-    });
+    const gap = this.lastCost < 2 ? 0 : Math.min(this.SAVE_INTERVAL, this.lastCost * 50);
+    const wait = this.lastSave + gap - Date.now();
+    if (wait <= 0)
+      queueMicrotask(() => {
+        if (this.savePending) this.save();
+      });
+    else
+      this.saveTimer = setTimeout(() => {
+        this.saveTimer = undefined;
+        if (this.savePending) this.save();
+      }, wait);
+  }
+
+  /** Writes a save that waits, now (the page is going away, or the run ended). */
+  flushSave(): void {
+    if (this.savePending) this.save();
   }
   /** Answers whether a newer copy is on the server: at once, or when the server has answered. */
   protected abstract expiryTest(record: OfflineFileRecord, done: (expired: boolean) => void): void;
@@ -733,6 +761,10 @@ export abstract class DownloadQueue {
 
   /** Timers this store holds right now (for the figures of an idle store). */
   get timers(): number {
-    return (this.progressTimer === undefined ? 0 : 1) + (this.waitTimer === undefined ? 0 : 1);
+    return (
+      (this.progressTimer === undefined ? 0 : 1) +
+      (this.waitTimer === undefined ? 0 : 1) +
+      (this.saveTimer === undefined ? 0 : 1)
+    );
   }
 }

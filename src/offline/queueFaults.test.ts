@@ -2,7 +2,14 @@
 // connection that comes and goes, a full local storage, a full disk, two files of one name.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFileTransfer, type FakeTransfer } from '../platform/fakes';
-import { FileErrorCode, FileSystemError, type FileEntry } from '../platform';
+import {
+  FileErrorCode,
+  FileSystemError,
+  MemoryFileSystem,
+  type FileEntry,
+  type FileStoreBackend,
+  type StoredEntry,
+} from '../platform';
 import { asset, filesIn, makeWorld, MEMBER, MemoryStorage, settle, type World } from './testSupport';
 import type { OfflineFileRecord } from './records';
 
@@ -426,4 +433,104 @@ describe('queueing', () => {
       expect(w.store.downloadQueue.map((r) => [r.id, r.updateStatus])).toEqual([[2, 'queued']]);
     },
   );
+});
+
+describe('saving while a queue of small files runs', () => {
+  /** A storage whose every write takes 20 ms, as a thousand records do. */
+  class SlowStorage extends MemoryStorage {
+    override setItem(key: string, value: string): void {
+      vi.setSystemTime(Date.now() + 20);
+      super.setItem(key, value);
+    }
+  }
+
+  it('keeps costly saves a gap apart, writes the end of the run, and writes a waiting save when the page goes', async () => {
+    vi.useFakeTimers();
+    const slow = makeWorld({ transfer, storage: new SlowStorage(), head: () => ({ status: 200 }) });
+    slow.store.init();
+    await slow.store.scanned;
+    for (let id = 1; id <= 20; id++) slow.store.addDownloadToQueue(asset(id));
+    await settle();
+    const before = slow.store.saves;
+    for (let n = 0; n < 20; n++) {
+      const t = transfer.downloads[n];
+      t.progress(3, 3);
+      t.succeed(await slow.files.write(t.target, new Blob(['PDF'])));
+      await settle();
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    expect(slow.store.saves - before).toBeLessThanOrEqual(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(slow.store.timers).toBe(0);
+    const stored = JSON.parse(slow.storage.getItem(MAP_KEY)!) as Record<string, OfflineFileRecord>;
+    expect(Object.values(stored).map((r) => r.updateStatus)).toEqual(Array(20).fill('current'));
+
+    slow.store.addDownloadToQueue(asset(21));
+    await settle();
+    const t = transfer.downloads[20];
+    t.progress(3, 3);
+    t.succeed(await slow.files.write(t.target, new Blob(['PDF'])));
+    await settle();
+    expect(slow.store.timers).toBe(1);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(slow.store.timers).toBe(0);
+    expect(JSON.parse(slow.storage.getItem(MAP_KEY)!)[21].updateStatus).toBe('current');
+  });
+});
+
+describe('a desktop browser that starts again', () => {
+  function mapBackend(): FileStoreBackend & { kept: Map<string, StoredEntry> } {
+    const kept = new Map<string, StoredEntry>();
+    return {
+      kept,
+      load: async () => [...kept.values()],
+      apply: async (put, remove) => {
+        for (const e of put) kept.set(e.key, e);
+        for (const key of remove) kept.delete(key);
+      },
+    };
+  }
+
+  /** The app started over the same storage and kept files, its file tree read back anew. */
+  async function startAgain(backend: FileStoreBackend, kept: MemoryStorage): Promise<World> {
+    const next = makeWorld({
+      transfer,
+      storage: kept,
+      files: new MemoryFileSystem({ backend }),
+      head: () => ({ status: 200 }),
+    });
+    next.store.enableUpdate = true;
+    next.store.webDownload = next.store.isMockFilesystem = true;
+    next.store.init();
+    await next.store.scanned;
+    return next;
+  }
+
+  it('still has a downloaded file, and fetches again one whose file is gone instead of listing it', async () => {
+    const backend = mapBackend();
+    const kept = new MemoryStorage();
+    const first = await startAgain(backend, kept);
+    first.store.addDownloadToQueue(asset(1));
+    first.store.addDownloadToQueue(asset(2));
+    for (const n of [0, 1]) {
+      const t = await started(n);
+      t.progress(3, 3);
+      t.succeed(await first.files.write(t.target, new Blob(['PDF'])));
+      await settle();
+    }
+    expect(Object.values(first.store.localFileMetadata).map((r) => r.updateStatus)).toEqual([
+      'current',
+      'current',
+    ]);
+
+    // The browser dropped one file of the site's data.
+    backend.kept.delete('data:/' + MEMBER + '/42_file2.pdf');
+    const second = await startAgain(backend, kept);
+    const one = second.store.localFileMetadata[1];
+    expect(one.updateStatus).toBe('current');
+    const entry = await second.files.resolve(String(one.fileUrl));
+    expect(entry.isFile && (await entry.file()).size).toBe(3);
+    expect(second.store.localFileMetadata[2].updateStatus).not.toBe('current');
+    expect((await started(2)).source).toContain('eid=2&');
+  });
 });

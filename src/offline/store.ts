@@ -66,6 +66,13 @@ export class Offline extends DownloadQueue {
       this.localFileMetadata = map;
       this.downloadQueue = queue;
       this.loaded = true;
+      // A phone ends a backgrounded app without warning: a save that waits is written on the way out.
+      if (typeof window !== 'undefined') {
+        window.addEventListener('pagehide', () => this.flushSave());
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') this.flushSave();
+        });
+      }
     }
     this.scanned = this.scanFolder();
     if (this.enableUpdate) this.checkForUpdates();
@@ -197,6 +204,10 @@ export class Offline extends DownloadQueue {
       log().error('failed to read user files', err);
       return;
     }
+    // The browser's store of files may drop them with the site's data; a phone's folder is the
+    // device's own and left as it was.
+    if (this.enableUpdate && this.isMockFilesystem)
+      this.fetchMissing(new Set(found.map(({ entry }) => entry.name)));
     // A record knows its file by its path, and by the names a transfer gives it: a record saved
     // before its transfer ended (the save was refused, or the page closed) has no path yet, and its
     // file must not turn up a second time as a "local" one.
@@ -225,6 +236,23 @@ export class Offline extends DownloadQueue {
         size: info.size,
       };
       known.add(entry.name);
+    }
+  }
+
+  /**
+   * A stored file can go while its record stays (a browser that cleared its site data, a phone that
+   * cleaned up): such a record is not "current" but "incomplete", and is fetched again.
+   */
+  private fetchMissing(present: ReadonlySet<string>): void {
+    for (const record of Object.values(this.localFileMetadata)) {
+      if (record.updateStatus !== 'current' && record.updateStatus !== 'expired') continue;
+      const name = this.folders.nameIn(record.filePath);
+      if (name === undefined || present.has(name) || this.isActive(record.id) || this.inQueue(record.id))
+        continue;
+      log().error('The file of an offline record is gone: ' + String(record.filePath));
+      record.updateStatus = 'incomplete';
+      this.addDownloadToQueue(record);
+      this.onDownloadFailed(record);
     }
   }
 

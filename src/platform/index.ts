@@ -25,6 +25,8 @@ export {
   type FileOperation,
   type MemoryFileSystemOptions,
   type ObjectUrls,
+  type FileStoreBackend,
+  type StoredEntry,
 } from './memoryFileSystem';
 export {
   TransferError,

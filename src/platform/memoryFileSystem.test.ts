@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileSystem, PLACEHOLDER_SIZE, PLACEHOLDER_URL } from './memoryFileSystem';
+import {
+  MemoryFileSystem,
+  PLACEHOLDER_SIZE,
+  PLACEHOLDER_URL,
+  type FileStoreBackend,
+  type StoredEntry,
+} from './memoryFileSystem';
 import { FileErrorCode, FileSystemError, type DirectoryEntry } from './fileSystem';
 
 async function dir(files: MemoryFileSystem, url: string): Promise<DirectoryEntry> {
@@ -178,5 +184,64 @@ describe('loadable addresses', () => {
     const entry = await files.resolve('file:///var/mobile/photo.jpg');
     if (!entry.isFile) throw new Error('placeholder is no file');
     expect(await files.loadableUrl(entry)).toBe(PLACEHOLDER_URL);
+  });
+});
+
+describe('the browser file system kept in a durable store', () => {
+  /** A durable store in a map, which can be told to refuse for want of room. */
+  function mapBackend() {
+    const kept = new Map<string, StoredEntry>();
+    const backend: FileStoreBackend & { kept: typeof kept; full: boolean } = {
+      kept,
+      full: false,
+      load: async () => [...kept.values()],
+      apply: async (put, remove) => {
+        if (backend.full && put.some((e) => !e.folder)) {
+          const err = new Error('no room');
+          err.name = 'QuotaExceededError';
+          throw err;
+        }
+        for (const e of put) kept.set(e.key, e);
+        for (const key of remove) kept.delete(key);
+      },
+    };
+    return backend;
+  }
+  const names = async (files: MemoryFileSystem, url: string) =>
+    (await (await dir(files, url)).list()).map((e) => e.name).sort();
+
+  it('keeps the data folder, not the temporary one, for the next start', async () => {
+    const backend = mapBackend();
+    const files = new MemoryFileSystem({ backend });
+    const user = await (await dir(files, files.dataDirectory)).getDirectory('541922', { create: true });
+    const temp = await files.write(files.tempDirectory + 'a.pdf', new Blob(['whole']));
+    await temp.moveTo(user, '42_a.pdf');
+    await files.write(files.tempDirectory + 'b.pdf', new Blob(['part']));
+    await files.write(user.toURL() + '42_gone.pdf', new Blob(['x']));
+    await (await files.resolve(user.toURL() + '42_gone.pdf')).remove();
+
+    const again = new MemoryFileSystem({ backend });
+    expect(await names(again, again.dataDirectory + '541922/')).toEqual(['42_a.pdf']);
+    expect(await names(again, again.tempDirectory)).toEqual([]);
+    const entry = await again.resolve(again.dataDirectory + '541922/42_a.pdf');
+    expect(entry.isFile && (await entry.file()).size).toBe(5);
+  });
+
+  it('fails a move it cannot keep as a full disk, and lists no file a restart would not find', async () => {
+    const backend = mapBackend();
+    const files = new MemoryFileSystem({ backend });
+    const user = await (await dir(files, files.dataDirectory)).getDirectory('541922', { create: true });
+    const temp = await files.write(files.tempDirectory + 'a.pdf', new Blob(['whole']));
+    backend.full = true;
+    await expect(temp.moveTo(user, '42_a.pdf')).rejects.toMatchObject({ code: FileErrorCode.QUOTA_EXCEEDED });
+    expect(await names(files, user.toURL())).toEqual([]);
+  });
+
+  it('starts empty when the store cannot be read', async () => {
+    const files = new MemoryFileSystem({
+      backend: { load: () => Promise.reject(new Error('blocked')), apply: async () => undefined },
+    });
+    expect(await names(files, files.dataDirectory)).toEqual([]);
+    expect(files.restoreError).toBeInstanceOf(Error);
   });
 });

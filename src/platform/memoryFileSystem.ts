@@ -45,10 +45,30 @@ export interface ObjectUrls {
   revoke(url: string): void;
 }
 
+/** One file or folder of the data folder as a durable store keeps it; `key` is the tree's own. */
+export interface StoredEntry {
+  key: string;
+  folder?: boolean;
+  blob?: Blob;
+  lastModified?: number;
+}
+
+/** Where a browser keeps the data folder across restarts (IndexedDB in the app, a map in tests). */
+export interface FileStoreBackend {
+  load(): Promise<StoredEntry[]>;
+  /** Writes and removes together; rejects (a "QuotaExceededError" for want of room) when it could not. */
+  apply(put: StoredEntry[], remove: string[]): Promise<void>;
+}
+
 export interface MemoryFileSystemOptions {
   /** Bytes the tree may hold; a write that would pass it fails as a full disk does. */
   capacity?: number;
   objectUrls?: ObjectUrls;
+  /**
+   * Keeps the data folder (the members' downloaded files) across restarts; the cache and temporary
+   * folders stay in memory, as their names say.
+   */
+  backend?: FileStoreBackend;
 }
 
 const windowObjectUrls: ObjectUrls = {
@@ -71,10 +91,67 @@ export class MemoryFileSystem implements FileSystemService {
   private readonly folders = new Set<string>(ROOTS.map((r) => `${r}:/`));
   private readonly files = new Map<string, StoredFile>();
   private readonly objectUrls: ObjectUrls;
+  private readonly backend?: FileStoreBackend;
+  /** Why the kept files could not be read back, when they could not (the tree then starts empty). */
+  restoreError: unknown;
+  /** Set until a durable tree has read back what it kept; every operation waits for it. */
+  protected loading?: Promise<void>;
 
   constructor(options: MemoryFileSystemOptions = {}) {
     this.capacity = options.capacity ?? Infinity;
     this.objectUrls = options.objectUrls ?? windowObjectUrls;
+    this.backend = options.backend;
+    if (this.backend) this.loading = this.restore(this.backend);
+  }
+
+  // A store that cannot be read leaves an empty data folder: the records then say what is missing.
+  private async restore(backend: FileStoreBackend): Promise<void> {
+    try {
+      for (const entry of await backend.load()) {
+        if (!entry.key.startsWith('data:/')) continue;
+        if (entry.folder) this.folders.add(entry.key);
+        else if (entry.blob)
+          this.files.set(entry.key, { blob: entry.blob, lastModified: entry.lastModified ?? 0 });
+      }
+      // A file whose folder was not kept still gets one.
+      for (const key of this.files.keys()) {
+        let path = key.slice('data:'.length);
+        while ((path = path.slice(0, path.lastIndexOf('/'))) !== '') this.folders.add('data:' + path);
+      }
+    } catch (err) {
+      this.restoreError = err;
+    } finally {
+      this.loading = undefined;
+    }
+  }
+
+  /**
+   * Writes the state of the tree's `keys` of the data folder to the durable store. When the store
+   * refuses, the files it could not keep leave the tree too (nothing is listed that a restart would
+   * not find) and the operation fails as a full disk does.
+   */
+  private async persist(keys: string[]): Promise<void> {
+    const backend = this.backend;
+    const mine = keys.filter((key) => key.startsWith('data:/'));
+    if (!backend || !mine.length) return;
+    const put: StoredEntry[] = [];
+    const remove: string[] = [];
+    for (const key of mine) {
+      const file = this.files.get(key);
+      if (file) put.push({ key, blob: file.blob, lastModified: file.lastModified });
+      else if (this.folders.has(key)) put.push({ key, folder: true });
+      else remove.push(key);
+    }
+    try {
+      await backend.apply(put, remove);
+    } catch (err) {
+      for (const entry of put) if (!entry.folder) this.drop(entry.key);
+      const full = (err as { name?: unknown })?.name === 'QuotaExceededError';
+      throw new FileSystemError(
+        full ? FileErrorCode.QUOTA_EXCEEDED : FileErrorCode.INVALID_MODIFICATION,
+        'the file could not be kept: ' + String((err as { message?: unknown })?.message ?? err),
+      );
+    }
   }
 
   /** Bytes held by the stored files. */
@@ -105,6 +182,7 @@ export class MemoryFileSystem implements FileSystemService {
   }
 
   async resolve(url: string): Promise<Entry> {
+    if (this.loading) await this.loading;
     this.check('resolve', url);
     const at = this.parse(url);
     if (!at) return placeholderEntry(url);
@@ -115,6 +193,7 @@ export class MemoryFileSystem implements FileSystemService {
 
   /** Stores a file at an address in the tree (its folder must exist) and gives its entry. */
   async write(url: string, blob: Blob): Promise<FileEntry> {
+    if (this.loading) await this.loading;
     this.check('write', url);
     const at = this.parse(url);
     if (!at || at.path === '/')
@@ -128,6 +207,7 @@ export class MemoryFileSystem implements FileSystemService {
       throw new FileSystemError(FileErrorCode.QUOTA_EXCEEDED, `no room for ${blob.size} bytes`);
     this.release(replaced);
     this.files.set(key, { blob, lastModified: Date.now() });
+    if (this.backend) await this.persist([key]);
     return this.fileEntry(at.root, at.path);
   }
 
@@ -247,18 +327,26 @@ export class MemoryFileSystem implements FileSystemService {
       fullPath: path,
       toURL: () => url,
       getParent: async () => {
+        if (this.loading) await this.loading;
         this.check('getParent', url);
         return this.parentOf(root, path);
       },
       moveTo: async (parent, newName) => {
+        if (this.loading) await this.loading;
         this.check('moveTo', url);
-        return this.moveFile(root, path, parent, newName);
+        const moved = this.moveFile(root, path, parent, newName);
+        const to = this.parse(moved.toURL());
+        if (this.backend && to) await this.persist([key, `${to.root}:${to.path}`]);
+        return moved;
       },
       remove: async () => {
+        if (this.loading) await this.loading;
         this.check('remove', url);
         if (!this.drop(key)) throw notFound(url);
+        if (this.backend) await this.persist([key]);
       },
       file: async (): Promise<FileInfo> => {
+        if (this.loading) await this.loading;
         this.check('file', url);
         const stored = this.files.get(key);
         if (!stored) throw notFound(url);
@@ -278,6 +366,7 @@ export class MemoryFileSystem implements FileSystemService {
     const key = `${root}:${path}`;
     const url = this.url(root, path, true);
     const lookup = async (name: string, create: boolean, exclusive: boolean, folder: boolean) => {
+      if (this.loading) await this.loading;
       this.check(folder ? 'getDirectory' : 'getFile', url + encodeURIComponent(name));
       const invalid = badName(name);
       if (invalid) throw invalid;
@@ -293,6 +382,7 @@ export class MemoryFileSystem implements FileSystemService {
       if (!create) throw notFound(target);
       if (folder) this.folders.add(`${root}:${target}`);
       else this.files.set(`${root}:${target}`, { blob: emptyBlob(), lastModified: Date.now() });
+      if (this.backend) await this.persist([`${root}:${target}`]);
       return this.entryAt(root, target)!;
     };
     return {
@@ -302,6 +392,7 @@ export class MemoryFileSystem implements FileSystemService {
       fullPath: path === '/' ? '/' : path + '/',
       toURL: () => url,
       getParent: async () => {
+        if (this.loading) await this.loading;
         this.check('getParent', url);
         return this.parentOf(root, path);
       },
@@ -310,26 +401,32 @@ export class MemoryFileSystem implements FileSystemService {
         throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED, 'folders cannot be moved');
       },
       remove: async () => {
+        if (this.loading) await this.loading;
         this.check('remove', url);
         if (path === '/') throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED);
         if (!this.folders.has(key)) throw notFound(path);
         if (this.below(root, path).length)
           throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION, 'not empty');
         this.folders.delete(key);
+        if (this.backend) await this.persist([key]);
       },
       removeRecursively: async () => {
+        if (this.loading) await this.loading;
         this.check('removeRecursively', url);
         if (path === '/') throw new FileSystemError(FileErrorCode.NO_MODIFICATION_ALLOWED);
-        for (const k of this.below(root, path)) {
+        const gone = this.below(root, path);
+        for (const k of gone) {
           this.folders.delete(k);
           this.drop(k);
         }
         this.folders.delete(key);
+        if (this.backend) await this.persist([...gone, key]);
       },
       getDirectory: async (name, o = {}) =>
         (await lookup(name, !!o.create, !!o.exclusive, true)) as DirectoryEntry,
       getFile: async (name, o = {}) => (await lookup(name, !!o.create, !!o.exclusive, false)) as FileEntry,
       list: async () => {
+        if (this.loading) await this.loading;
         this.check('list', url);
         if (!this.folders.has(key)) throw notFound(path);
         const base = path === '/' ? '/' : path + '/';

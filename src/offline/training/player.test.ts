@@ -1,7 +1,9 @@
 import Backbone from 'backbone';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LocalFile } from '../localFiles';
-import { Checkpoint, throttledSave, type PlayHead } from './player';
+import { app } from '../../core/app';
+import { installPlatform, MemoryFileSystem } from '../../platform';
+import { Checkpoint, throttledSave, VideoPlayer, type PlayHead } from './player';
 
 const NOW = Date.parse('2027-01-01T10:00:00.000Z');
 
@@ -184,5 +186,21 @@ describe('the progress save', () => {
     saver.stop();
     vi.advanceTimersByTime(5000);
     expect(save.mock.calls.length).toBe(before + 1);
+  });
+});
+
+describe('a stored video that is not there', () => {
+  afterEach(() => {
+    app.showToastMessage = undefined;
+  });
+
+  it('tells the member rather than show a blank player', async () => {
+    installPlatform({ fileSystem: new MemoryFileSystem() });
+    const toast = vi.fn();
+    app.showToastMessage = toast;
+    const file = new Backbone.Model({ filePath: '/541922/42_Gone.mp4', mimeType: 'video/mp4' });
+    const player = new VideoPlayer({ model: file as unknown as LocalFile });
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledWith({ text: 'Could not open the file.' }));
+    expect(player.video.querySelector('source')!.getAttribute('src')).toBeNull();
   });
 });

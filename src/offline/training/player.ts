@@ -2,6 +2,7 @@
 // what was already watched (the checkpoint), moves the bookmark on as it plays and completes the lesson
 // at its end. Its progress lives on the member's shared file model, so every list shows it at once.
 import Backbone from 'backbone';
+import { app } from '../../core/app';
 import { getLogger } from '../../core/logging';
 import { LocalFileUrl } from '../../hub/fileUrl';
 import { isoDate } from '../records';
@@ -195,9 +196,11 @@ export class VideoPlayer extends Backbone.View<LocalFile> {
     // page, the stored blob's address, once it is found.
     if (LocalFileUrl.getLocalLibraryUrl() !== '' || path === '') play(LocalFileUrl.getFileUrl(path));
     else
-      LocalFileUrl.getLoadableUrl(path).then(play, (error: unknown) =>
-        log().error('the stored video could not be found: ' + String(error)),
-      );
+      LocalFileUrl.getLoadableUrl(path).then(play, (error: unknown) => {
+        log().error('the stored video could not be found: ' + String(error));
+        // A blank player says nothing; the member is told, as the other viewers tell.
+        if (!left) app.showToastMessage?.({ text: 'Could not open the file.' });
+      });
   }
 
   override render(): this {
