@@ -60,7 +60,8 @@ describe('adding a lesson for offline use', () => {
         title: 'Pumps',
         filename: 'notes.pdf',
       });
-    expect(toasts).toEqual(['Pumps stored for offline use.', 'Pumps stored for offline use.']);
+    // Two files of one lesson: the lesson's toast once.
+    expect(toasts).toEqual(['Pumps stored for offline use.']);
     expect((app.training as Training).pluck('lessonID')).toEqual([42]);
     expect((app.training as Training).get(42)?.localFile?.id).toBe(420);
     expect((app.training as Training).incomplete).toBe(1);

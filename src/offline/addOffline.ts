@@ -79,9 +79,11 @@ export function addOfflineFile(request?: OfflineRequest, openOnComplete?: unknow
         const joined = new Lesson({ ...plain });
         if (!training.get(joined.id as string)) training.add(joined);
       }
-      toast(name + ' stored for offline use.');
       if (openOnComplete === true) hub.trigger('download:open:default', plain.lessonID);
     });
+    // One toast per lesson: its text names the lesson, not the file, so one per file of a lesson of
+    // many files would be the same words piled up.
+    if (lesson.assets.length) toast(name + ' stored for offline use.');
   });
 }
 
