@@ -29,15 +29,38 @@ export class MemberFolders {
     private readonly os: () => string | undefined,
   ) {}
 
-  /** "<data directory><userID>", made when missing. */
-  user(): Promise<DirectoryEntry> {
-    return folderAt(this.files(), this.files().dataDirectory, this.userID);
+  // The folders a run of transfers found, kept while they serve: finding both again for every file
+  // of a queue of small files costs a good share of each file's time.
+  private found: { user?: Promise<DirectoryEntry>; temporary?: Promise<DirectoryEntry> } = {};
+
+  private kept(which: 'user' | 'temporary', find: () => Promise<DirectoryEntry>, reuse: boolean) {
+    if (!reuse) return find();
+    const promise = (this.found[which] ??= find());
+    promise.catch(() => {
+      if (this.found[which] === promise) this.found[which] = undefined;
+    });
+    return promise;
+  }
+
+  /** Forgets the folders found before (a transfer failed, and the folder may be gone). */
+  forget(): void {
+    this.found = {};
+  }
+
+  /** "<data directory><userID>", made when missing; `reuse` takes the one a transfer found before. */
+  user(reuse = false): Promise<DirectoryEntry> {
+    return this.kept('user', () => folderAt(this.files(), this.files().dataDirectory, this.userID), reuse);
   }
 
   /** The member's folder inside the cache (Android) or temporary directory. */
-  temporary(): Promise<DirectoryEntry> {
+  temporary(reuse = false): Promise<DirectoryEntry> {
     const files = this.files();
-    return folderAt(files, this.os() === 'android' ? files.cacheDirectory : files.tempDirectory, this.userID);
+    return this.kept(
+      'temporary',
+      () =>
+        folderAt(files, this.os() === 'android' ? files.cacheDirectory : files.tempDirectory, this.userID),
+      reuse,
+    );
   }
 
   /** The files directly in the member folder; sub-folders are skipped. */

@@ -67,19 +67,22 @@ export function load(storage: Storage, userID: string): Loaded {
 
 /**
  * Writes both keys, or neither: the map and the queue refer to each other, so a queue saved without
- * its map (or the map without the queue) would be read back as something that never was. A refused
- * write is logged and the caller told; the records in memory stay right, and the next save tries again.
+ * its map (or the map without the queue) would be read back as something that never was. Gives the
+ * characters written, or -1 for a refused write, which is logged; the records in memory stay right,
+ * and the next save tries again.
  */
-export function save(storage: Storage, userID: string, map: RecordMap, queue: OfflineFileRecord[]): boolean {
+export function save(storage: Storage, userID: string, map: RecordMap, queue: OfflineFileRecord[]): number {
   const mapKey = recordsKey(userID);
   let before: string | null = null;
   let wroteMap = false;
   try {
     before = storage.getItem(mapKey);
-    storage.setItem(mapKey, JSON.stringify(map));
+    const mapText = JSON.stringify(map);
+    storage.setItem(mapKey, mapText);
     wroteMap = true;
-    storage.setItem(queueKey(userID), JSON.stringify(queue));
-    return true;
+    const queueText = JSON.stringify(queue);
+    storage.setItem(queueKey(userID), queueText);
+    return mapText.length + queueText.length;
   } catch (err) {
     log().error('Unable to save offline files', err);
     if (wroteMap) {
@@ -92,6 +95,6 @@ export function save(storage: Storage, userID: string, map: RecordMap, queue: Of
         log().error('Unable to put the saved offline files back', undo);
       }
     }
-    return false;
+    return -1;
   }
 }

@@ -36,6 +36,8 @@ export const HEAD_TIMEOUT_MS = 15000;
 export const DAY_MS = 86400000;
 /** A current file is asked about on the server this long after it was first queued. */
 export const CACHE_DAYS_MS = 30 * DAY_MS;
+/** Saves of at least this many characters keep a gap between them while the queue runs. */
+export const LARGE_SAVE = 100000;
 /** A body that sends nothing for this long is given up as a failed try. */
 export const IDLE_TIMEOUT_MS = 60000;
 
@@ -59,6 +61,8 @@ interface Running {
   /** Set when the body went silent and the store stopped it: a failed try, not a cancel. */
   stalled?: boolean;
   idleTimer?: ReturnType<typeof setTimeout>;
+  /** When the transfer last reported. */
+  heard: number;
 }
 
 /** Why the store cannot keep files right now: the records cannot be saved, or the disk is full. */
@@ -148,7 +152,8 @@ export abstract class DownloadQueue {
   private savePending = false;
   private saveTimer?: ReturnType<typeof setTimeout>;
   private lastSave = -Infinity;
-  private lastCost = 0;
+  /** Characters the last save wrote; the gap between saves of a running queue follows it. */
+  protected lastWritten = 0;
 
   /**
    * Saves the records and the queue. A refused save is said to the member once (until a save
@@ -159,10 +164,8 @@ export abstract class DownloadQueue {
     if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
     this.saveTimer = undefined;
     if (this.closed) return true;
-    const start = Date.now();
     const written = this.write();
     this.lastSave = Date.now();
-    this.lastCost = this.lastSave - start;
     if (written) {
       this.storageFull = false;
       return true;
@@ -177,16 +180,16 @@ export abstract class DownloadQueue {
   /**
    * A save at the end of the current step: the many changes of one burst (a lesson's files queued in
    * a loop, a transfer that ends and the next that starts) reach storage in one write. When a write
-   * is costly (at a thousand records it takes tens of milliseconds, more than a small file takes to
-   * come) the saves of a running queue also keep a gap of fifty times that cost, at most a second, so
-   * they never take more than a small share of a run. A file whose end was not written yet is fetched
+   * is large (a thousand records are 1.7 M characters and tens of milliseconds, more than a small file
+   * takes to come) the saves of a running queue also keep a gap of a millisecond per 2,000 characters,
+   * at most a second, so they take a small share of a run. A file whose end was not written yet is fetched
    * again at the next start (the folder scan knows its name), so nothing is lost by the wait; the
    * member's own changes (a bookmark, a delete) and a page that goes away are written at once.
    */
   protected saveSoon(): void {
     if (this.savePending) return;
     this.savePending = true;
-    const gap = this.lastCost < 2 ? 0 : Math.min(this.SAVE_INTERVAL, this.lastCost * 50);
+    const gap = this.lastWritten < LARGE_SAVE ? 0 : Math.min(this.SAVE_INTERVAL, this.lastWritten / 2000);
     const wait = this.lastSave + gap - Date.now();
     if (wait <= 0)
       queueMicrotask(() => {
@@ -349,6 +352,8 @@ export abstract class DownloadQueue {
     }
     const entry = this.downloadQueue.shift();
     if (!entry) {
+      // The next run finds its folders afresh.
+      this.folders.forget();
       this.stopProgress();
       this.processingState = 'idle';
       this.saveSoon();
@@ -365,9 +370,16 @@ export abstract class DownloadQueue {
 
   /** Transfers one entry: folders, then the download into the temporary file, then the move. */
   protected downloadFileNative(entry: OfflineFileRecord): void {
-    const run: Running = { record: entry, name: this.nameFor(entry), cancelled: false, loaded: 0, total: 0 };
+    const run: Running = {
+      record: entry,
+      name: this.nameFor(entry),
+      cancelled: false,
+      loaded: 0,
+      total: 0,
+      heard: 0,
+    };
     this.running = run;
-    Promise.all([this.folders.user(), this.folders.temporary()])
+    Promise.all([this.folders.user(true), this.folders.temporary(true)])
       .then(([folder, temporary]) =>
         temporary.getFile(run.name, { create: true }).then((temp) => ({ folder, temp })),
       )
@@ -391,12 +403,13 @@ export abstract class DownloadQueue {
       onProgress: (report) => {
         run.loaded = report.loaded;
         run.total = report.total;
-        this.watchIdle(run);
+        run.heard = Date.now();
         this.progress(report, entry);
       },
     });
     run.handle = handle;
-    this.watchIdle(run);
+    run.heard = Date.now();
+    this.watchIdle(run, IDLE_TIMEOUT_MS);
     handle.promise.then(
       (file) => {
         this.stopWatching(run);
@@ -409,18 +422,23 @@ export abstract class DownloadQueue {
     );
   }
 
-  /** A body that goes silent is stopped after a bounded time, or it would hold the queue for good. */
-  private watchIdle(run: Running): void {
+  /**
+   * A body that goes silent is stopped after a bounded time, or it would hold the queue for good. One
+   * timer per transfer, which looks at the last report when it fires, not one per report.
+   */
+  private watchIdle(run: Running, wait: number): void {
     this.stopWatching(run);
     run.idleTimer = setTimeout(() => {
       run.idleTimer = undefined;
       if (run.cancelled || this.running !== run) return;
+      const quiet = Date.now() - run.heard;
+      if (quiet < IDLE_TIMEOUT_MS) return this.watchIdle(run, IDLE_TIMEOUT_MS - quiet);
       log().error(
         'The download sent nothing for ' + IDLE_TIMEOUT_MS / 1000 + ' s: ' + String(run.record.url),
       );
       run.stalled = true;
       run.handle?.abort();
-    }, IDLE_TIMEOUT_MS);
+    }, wait);
   }
 
   private stopWatching(run: Running): void {
@@ -527,6 +545,7 @@ export abstract class DownloadQueue {
    * queue stops until the next queue action or start; the member is told.
    */
   private noRoom(run: Running): void {
+    this.folders.forget();
     const record = run.record;
     const id = String(record.id);
     this.removeTemp(run);
@@ -558,6 +577,7 @@ export abstract class DownloadQueue {
 
   /** One failed try: the tries left, a 404 (no more tries) or the wait for the network. */
   private attemptFailed(run: Running, status: number): void {
+    this.folders.forget();
     const record = run.record;
     const id = String(record.id);
     if (this.activeDownloadHash[id] === record) delete this.activeDownloadHash[id];

@@ -127,6 +127,20 @@ describe('a finished transfer that is not the whole file', () => {
   });
 });
 
+describe('a body that is slow but not silent', () => {
+  it('is stopped only after 60 s without any report', async () => {
+    vi.useFakeTimers();
+    w.store.addDownloadToQueue(asset(1));
+    const t = await started(0);
+    await vi.advanceTimersByTimeAsync(30000);
+    t.progress(1000, 65536);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(t.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.aborted).toBe(true);
+  });
+});
+
 describe('the size of a record', () => {
   it('keeps its first size while the transfer reports, and takes the stored bytes when it is done', async () => {
     w.store.addDownloadToQueue(asset(1, { sizeBytes: 0 }));
@@ -436,45 +450,49 @@ describe('queueing', () => {
 });
 
 describe('saving while a queue of small files runs', () => {
-  /** A storage whose every write takes 20 ms, as a thousand records do. */
-  class SlowStorage extends MemoryStorage {
-    override setItem(key: string, value: string): void {
-      vi.setSystemTime(Date.now() + 20);
-      super.setItem(key, value);
-    }
-  }
+  // Records as large as a lesson file's with its encodings: twenty of them make a save of 100,000
+  // characters, as a library of a thousand makes one of 1.7 M.
+  const big = (id: number) => asset(id, { assetDescription: 'x'.repeat(6000) });
 
-  it('keeps costly saves a gap apart, writes the end of the run, and writes a waiting save when the page goes', async () => {
+  it('keeps large saves a gap apart, writes the end of the run, and writes a waiting save when the page goes', async () => {
     vi.useFakeTimers();
-    const slow = makeWorld({ transfer, storage: new SlowStorage(), head: () => ({ status: 200 }) });
-    slow.store.init();
-    await slow.store.scanned;
-    for (let id = 1; id <= 20; id++) slow.store.addDownloadToQueue(asset(id));
+    for (let id = 1; id <= 20; id++) w.store.addDownloadToQueue(big(id));
     await settle();
-    const before = slow.store.saves;
+    const before = w.store.saves;
     for (let n = 0; n < 20; n++) {
       const t = transfer.downloads[n];
       t.progress(3, 3);
-      t.succeed(await slow.files.write(t.target, new Blob(['PDF'])));
+      t.succeed(await w.files.write(t.target, new Blob(['PDF'])));
       await settle();
       await vi.advanceTimersByTimeAsync(5);
     }
-    expect(slow.store.saves - before).toBeLessThanOrEqual(2);
+    expect(w.store.saves - before).toBeLessThanOrEqual(2);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(slow.store.timers).toBe(0);
-    const stored = JSON.parse(slow.storage.getItem(MAP_KEY)!) as Record<string, OfflineFileRecord>;
+    expect(w.store.timers).toBe(0);
+    const stored = JSON.parse(storage.getItem(MAP_KEY)!) as Record<string, OfflineFileRecord>;
     expect(Object.values(stored).map((r) => r.updateStatus)).toEqual(Array(20).fill('current'));
 
-    slow.store.addDownloadToQueue(asset(21));
+    w.store.addDownloadToQueue(big(21));
     await settle();
     const t = transfer.downloads[20];
     t.progress(3, 3);
-    t.succeed(await slow.files.write(t.target, new Blob(['PDF'])));
+    t.succeed(await w.files.write(t.target, new Blob(['PDF'])));
     await settle();
-    expect(slow.store.timers).toBe(1);
+    expect(w.store.timers).toBe(1);
     window.dispatchEvent(new Event('pagehide'));
-    expect(slow.store.timers).toBe(0);
-    expect(JSON.parse(slow.storage.getItem(MAP_KEY)!)[21].updateStatus).toBe('current');
+    expect(w.store.timers).toBe(0);
+    expect(JSON.parse(storage.getItem(MAP_KEY)!)[21].updateStatus).toBe('current');
+  });
+
+  it('saves small libraries at every step', async () => {
+    w.store.addDownloadToQueue(asset(1));
+    w.store.addDownloadToQueue(asset(2));
+    const first = await started(0);
+    first.progress(3, 3);
+    first.succeed(await w.files.write(first.target, new Blob(['PDF'])));
+    await settle();
+    expect(JSON.parse(storage.getItem(MAP_KEY)!)[1].updateStatus).toBe('current');
+    expect(w.store.timers).toBe(0);
   });
 });
 

@@ -82,7 +82,14 @@ export class Offline extends DownloadQueue {
 
   protected write(): boolean {
     this.saves++;
-    return persistence.save(this.services.storage(), this.userID, this.localFileMetadata, this.downloadQueue);
+    const written = persistence.save(
+      this.services.storage(),
+      this.userID,
+      this.localFileMetadata,
+      this.downloadQueue,
+    );
+    if (written >= 0) this.lastWritten = written;
+    return written >= 0;
   }
 
   /**
