@@ -80,10 +80,16 @@ describe('the offline store in the shell', () => {
       lessonName: 'Team photo',
       url: `${platform.url}/viewAsset/?eID=77001`,
     });
-    await until(async () => (await record(page, 77002))?.updateStatus === 'current');
+    await expect
+      .poll(async () => (await record(page, 77002))?.updateStatus, { message: 'the stored photo' })
+      .toBe('current');
     await page.reload();
-    await until(() =>
-      page.evaluate(() => window.app?.offline?.localFileMetadata?.[77002]?.updateStatus ?? null),
+    await page.waitForFunction(
+      () => window.app?.offline?.localFileMetadata?.[77002] !== undefined,
+      undefined,
+      {
+        timeout: WAIT.timeout,
+      },
     );
     await page.context().setOffline(true);
     const shown = await page.evaluate(async () => {

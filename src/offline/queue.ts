@@ -770,6 +770,9 @@ export abstract class DownloadQueue {
    */
   close(): void {
     this.closed = true;
+    this.savePending = false;
+    if (this.saveTimer !== undefined) clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
     this.downloadQueue = [];
     this.localFileMetadata = {};
     for (const id of Object.keys(this.activeDownloadHash)) this.cancelDownload(id);
