@@ -147,11 +147,24 @@ function onoffline(): void {
   $('.icon-connection').addClass('disabled');
 }
 
+/** What a screen's title says while the app is offline. */
+export const OFFLINE_MARK = ' [OFFLINE]';
+
+// The screen on show was described offline: its title mark and the offline tab bar go, so that the
+// header does not say offline while the app is connected.
+function leaveOfflineLook(): void {
+  const heading = $('#panel > .bar-nav .title');
+  const title = heading.text();
+  if (title.endsWith(OFFLINE_MARK)) heading.text(title.slice(0, -OFFLINE_MARK.length));
+  app.routeWeb?.showFooter?.();
+}
+
 function ononline(): void {
   if (app.isOffline) {
     app.isOffline = false;
     // A router that redirected while offline left the offline menu up; rebuild it for the member.
     if (app.showOffline && memberSetUp()) app.showMenu?.();
+    if (memberSetUp()) leaveOfflineLook();
   }
   $('.icon-connection').removeClass('disabled');
 }

@@ -31,6 +31,17 @@ export interface HistoryOperations {
   getLastBrowseHistoryIterfaceTitle(): string;
   showWebContent(link: WebLink | undefined, options?: ShowWebContentOptions): void;
   pseudoLinkNavigate(address: unknown): void;
+  /**
+   * A screen titled `title` is being shown: ties it to its entry (recording one for a screen that
+   * another screen opened by its route), and says whether it is the first screen, which has no back.
+   */
+  noteScreenShown(title: string): boolean;
+  /** The screen on show is left by a step back in the window history (the picker's back). */
+  noteWindowBack(): void;
+  /** The screen that is shown next is the start screen. */
+  noteHomeScreen(): void;
+  /** The platform page last shown under `title`: from the browse history, else the member's store. */
+  webPageFor(title: string): WebLink | undefined;
 }
 
 export type Settled = JQuery.Promise<any> | JQueryXHR;

@@ -8,6 +8,7 @@ import { app } from '../core/app';
 import { Routes } from '../bq/routes';
 import { redact } from '../core/redact';
 import { domainOption, withSessionKey } from '../screens/routerFix';
+import { runOpener } from '../screens/routing';
 import { platformAddress } from './bridge';
 import { NOT_RIGHT, alertCallback } from './openHandlers';
 import { provideTakers } from './takers';
@@ -180,8 +181,8 @@ export function notificationOpen(input: unknown): void {
   const opener = Object.prototype.hasOwnProperty.call(FUNCTION_OPENERS, id)
     ? FUNCTION_OPENERS[id]
     : undefined;
-  if (opener) opener(command, named);
-  else byCommandAction(command, id);
+  // The target is the screen of the entry just recorded, however many steps it takes to get there.
+  runOpener(() => (opener ? opener(command, named) : byCommandAction(command, id)));
 }
 
 /** Puts the dispatcher into the hub wiring's slots. */

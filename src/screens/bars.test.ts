@@ -104,46 +104,21 @@ describe('default tab bar', () => {
 });
 
 describe('selected tab', () => {
-  const TABS = ['#home', '#inbox', '#notification'];
+  const TABS = ['#home', '#inbox', '#teamboard', '#notification'];
   it.each([
-    ['its own fragment', [['#inbox', 0]], '#inbox'],
-    ['the empty fragment as home', [['', 0]], '#home'],
-    [
-      'a tab route moving on to its web page at once',
-      [
-        ['#inbox', 0],
-        ['#web/Inbox', 200],
-      ],
-      '#inbox',
-    ],
-    [
-      'a web page long after the tab',
-      [
-        ['#inbox', 0],
-        ['#web/Knowledge%20Base', 5000],
-      ],
-      undefined,
-    ],
-    [
-      'a web page reached from a screen of no tab',
-      [
-        ['#options', 0],
-        ['#web/Calendar', 100],
-      ],
-      undefined,
-    ],
-    [
-      'a fragment of no tab',
-      [
-        ['#home', 0],
-        ['#options', 100],
-      ],
-      undefined,
-    ],
-  ] as const)('%s', (_name, steps, want) => {
-    let got: string | undefined;
-    for (const [hash, at] of steps) got = selectedTab(TABS, 'http://app.test/' + hash, 1000000 + at);
-    expect(got).toBe(want);
+    ['its own fragment', '#inbox', '#inbox'],
+    ['the empty fragment as home', '', '#home'],
+    ['a fragment below a tab', '#teamboard/12', '#teamboard'],
+    ["the home route's page", '#web/Mobile%20Start', '#home'],
+    ["the inbox route's page", '#web/Inbox', '#inbox'],
+    ["the teamboard route's page", '#web/Zolva%20Teamboards', '#teamboard'],
+    ["the member's start page", '#startPage', '#home'],
+    ["a server menu row's page", '#web/Knowledge%20Base', undefined],
+    ['another server row, named like no tab', '#web/Calendar', undefined],
+    ['a fragment of no tab', '#options', undefined],
+    ['a fragment that only begins like a tab', '#inboxes', undefined],
+  ] as const)('%s', (_name, hash, want) => {
+    expect(selectedTab(TABS, 'http://app.test/' + hash)).toBe(want);
   });
 });
 

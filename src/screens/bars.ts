@@ -176,12 +176,17 @@ class BarHeaderSecondaryBase extends Backbone.View {
 export class BarHeaderSecondaryFilter extends BarHeaderSecondaryBase {}
 export class BarHeaderSecondarySearch extends BarHeaderSecondaryBase {}
 
-// Which tab is the current screen's. A tab's own fragment marks it; the home, inbox and teamboard routes
-// then show their platform page under a "web/..." fragment of its own, which keeps the tab that led
-// there marked when it follows within a moment. Any other fragment marks no tab.
-const WEB_PAGE = /^#web\//;
-const REDIRECT_MS = 1500;
-let lastTab: { href: string; at: number } | undefined;
+// Which tab is the current screen's. A tab's own fragment marks it, and so do the fragments below it
+// ("#inbox/42"). The home, inbox and teamboard routes show their platform page under "web/<title>":
+// the titles those routes give their pages mark their tabs, however the member got to the page (a
+// tab, a menu row, back). Any other fragment marks no tab, a server menu row's page included.
+const WEB_PAGE = /^#web\/(.*)$/;
+const TAB_OF_PAGE: Readonly<Record<string, string>> = {
+  'Mobile Start': '#home',
+  Inbox: '#inbox',
+  'Zolva Teamboards': '#teamboard',
+};
+const TAB_OF_FRAGMENT: Readonly<Record<string, string>> = { '#startPage': '#home' };
 
 function fragmentOf(url: string): string {
   const at = url.indexOf('#');
@@ -190,17 +195,21 @@ function fragmentOf(url: string): string {
   return hash === '' || hash === '#' ? '#home' : hash;
 }
 
-/** The link of the tab that stands for the screen at `hash`, among `hrefs`, if any. */
-export function selectedTab(hrefs: readonly string[], hash: string, now = Date.now()): string | undefined {
-  const fragment = fragmentOf(hash);
-  if (hrefs.includes(fragment)) {
-    lastTab = { href: fragment, at: now };
-    return fragment;
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
   }
-  if (WEB_PAGE.test(fragment) && lastTab && now - lastTab.at < REDIRECT_MS && hrefs.includes(lastTab.href))
-    return lastTab.href;
-  lastTab = undefined;
-  return undefined;
+}
+
+/** The link of the tab that stands for the screen at `hash`, among `hrefs`, if any. */
+export function selectedTab(hrefs: readonly string[], hash: string): string | undefined {
+  const fragment = fragmentOf(hash).replace(/\/+$/, '');
+  const page = WEB_PAGE.exec(fragment);
+  const wanted = page ? TAB_OF_PAGE[decoded(page[1])] : (TAB_OF_FRAGMENT[fragment] ?? fragment);
+  if (wanted === undefined) return undefined;
+  return hrefs.find((href) => wanted === href || wanted.startsWith(href + '/'));
 }
 
 /** Marks the tab of the current screen as selected, and only that one. */
@@ -218,31 +227,9 @@ export function markCurrentTab(bar: HTMLElement, hash = window.location.hash): v
   }
 }
 
-// Every tab's link, of the default and the offline bars.
-const TAB_LINKS = [
-  '#home',
-  '#inbox',
-  '#teamboard',
-  '#notification',
-  '#options',
-  '#offline/library',
-  '#offline/training',
-];
-let tracking = false;
-
-// The fragment a tab leads to is noted however the member got there (a tab, a menu row, a link), also
-// while the bar on screen is being replaced by the route that fragment runs. The address is read from
-// the event, since that route may already have moved on to its web page.
-function trackTabs(): void {
-  if (tracking) return;
-  tracking = true;
-  window.addEventListener('hashchange', (event) => void selectedTab(TAB_LINKS, event.newURL));
-}
-
 // A tab bar can stay on screen across routes: its selected tab follows the fragment.
 export class TabBar extends Backbone.View<any, any> {
   override initialize(): void {
-    trackTabs();
     this.onHashChange = this.onHashChange.bind(this);
     window.addEventListener('hashchange', this.onHashChange);
   }

@@ -87,6 +87,7 @@ function onWindowBack(): void {
 /** One step back in the window history. A start at the screen's own address (a web view that
  *  reloaded there) has no step to take: the member goes home rather than staying put. */
 export function stepWindowBack(): void {
+  app.noteWindowBack?.();
   if (canStepBack()) window.history.back();
   else navigate('', { trigger: true, replace: true });
 }

@@ -18,7 +18,9 @@ import { ownView } from './disposal';
 import { Icons, isLockedOut, type Icon } from './icons';
 import { Transition } from './transition';
 
-export const OFFLINE_MARK = ' [OFFLINE]';
+import { OFFLINE_MARK } from '../core/lifecycle';
+
+export { OFFLINE_MARK };
 
 /** A bar as a page gives it: a factory, the element itself, null (keep the bar on screen) or nothing
  *  (remove it). */
@@ -86,6 +88,8 @@ export class Page {
   container?: HTMLElement;
   title?: string;
   lastInterfaceName: string;
+  /** The title as the screen gives it, without the offline mark. */
+  private ownTitle?: string;
   barTabFactory: BarEntry;
   barNavFactory: NavFactory | BarElement;
   barHeaderSecondaryFactory: BarEntry;
@@ -97,6 +101,7 @@ export class Page {
 
   constructor(options: PageOptions = {}) {
     this.container = options.container;
+    this.ownTitle = options.title;
     this.title = app.isOffline ? (options.title ?? '') + OFFLINE_MARK : options.title;
     this.lastInterfaceName = previousTitle();
     // The key's presence decides: null keeps the tab bar, an empty factory removes it.
@@ -139,6 +144,16 @@ export class Page {
         },
         options: { container: document.getElementById('panel'), isModal },
       };
+    }
+    // The screen goes on show: the browse history ties it to its entry, and the back label is taken
+    // from the entry before it. The first screen has nothing to go back to, so no back icon.
+    if (this.container && typeof app.noteScreenShown === 'function') {
+      const first = app.noteScreenShown(this.ownTitle ?? '');
+      this.lastInterfaceName = previousTitle();
+      if (first) {
+        const rest = this.icons.filter((icon) => String(icon.icon).split(' ')[0] !== 'and-left');
+        this.icons = rest.length > 0 ? rest : Icons.getDefaults();
+      }
     }
     // Factories run in this order, once per call.
     const barfooter = take(this.barFooterFactory);

@@ -54,6 +54,38 @@ export function openRoute(
   router.navigate(wanted, { trigger: true, replace: options.replace === true });
 }
 
+// How deep route handlers are running: a page that a route opens on its way is that route's redirect.
+let routeDepth = 0;
+
+/** Runs a route's handler, so that what it opens on its way is known to be a redirect. */
+export function runRoute<T>(handler: () => T): T {
+  routeDepth++;
+  try {
+    return handler();
+  } finally {
+    routeDepth--;
+  }
+}
+
+/** True while a route's handler runs. */
+export const insideRoute = (): boolean => routeDepth > 0;
+
+// A launch opens its target on its way in the same way: what it opens is the launch's own screen.
+let openerDepth = 0;
+
+/** Runs what a recorded step (a launch) opens on its way, which is that step's screen, not another. */
+export function runOpener<T>(open: () => T): T {
+  openerDepth++;
+  try {
+    return open();
+  } finally {
+    openerDepth--;
+  }
+}
+
+/** True while a route's handler or a launch's opener runs: what is opened now is their redirect. */
+export const redirecting = (): boolean => routeDepth > 0 || openerDepth > 0;
+
 /** Percent-decoding that gives back the raw text when it is not well formed, instead of throwing. */
 export function safeDecode(text: string): string {
   try {

@@ -12,7 +12,8 @@ import {
   type WebLink,
 } from './history';
 import { Web } from '../screens/contentFrame';
-import { extractParameters } from '../screens/routing';
+import { extractParameters, runOpener, runRoute } from '../screens/routing';
+import { Config } from '../core/config';
 
 let saved: Record<string, unknown>;
 let routed: { name: string; args: unknown[] }[];
@@ -184,13 +185,14 @@ describe('going back', () => {
     expect(seen).toEqual([['Home', 'Lesson', 'Course Page'], ['Home', 'Lesson'], ['Home']]);
   });
 
-  it('with one entry opens home and keeps the entry, also when home is on show', () => {
+  it('with one entry opens home, also when home is on show, and home is then the first screen', () => {
     app.updateBrowseHistory!(web('Inbox'));
     app.route!.navigate('home', { trigger: true });
     routed = [];
     app.navigateBackViaBrowseHistory!();
     expect(routed.map((r) => r.name)).toEqual(['dashboard']);
-    expect(titles()).toEqual(['Inbox']);
+    // The screen left behind is not one back could return to from home.
+    expect(titles()).toEqual([]);
   });
 
   it.each([
@@ -284,6 +286,166 @@ describe('showWebContent', () => {
     app.web = new Web({ href: 'https://p.test/old', title: 'Reading Room' });
     app.showWebContent!({ href: 'https://p.test/new' });
     expect(routed.at(-1)).toEqual({ name: 'web', args: ['Reading Room', null] });
+  });
+});
+
+describe('screens on show', () => {
+  const fixed = (href: string): BrowseHistoryEntry => ({
+    messageType: 'pseudolink:navigate',
+    data: { href, title: href.slice(1) },
+  });
+  // The screen at `fragment` goes on show under `title`; says whether it is the first screen.
+  const show = (fragment: string, title: string): boolean => {
+    Backbone.history.navigate(fragment, { trigger: false });
+    return app.noteScreenShown!(title);
+  };
+  const label = () => app.getLastBrowseHistoryIterfaceTitle!();
+
+  it.each([
+    ['a tab', fixed('#notification'), 'notification', 'Notifications'],
+    ['a fixed menu row', fixed('#offline/library'), 'offline/library', 'Offline Library'],
+    [
+      'a launched notice',
+      { messageType: 'notification:open', data: {}, title: 'NoticesPerson' },
+      'web/Inbox',
+      'Inbox',
+    ],
+  ] as const)("%s's entry takes the title of the screen it shows", (_case, entry, fragment, title) => {
+    app.showWebContent!({ href: 'https://p.test/start', title: 'Mobile Start' });
+    show('web/Mobile%20Start', 'Mobile Start');
+    app.updateBrowseHistory!(structuredClone(entry) as BrowseHistoryEntry);
+    show(fragment, title);
+    expect(titles()).toEqual(['Mobile Start', title]);
+    expect(label()).toBe('Mobile Start');
+  });
+
+  it('a page that a route opens for a step just recorded is that step, not a screen of its own', () => {
+    app.updateBrowseHistory!(fixed('#notification'));
+    show('notification', 'Notifications');
+    app.updateBrowseHistory!({ messageType: 'notification:open', data: {}, title: 'NoticesPerson' });
+    runRoute(() => app.showWebContent!({ href: 'https://p.test/inbox', title: 'Inbox' }));
+    show('web/Inbox', 'Inbox');
+    expect(titles()).toEqual(['Notifications', 'Inbox']);
+    app.navigateBackViaBrowseHistory!();
+    expect(window.location.hash).toBe('#notification');
+  });
+
+  it("a launch's target is the launch's screen, also with the start page shown on the way", () => {
+    // The page route shows its page as the content frame's screen does.
+    (app.routeWeb as Backbone.Router).on('route:web', (feature: string) => app.noteScreenShown!(feature));
+    app.updateBrowseHistory!(fixed('#notification'));
+    show('notification', 'Notifications');
+    app.updateBrowseHistory!({ messageType: 'notification:open', data: {}, title: 'NoticesPerson' });
+    runOpener(() => {
+      app.showWebContent!(
+        { href: 'https://p.test/start', title: 'Home' },
+        { doNotStoreInBrowserHistory: true },
+      );
+      app.showWebContent!({ href: 'https://p.test/inbox', title: 'Inbox' });
+    });
+    expect(titles()).toEqual(['Notifications', 'Inbox']);
+    expect(label()).toBe('Notifications');
+  });
+
+  it('a page opened by a route with nothing recorded before it is recorded', () => {
+    app.updateBrowseHistory!(fixed('#options'));
+    show('options', 'options');
+    runRoute(() => app.showWebContent!({ href: 'https://p.test/profile', title: 'Profile' }));
+    expect(titles()).toEqual(['options', 'Profile']);
+  });
+
+  it('a screen opened by its route from another screen comes back to that one', () => {
+    app.updateBrowseHistory!(fixed('#options'));
+    show('options', 'options');
+    show('terms', 'Terms of Service');
+    expect(titles()).toEqual(['options', 'Terms of Service']);
+    expect(label()).toBe('options');
+    app.navigateBackViaBrowseHistory!();
+    expect(window.location.hash).toBe('#options');
+    // The screen back returned to is the entry's own: nothing new is recorded for it.
+    show('options', 'options');
+    expect(titles()).toEqual(['options']);
+  });
+
+  it.each([
+    ['a native screen', 'conversation/501', 'Conversation'],
+    ['a platform page', 'web/Inbox', 'Inbox'],
+  ])('a step back in the window history to %s makes its entry the newest again', (_case, fragment, title) => {
+    app.showWebContent!({ href: 'https://p.test/inbox', title: 'Inbox' });
+    show('web/Inbox', 'Inbox');
+    show('conversation/501', 'Conversation');
+    show('suggestions', 'Add Members');
+    show(fragment, title);
+    expect(titles().at(-1)).toBe(title);
+    expect(titles()).not.toContain('Add Members');
+  });
+
+  it('the start screen is the first screen while it is the only entry', () => {
+    app.noteHomeScreen!();
+    app.showWebContent!({ href: 'https://p.test/start', title: 'Mobile Start' });
+    expect(show('web/Mobile%20Start', 'Mobile Start')).toBe(true);
+    app.showWebContent!({ href: 'https://p.test/kb', title: 'Knowledge Base' });
+    expect(show('web/Knowledge%20Base', 'Knowledge Base')).toBe(false);
+    app.navigateBackViaBrowseHistory!();
+    expect(show('web/Mobile%20Start', 'Mobile Start')).toBe(true);
+  });
+
+  it('a screen shown first that is not the start screen keeps its back, which goes home', () => {
+    expect(show('options', 'options')).toBe(false);
+    expect(titles()).toEqual(['options']);
+  });
+
+  it('records nothing without a session', () => {
+    app.sessionKey = '';
+    show('login', 'Login');
+    expect(app.browseHistory).toEqual([]);
+  });
+
+  it("a route's own page takes its place in the window history; a tapped page adds one", () => {
+    const before = window.history.length;
+    runRoute(() => app.showWebContent!({ href: 'https://p.test/profile', title: 'Profile' }));
+    expect(window.history.length).toBe(before);
+    app.showWebContent!({ href: 'https://p.test/kb', title: 'Knowledge Base' });
+    expect(window.history.length).toBe(before + 1);
+  });
+});
+
+describe('the page kept for a title', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    app.config = new Config('1001');
+  });
+
+  it('is kept without the session key, and given back with the current one', () => {
+    app.showWebContent!({ href: 'https://p.test/v25/nl/#/inbox/42?sessionKey=HISTKEY1', title: 'Inbox' });
+    expect(localStorage.getItem('1001:webPage')).not.toContain('HISTKEY1');
+    app.clearBrowseHistory!();
+    app.sessionKey = 'NEWKEY22';
+    const page = app.webPageFor!('Inbox');
+    expect(page?.title).toBe('Inbox');
+    expect(page?.href).toMatch(/^https:\/\/p\.test\/v25\/nl\/.*#\/inbox\/42/);
+    expect(page?.href).not.toContain('HISTKEY1');
+  });
+
+  it.each([
+    ['another title', JSON.stringify({ href: 'https://p.test/kb', title: 'Knowledge Base' }), 'Calendar'],
+    ['a corrupt value', '{"href": ', 'Calendar'],
+    ['a value of another shape', '"just text"', 'Calendar'],
+  ])('gives nothing for %s', (_case, stored, title) => {
+    localStorage.setItem('1001:webPage', stored);
+    expect(app.webPageFor!(title)).toBeUndefined();
+  });
+
+  it('prefers the newest page of that title in the browse history', () => {
+    app.showWebContent!({ href: 'https://p.test/a', title: 'Calendar' });
+    app.showWebContent!({ href: 'https://p.test/kb', title: 'Knowledge Base' });
+    localStorage.setItem('1001:webPage', JSON.stringify({ href: 'https://p.test/b', title: 'Calendar' }));
+    expect(app.webPageFor!('Calendar')?.href).toBe('https://p.test/a');
+  });
+
+  it('is not kept when the address holds the key outside a key field', () => {
+    app.showWebContent!({ href: 'https://p.test/files/HISTKEY1/page', title: 'Files' });
+    expect(localStorage.getItem('1001:webPage')).toBeNull();
   });
 });
 

@@ -15,7 +15,17 @@ import type {
 import { redact } from '../core/redact';
 import { Web } from '../screens/contentFrame';
 import { stepWindowBack } from '../screens/icons';
-import { openRoute } from '../screens/routing';
+import {
+  currentFragment,
+  insideRoute,
+  openRoute,
+  redirecting,
+  withSessionKey,
+  withoutSessionKey,
+} from '../screens/routing';
+
+/** The member's store keeps the platform page last shown here, without the session key. */
+export const WEB_PAGE_KEY = 'webPage';
 
 /** The list keeps at most this many entries. */
 export const MAX_ENTRIES = 16;
@@ -75,12 +85,81 @@ export function isRecordable(last: BrowseHistoryEntry | undefined, next: BrowseH
 
 export type { BrowseHistoryEntry, HistoryOperations, ShowWebContentOptions, WebLink };
 
+const isWebFragment = (fragment: string): boolean => /^web(\/|$)/.test(fragment);
+
+function decodedFeature(fragment: string): string {
+  const feature = fragment.replace(/^web\/?/, '');
+  try {
+    return decodeURIComponent(feature);
+  } catch {
+    return feature;
+  }
+}
+
+/** Whether `entry` stands for the screen at `fragment` titled `title`. */
+function standsFor(entry: BrowseHistoryEntry, fragment: string, title: string): boolean {
+  if (entry.messageType === 'pseudolink:navigate' && titleText(field(entry.data, 'href')) === '#' + fragment)
+    return true;
+  return title !== '' && entryTitle(entry) === title;
+}
+
+// The title the member saw on the entry's screen becomes its title (a tab or a menu row records its
+// route's name, "notification", and a launch its function's, "NoticesPerson"), so that the back label
+// names the screen back returns to. A page link already carries its title.
+function retitle(entry: BrowseHistoryEntry, title: string): void {
+  if (title === '' || entry.messageType === 'web:navigate') return;
+  const data = entry.data;
+  if (entry.messageType === 'pseudolink:navigate' && data && typeof data === 'object' && !Array.isArray(data))
+    data.title = title;
+  else entry.title = title;
+}
+
+// A corrupt stored value is no page.
+function readStoredPage(value: unknown): { href?: unknown; title?: unknown } | undefined {
+  if (typeof value !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(value);
+    return parsed && typeof parsed === 'object' ? (parsed as { href?: unknown; title?: unknown }) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The page link kept in the member's store: the address without any session key, and the title. */
+function storedPage(link: WebLink, key: unknown): { href: string; title: string } | undefined {
+  const href = titleText(link.href);
+  const title = titleText(link.title);
+  if (href === '' || title === '' || href.startsWith('file:')) return undefined;
+  const bare = withoutSessionKey(href);
+  // An address that still holds the live key somewhere (a path, say) is not kept at all.
+  if (typeof key === 'string' && key !== '' && bare.includes(key)) return undefined;
+  return { href: bare, title };
+}
+
 /** Puts an empty browse history and its operations on the app. */
 export function install(app: App): HistoryOperations {
   // True while a back step raises its entry's message: whatever that screen records on its way in
   // (a launched screen that opens a page, say) must not become the newest entry again, or back could
   // never get past it.
   let replaying = false;
+  // The newest entry was recorded since the last screen was shown: the next screen is that entry's.
+  let fresh = false;
+  // The entry a back step raised: the next screen shown is that one.
+  let backTo: BrowseHistoryEntry | undefined;
+  // The start screen's entry, once it is shown; the next screen shown is the start screen.
+  let homeEntry: BrowseHistoryEntry | undefined;
+  let homeNext = false;
+  // A page shown on the way to another and never recorded (the start page under a launched inbox):
+  // it is no screen of the history's.
+  let passing = false;
+
+  const append = (entry: BrowseHistoryEntry): boolean => {
+    const entries = list();
+    if (!isRecordable(entries[entries.length - 1], entry)) return false;
+    if (entries.length > MAX_ENTRIES - 1) entries.splice(0, entries.length - (MAX_ENTRIES - 2));
+    entries.push(entry);
+    return true;
+  };
 
   const list = (): BrowseHistoryEntry[] => {
     if (!Array.isArray(app.browseHistory)) app.browseHistory = [];
@@ -91,10 +170,12 @@ export function install(app: App): HistoryOperations {
     updateBrowseHistory(entry) {
       if (replaying || !entry || typeof entry !== 'object' || !entry.messageType) return;
       if (entry.messageType === 'open:link') return;
-      const entries = list();
-      if (!isRecordable(entries[entries.length - 1], entry)) return;
-      if (entries.length > MAX_ENTRIES - 1) entries.splice(0, entries.length - (MAX_ENTRIES - 2));
-      entries.push(entry);
+      // A route run for a step just recorded (a tab, a launched notice) that opens its page on the
+      // way is that step's redirect, not a screen of its own: back would only land on the redirect.
+      if (fresh && redirecting()) return;
+      if (!append(entry)) return;
+      fresh = true;
+      backTo = undefined;
     },
 
     navigateBackViaBrowseHistory() {
@@ -110,6 +191,8 @@ export function install(app: App): HistoryOperations {
         return;
       }
       if (entries.length === 1) {
+        // Home becomes the first screen: the one left behind is no screen to come back to.
+        operations.clearBrowseHistory();
         openRoute(app.route, 'home', { replace: true });
         return;
       }
@@ -120,6 +203,8 @@ export function install(app: App): HistoryOperations {
         return;
       }
       entries.pop();
+      backTo = previous;
+      fresh = false;
       const argument =
         previous.messageType === 'web:navigate' ? (field(previous.data, 'link') ?? {}) : previous.data;
       replaying = true;
@@ -132,7 +217,90 @@ export function install(app: App): HistoryOperations {
 
     clearBrowseHistory() {
       list().length = 0;
+      fresh = false;
+      backTo = undefined;
       return 0;
+    },
+
+    noteScreenShown(title) {
+      if (passing) return false;
+      const isHome = homeNext;
+      homeNext = false;
+      if (!app.sessionKey) {
+        fresh = false;
+        backTo = undefined;
+        return false;
+      }
+      const entries = list();
+      const fragment = currentFragment();
+      let own: BrowseHistoryEntry | undefined;
+      const last = entries[entries.length - 1];
+      if (backTo && last === backTo && standsFor(last, fragment, title)) {
+        own = last;
+      } else if (fresh && last) {
+        own = last;
+      } else {
+        // A screen reached without an entry of its own: by a step back in the window history (the
+        // picker's back, a browser's), or by a link to its route from another screen (Terms from the
+        // options). An entry that stands for it already makes it the newest again; otherwise one is
+        // recorded, so that back from it returns to the screen that opened it.
+        const feature = isWebFragment(fragment) ? decodedFeature(fragment) : undefined;
+        for (let i = entries.length - 1; i >= 0; i--) {
+          const entry = entries[i];
+          const found =
+            feature !== undefined
+              ? entry.messageType === 'web:navigate' && entryTitle(entry) === feature
+              : standsFor(entry, fragment, '');
+          if (found) {
+            entries.length = i + 1;
+            own = entry;
+            break;
+          }
+        }
+        // A platform page is recorded by the page opener, or on purpose not at all.
+        if (!own && feature === undefined) {
+          const entry: BrowseHistoryEntry = {
+            messageType: 'pseudolink:navigate',
+            data: { href: '#' + fragment, title },
+          };
+          if (append(entry)) own = entry;
+        }
+      }
+      fresh = false;
+      backTo = undefined;
+      if (own) retitle(own, title);
+      if (isHome && own) homeEntry = own;
+      return own !== undefined && entries.length === 1 && entries[0] === own && own === homeEntry;
+    },
+
+    noteWindowBack() {
+      // The screen left is no longer one to come back to: the one before it is shown next, as after
+      // a back step of the list's own.
+      const entries = list();
+      const last = entries[entries.length - 1];
+      if (!last || !standsFor(last, currentFragment(), '')) return;
+      entries.pop();
+      backTo = entries[entries.length - 1];
+      fresh = false;
+    },
+
+    noteHomeScreen() {
+      homeNext = true;
+    },
+
+    webPageFor(title) {
+      const entries = list();
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const link = field(entries[i].data, 'link') as WebLink | undefined;
+        if (entries[i].messageType === 'web:navigate' && link && titleText(link.title) === title && link.href)
+          return link;
+      }
+      const stored = readStoredPage(app.config?.get(WEB_PAGE_KEY));
+      if (!stored || titleText(stored.title) !== title) return undefined;
+      const href = titleText(stored.href);
+      if (href === '') return undefined;
+      // Kept without the key: the current member's key goes back on as the page loads again.
+      return { href: withSessionKey(href), title };
     },
 
     getBrowseHistory() {
@@ -166,8 +334,20 @@ export function install(app: App): HistoryOperations {
       }
       app.menu?.sideDrawer?.close?.();
       const title = titleText(page.title) || titleText(app.web?.get?.('title'));
-      // Encoded, so that a "/", "?", "#" or "%" in a title stays part of the one route parameter.
-      openRoute(app.routeWeb, 'web/' + encodeURIComponent(title));
+      // A reload, or a start at the page's fragment, has only the title: the page is kept for it.
+      const kept = storedPage({ href: titleText(app.web?.get?.('href')), title }, app.sessionKey);
+      if (kept) app.config?.set(WEB_PAGE_KEY, JSON.stringify(kept));
+      // Encoded, so that a "/", "?", "#" or "%" in a title stays part of the one route parameter. A
+      // route that only opens this page gives its own place in the window history to the page, or
+      // a step back there would only run the redirect again.
+      const unrecorded = options?.doNotStoreInBrowserHistory === true;
+      const outer = passing;
+      passing = outer || unrecorded;
+      try {
+        openRoute(app.routeWeb, 'web/' + encodeURIComponent(title), { replace: insideRoute() });
+      } finally {
+        passing = outer;
+      }
     },
 
     pseudoLinkNavigate(address) {

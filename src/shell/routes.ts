@@ -17,6 +17,7 @@ import {
   param,
   platformDomain,
   registrationOf,
+  runRoute,
   sayOffline,
   screenChunk,
   screens,
@@ -111,7 +112,7 @@ export class Routes extends Backbone.Router {
     }
     if (name !== 'login') enableDrawer();
     if (!handler) return;
-    handler.apply(this, handlerArgs);
+    runRoute(() => handler.apply(this, handlerArgs));
   }
 
   /** Opens a launch link of the custom scheme. */
@@ -134,6 +135,7 @@ export class Routes extends Backbone.Router {
 
   /** The start screen: the member's start page, the platform's mobile start page, or the native dashboard. */
   dashboard(): void {
+    app.noteHomeScreen?.();
     if (app.config?.get('startPage') === true) {
       if (app.isOffline) return revealOfflineNotice();
       app.routeWeb?.navigate('startPage', { trigger: true, replace: true });

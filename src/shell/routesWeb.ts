@@ -18,6 +18,7 @@ import {
   openWebPage,
   param,
   platformDomain,
+  runRoute,
   sayOffline,
   screens,
   withLegacyRelation,
@@ -103,7 +104,7 @@ export class WebRoutes extends Backbone.Router {
     const view = this.webView!;
     view.hold();
     try {
-      if (callback) callback.apply(this, args);
+      if (callback) runRoute(() => callback.apply(this, args));
     } finally {
       view.release();
     }
@@ -137,7 +138,19 @@ export class WebRoutes extends Backbone.Router {
     return titleForAddress(address);
   }
 
+  /**
+   * "web/<title>" shows the page that was shown under that title. The model holds the page opened
+   * last, which after a reload (only the title survives in the fragment) or a step back in the
+   * window history is another one, or the model's default.
+   */
+  private findPage(title: string): void {
+    if (this.frame.get('title') === title && this.frame.get('href')) return;
+    const page = app.webPageFor?.(title);
+    if (page?.href) this.frame.set({ href: page.href, title });
+  }
+
   web(feature: string | null): void {
+    if (feature) this.findPage(feature);
     const derived = feature ? undefined : this.loadStored();
     this.showFrame('white', feature || derived || String(this.frame.get('title') ?? ''), [
       screens.icons.back(),
