@@ -380,6 +380,22 @@ describe('screens on show', () => {
     expect(titles()).not.toContain('Add Members');
   });
 
+  it("the picker's step back in the window history leaves the conversation the newest entry", () => {
+    const conversation = fixed('#conversation/501');
+    app.updateBrowseHistory!(fixed('#inbox'));
+    show('inbox', 'Inbox');
+    app.updateBrowseHistory!(structuredClone(conversation));
+    show('conversation/501', 'Conversation');
+    show('suggestions', 'Add Members');
+    app.noteWindowBack!();
+    Backbone.history.navigate('conversation/501', { trigger: false });
+    // The conversation notes itself again as it is drawn, and then goes on show.
+    app.updateBrowseHistory!({ ...conversation, data: { href: '#conversation/501', title: 'Conversation' } });
+    app.noteScreenShown!('Conversation');
+    expect(titles()).toEqual(['Inbox', 'Conversation']);
+    expect(label()).toBe('Inbox');
+  });
+
   it('the start screen is the first screen while it is the only entry', () => {
     app.noteHomeScreen!();
     app.showWebContent!({ href: 'https://p.test/start', title: 'Mobile Start' });
