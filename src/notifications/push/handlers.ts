@@ -9,6 +9,7 @@ import { app } from '../../core/app';
 import { getLogger } from '../../core/logging';
 import { addSecret, redact } from '../../core/redact';
 import { platform, type PushAction, type PushNotification, type Unsubscribe } from '../../platform';
+import { dropWaiting, stopWatching, takeWaiting, watchTaps } from '../../hub/pushWaiting';
 import { PushDevice } from './device';
 import { isRecord } from '../../core/values';
 
@@ -129,6 +130,7 @@ function setBadgeNumber(count: unknown): void {
 /** Binds the four push events to these handlers; listeners of an earlier registration go first. */
 function subscribe(): void {
   removeListeners();
+  stopWatching();
   const service = platform().push;
   subscriptions = [
     service.onRegistration(registration),
@@ -136,6 +138,9 @@ function subscribe(): void {
     service.onAction(notificationAction),
     service.onRegistrationError(error),
   ];
+  // A tap made before this member was signed in opens now, once.
+  const tapped = takeWaiting(app.config?.get('userID'));
+  if (tapped) notification(tapped);
 }
 
 function removeListeners(): void {
@@ -145,9 +150,15 @@ function removeListeners(): void {
 // Also whatever else was bound on the service: after a logout no push reaches the app.
 function detach(): void {
   removeListeners();
+  dropWaiting();
+  stopWatching();
   platform()
     .push.removeAllListeners()
-    .catch((err: unknown) => console.error('push listeners could not be removed', redact(err)));
+    .then(
+      // Taps at the login screen that follows wait for the next member.
+      () => watchTaps(),
+      (err: unknown) => console.error('push listeners could not be removed', redact(err)),
+    );
 }
 
 /**
@@ -185,6 +196,8 @@ export { setBadgeNumber };
 /** Forgets the device record and the report of the missing icon-count setter (for tests). */
 export function resetPushHandlers(): void {
   removeListeners();
+  stopWatching();
+  dropWaiting();
   device = undefined;
   badgeReported = false;
 }

@@ -6,6 +6,7 @@ import { fakeServer, type FakeRequest, type FakeServer } from '../../core/fakeAj
 import { getLogger } from '../../core/logging';
 import { resetApp } from '../../core/startupFixture';
 import { createMessenger } from '../../hub/messenger';
+import { watchTaps } from '../../hub/pushWaiting';
 import { pushRecieved } from '../../hub/launch';
 import { installFakes, type Fakes } from '../../platform/fakes';
 import { resetPlatform } from '../../platform';
@@ -64,6 +65,15 @@ afterEach(() => {
 
 const devicePuts = (): FakeRequest[] => server.requests.filter((r) => r.url === BUILD + DEVICE_PATH);
 const bodyOf = (request: FakeRequest) => JSON.parse(String(request.body));
+
+// After a logout only the watcher of taps at the login screen is bound.
+const onlyTheTapWatcher = () =>
+  expect([
+    fakes.push.registration.count,
+    fakes.push.registrationError.count,
+    fakes.push.received.count,
+    fakes.push.action.count,
+  ]).toEqual([0, 0, 0, 1]);
 
 async function registered(): Promise<void> {
   Push.bootstrap(true, {});
@@ -344,7 +354,7 @@ describe('unregistration', () => {
     await flush();
     expect(outcome).toEqual(['rejected']);
     expect(devicePuts()).toEqual([]);
-    expect(fakes.push.listenerCount).toBe(0);
+    onlyTheTapWatcher();
     expect(logged.join()).toContain('cannot unregister device without a token');
   });
 
@@ -373,7 +383,7 @@ describe('unregistration', () => {
     expect(outcome).toEqual(['resolved']);
     expect(store.get('registered')).toBe(false);
     expect(store.get('token')).toBeNull();
-    expect(fakes.push.listenerCount).toBe(0);
+    onlyTheTapWatcher();
   });
 
   it('offline: the request fails, the promise is rejected, the listeners go and the token stays', async () => {
@@ -382,7 +392,57 @@ describe('unregistration', () => {
     devicePuts()[1].respond(0);
     await flush();
     expect(outcome).toEqual(['rejected']);
-    expect(fakes.push.listenerCount).toBe(0);
+    onlyTheTapWatcher();
     expect(store.get('token')).toBe(TOKEN);
+  });
+});
+
+describe('a tap before the member is signed in', () => {
+  const INBOX = { title: 'Inbox', data: { functionID: 37, nID: 4242 } };
+  const taps = () => raised.filter(([name]) => name === 'push:recieved').map(([, payload]) => payload);
+
+  beforeEach(() => {
+    watchTaps();
+  });
+
+  it('waits, and opens once when the member is signed in', async () => {
+    fakes.push.tap(INBOX);
+    expect(taps()).toEqual([]);
+    await registered();
+    expect(taps()).toHaveLength(1);
+    expect((taps()[0] as { data: unknown }).data).toEqual(INBOX.data);
+    // The member's own handlers take the next tap; the watcher no longer keeps it.
+    fakes.push.tap(INBOX);
+    expect(taps()).toHaveLength(2);
+    expect(fakes.push.action.count).toBe(1);
+  });
+
+  it.each([
+    [
+      'another member than the one last on this device',
+      () => {
+        app.deviceConfig = new Config('');
+        app.deviceConfig.set('userID', '2002');
+      },
+      INBOX,
+    ],
+    ['a recipient other than the member', () => undefined, { data: { fID: '37', nID: '1', uID: '2002' } }],
+  ])('is dropped for %s', async (_case, arrange, payload) => {
+    arrange();
+    fakes.push.tap(payload);
+    await registered();
+    expect(taps()).toEqual([]);
+  });
+
+  it('is dropped at a logout', async () => {
+    fakes.push.permission = 'denied';
+    fakes.push.tap(INBOX);
+    Push.bootstrap(true, {});
+    await flush();
+    void Push.unregister().then(undefined, () => undefined);
+    await flush();
+    fakes.push.permission = 'granted';
+    await registered();
+    expect(taps()).toEqual([]);
   });
 });
