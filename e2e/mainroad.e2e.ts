@@ -154,10 +154,11 @@ describe('the main road', () => {
     const heading = await title(page);
     expect(fragment).toMatch(/^#web\//);
 
-    // The web page's own route runs again: the frame shows the teamboard, as the route has it.
+    // The web page's own route runs again: the frame shows the page that was shown under that title
+    // (the new-layout teams page), not the frame's default teamboard page.
     await page.reload({ waitUntil: 'load' });
     await page.waitForFunction(() => window.app !== undefined);
-    await framedPage(page, 'teamboard');
+    await framedPage(page, 'teams');
     expect(await page.evaluate(() => window.location.hash)).toBe(fragment);
     await expect.poll(() => title(page)).toBe(heading);
     await page.locator('#panel > .bar-nav .icon-and-left').waitFor();
