@@ -411,7 +411,9 @@ describe('screens on show', () => {
     expect(titles()).toEqual(['options']);
   });
 
-  it('records nothing without a session', () => {
+  it("records nothing without a session, and forgets the last member's screens", () => {
+    app.showWebContent!({ href: 'https://p.test/inbox/42?sessionKey=HISTKEY1', title: 'Inbox' });
+    show('web/Inbox', 'Inbox');
     app.sessionKey = '';
     show('login', 'Login');
     expect(app.browseHistory).toEqual([]);

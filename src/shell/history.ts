@@ -227,8 +227,11 @@ export function install(app: App): HistoryOperations {
       const isHome = homeNext;
       homeNext = false;
       if (!app.sessionKey) {
-        fresh = false;
-        backTo = undefined;
+        // A screen without a session (the login screen after a logout): the entries hold the last
+        // member's pages, addresses with that member's key among them, and are no way back for the
+        // next member.
+        operations.clearBrowseHistory();
+        homeEntry = undefined;
         return false;
       }
       const entries = list();
