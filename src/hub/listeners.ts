@@ -21,7 +21,6 @@ import type { CameraModule } from '../core/contracts';
 import type { HubEvent } from '../core/events';
 import type { HandlerTable, HubListener, ShellHandlers } from './handlers';
 import { optionsHandlers } from './optionsHandlers';
-import { watchTaps } from './pushWaiting';
 import { takerFor } from './takers';
 
 type Listener = Backbone.Events;
@@ -156,8 +155,6 @@ export function installNativeEvents(win: Window = window): void {
   if (nativeBindings) return;
   const lifecycle = platform().lifecycle;
   nativeBindings = [];
-  // Until a member's push handlers are bound, a tapped notification waits for them.
-  watchTaps();
   if (!lifecycle.available) {
     console.log('Back button is not listened to: the app plugin is not available');
     return;

@@ -161,7 +161,14 @@ export class FakePush implements PushService {
   onRegistration = (fn: (t: string) => void) => this.registration.add(fn);
   onRegistrationError = (fn: (e: unknown) => void) => this.registrationError.add(fn);
   onReceived = (fn: (n: PushNotification) => void) => this.received.add(fn);
-  onAction = (fn: (a: PushAction) => void) => this.action.add(fn);
+  // As the device's push service does, a tap that comes while nothing listens is kept and handed to
+  // the first listener that comes.
+  private retained: PushAction[] = [];
+  onAction = (fn: (a: PushAction) => void) => {
+    const unsubscribe = this.action.add(fn);
+    for (const action of this.retained.splice(0)) fn(action);
+    return unsubscribe;
+  };
   removeAllListeners(): Promise<void> {
     [this.registration, this.registrationError, this.received, this.action].forEach((l) => l.clear());
     return Promise.resolve();
@@ -176,7 +183,9 @@ export class FakePush implements PushService {
   }
   /** The member taps a notification. */
   tap(notification: PushNotification): void {
-    this.action.fire({ actionId: 'tap', notification });
+    const action = { actionId: 'tap', notification };
+    if (this.action.count === 0) this.retained.push(action);
+    else this.action.fire(action);
   }
 }
 
