@@ -1,0 +1,23 @@
+// What the unit tests that run in a page (jsdom) have in place from the start.
+import toastr from 'toastr';
+import { provideNotifier } from '../core/toast';
+import { provideDefaultTabBar } from '../screens/bars';
+import { buildBarTabDefault } from '../screens/defaultTabBar';
+import { storageUpdate } from '../shell/startup';
+import { browserMemberServices } from '../platform/browserServices';
+import { deviceMemberServices } from '../platform/deviceServices';
+import { provideMemberServices } from '../platform/registry';
+import { createShellHandlers } from '../hub/handlers';
+import { provideShellHandlers } from '../hub/listeners';
+
+// What the member's code gives as it loads in the app (the device services in both forms) tests have
+// at once.
+provideMemberServices('browser', browserMemberServices);
+provideMemberServices('device', deviceMemberServices);
+provideShellHandlers(createShellHandlers);
+provideDefaultTabBar(buildBarTabDefault);
+// toastr loads with the first toast in the app; tests show toasts at once.
+provideNotifier(toastr);
+// The iOS storage update's code too, so that a device start runs inside device ready as in the app
+// once its code is here.
+await storageUpdate.load();
