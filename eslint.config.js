@@ -35,6 +35,13 @@ const TEST_FILES = [
 ];
 const testSupportRule = { group: TEST_SUPPORT, message: 'Test support is for tests only.' };
 
+// Above the features, the shell and the entry know a feature only by its index.
+const FEATURES = LAYERS[5];
+const featureInsidesRule = (prefix) => ({
+  group: FEATURES.map((name) => prefix + name + '/*'),
+  message: "The shell knows a feature only through its index: import from '" + prefix + "<feature>'.",
+});
+
 const layerRules = LAYERS.flatMap((folders, rank) =>
   folders.map((folder) => {
     const above = [...LAYERS.slice(rank + 1).flat(), ...folders.filter((other) => other !== folder), 'main'];
@@ -59,6 +66,7 @@ const layerRules = LAYERS.flatMap((folders, rank) =>
                   'Layers import downward only: platform < bq < core < screens < hub < features < shell < main; features never import each other. Give the lower layer a seam (a taker, a registration, an operation declared on app).',
               },
               testSupportRule,
+              ...(folder === 'shell' ? [featureInsidesRule('../')] : []),
             ],
           },
         ],
@@ -92,7 +100,7 @@ export default tseslint.config(
   {
     files: ['src/*.ts'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { patterns: [testSupportRule] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [testSupportRule, featureInsidesRule('./')] }] },
   },
   ...layerRules,
 );

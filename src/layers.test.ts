@@ -18,6 +18,12 @@ describe('the layer rule', () => {
     ['src/offline/library/views.ts', '../../account/index', 1],
     ['src/inbox/folders/page.ts', '../../notifications/badge', 1],
     ['src/offline/queue.ts', '../account', 1],
+    // The shell and the entry know a feature only by its index.
+    ['src/shell/session.ts', '../account/profileModel', 1],
+    ['src/shell/member.ts', '../notifications/push', 1],
+    ['src/main.ts', './account/routes', 1],
+    ['src/shell/session.ts', '../account', 0],
+    ['src/main.ts', './account', 0],
     // Downward imports and a feature's own files pass.
     ['src/offline/library/views.ts', '../../core/app', 0],
     ['src/offline/library/views.ts', '../records', 0],
