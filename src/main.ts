@@ -14,7 +14,8 @@ import { install as installToasts } from './core/toast';
 import { installFrameBridge } from './hub/bridgeInstall';
 import { installNativeEvents } from './hub/listeners';
 import { install as installDrawer } from './screens/drawer';
-import { install as installAccount } from './account';
+import { account } from './account';
+import { installFeature } from './hub/feature';
 import { memberTier } from './shell/tiers';
 
 // The application object and its logger, reachable from the window for the start page's own script.
@@ -49,7 +50,7 @@ installNativeEvents();
 // the link and file opener, the launch dispatcher, the hub's handlers, the message text functions and
 // what acts on a deep link are the member's code (shell/member.ts), which setup asks for first.
 installSession(app);
-installAccount();
+installFeature(account);
 installLateDeepLinks(app, window, {
   loaded: () => memberTier.loaded()?.deepLinks(),
   load: () => memberTier.load().then((code) => code.deepLinks()),

@@ -94,3 +94,34 @@ export interface SideDrawer {
 export interface DrawerModule {
   sideDrawer: SideDrawer;
 }
+
+type Taker = (...args: any[]) => unknown;
+
+/**
+ * The hub's slots for handlers that live in modules above it (the launch dispatcher, the open
+ * handlers, the link and file opener, the features): the hub binds each event to its slot and the
+ * module puts its function in when it is installed.
+ */
+export interface Takers {
+  // launch dispatcher
+  pushRecieved: Taker;
+  notificationOpen: Taker;
+  // navigation and open handlers
+  navigate: Taker;
+  menuNavigate: Taker;
+  openInbox: Taker;
+  openLibrary: Taker;
+  openTraining: Taker;
+  openTodoTask: Taker;
+  openCalendarEvent: Taker;
+  openLesson: Taker;
+  openViewAsset: Taker;
+  // inbox
+  openTask: Taker;
+  // link and file opener
+  openUri: Taker;
+  open: Taker;
+  openWithDefault: Taker;
+}
+
+export type TakerName = keyof Takers;

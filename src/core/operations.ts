@@ -1,5 +1,6 @@
 // The operations the shell puts on `app` (browse history and back, session), declared here so that
 // every layer below the shell can call them through the app record.
+import type { App } from './app';
 import type { HubEvent } from './events';
 
 export interface BrowseHistoryEntry {
@@ -54,7 +55,8 @@ export interface SessionOperations {
   getStartConfig(sessionKey: unknown, domain: unknown): Settled;
   setCookies(): Promise<void>;
   clearCookies(): Promise<void>;
-  teardown(field: string): void;
+  /** Releases a field of `app`: a view stops taking events, a model drops its handlers; then it is emptied. */
+  teardown(field: keyof App): void;
   showLogin(): void;
   showTOS(): void;
   dismissLogin(): void;

@@ -3,6 +3,7 @@
 // share sheets that start-up puts in place at device ready, the steps that run at every member's
 // setup, and the per-member fields that shutdown releases. A feature calls these from its install,
 // before start-up runs.
+import type { App } from './app';
 import type { CameraModule } from './contracts';
 
 /**
@@ -62,14 +63,14 @@ export function memberForgetters(): readonly MemberForgetter[] {
   return forgetters;
 }
 
-const releasedFields: string[] = [];
+const releasedFields: (keyof App)[] = [];
 
 /** Names a feature's per-member model or view on `app`, so that shutdown releases it as well. */
-export function releaseAtShutdown(...fields: string[]): void {
+export function releaseAtShutdown(...fields: (keyof App)[]): void {
   for (const name of fields) if (!releasedFields.includes(name)) releasedFields.push(name);
 }
 
 /** The fields the features named, in the order they were named. */
-export function releasedAtShutdown(): readonly string[] {
+export function releasedAtShutdown(): readonly (keyof App)[] {
   return releasedFields;
 }

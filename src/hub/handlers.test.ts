@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { app, fieldsOf } from '../core/app';
 import { links } from '../core/links';
 import { installPlatform, type FileSystemService } from '../platform';
-import { install as installInbox } from '../inbox';
+import { inbox } from '../inbox';
 import { taskScreensChunk } from '../inbox/tasks';
 import { HUB_EVENTS, type HubEvent } from '../core/events';
 import { RECHECK_LIMIT, RECHECK_MS } from './handlers';
 import { useHubWorld, type HubWorld } from './hubWorld';
 import { Listeners } from './listeners';
 import { provideTakers, type TakerName } from './takers';
+import { installFeature } from './feature';
 
 const world = useHubWorld();
 
@@ -456,7 +457,7 @@ describe('navigation handlers', () => {
   it('open:task opens the task page as a modal with the notice', async () => {
     const { taskScreens } = await taskScreensChunk.load();
     const task = vi.spyOn(taskScreens, 'task').mockImplementation(() => undefined);
-    installInbox(window);
+    installFeature(inbox, window);
     world.hub.trigger('open:task', 5, 9);
     expect(task).toHaveBeenCalledWith(5, { noticeID: 9, isModal: true });
   });

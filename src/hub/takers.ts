@@ -3,32 +3,9 @@
 // functions in with `provideTakers` when it is installed; an event whose taker is not there yet is
 // dropped with a debug record, as an event without a listener would be.
 import { getLogger } from '../core/logging';
+import type { TakerName, Takers } from '../core/contracts';
 
-type Taker = (...args: any[]) => unknown;
-
-export interface Takers {
-  // launch dispatcher
-  pushRecieved: Taker;
-  notificationOpen: Taker;
-  // navigation and open handlers
-  navigate: Taker;
-  menuNavigate: Taker;
-  openInbox: Taker;
-  openLibrary: Taker;
-  openTraining: Taker;
-  openTodoTask: Taker;
-  openCalendarEvent: Taker;
-  openLesson: Taker;
-  openViewAsset: Taker;
-  // inbox
-  openTask: Taker;
-  // link and file opener
-  openUri: Taker;
-  open: Taker;
-  openWithDefault: Taker;
-}
-
-export type TakerName = keyof Takers;
+export type { TakerName, Takers };
 
 const slots: Partial<Takers> = {};
 

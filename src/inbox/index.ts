@@ -2,9 +2,8 @@
 // and the hub's task taker, the writing screens (messaging.ts) and the attachment picker, each with
 // rows of its own, the camera module and the photo album share sheets that start-up puts in place at
 // device ready, the folders and the conversation screen.
-import { provideStartupServices, releaseAtShutdown } from '../core/startupServices';
-import { provideTakers } from '../hub/takers';
-import { type RouteRegistration, registerRoutes } from '../screens/routing';
+import type { Feature } from '../screens/feature';
+import type { RouteRegistration } from '../screens/routing';
 import { createCameraModule } from './camera';
 import { conversationRoutes } from './conversation/routes';
 import { messagingRoutes } from './messaging';
@@ -28,21 +27,28 @@ export const folderRoutes: RouteRegistration = {
   },
 };
 
-// The window is the entry's to pass; the share sheets reach it through start-up.
-export function install(_win: Window = window): void {
-  registerRoutes('native', inboxRoutes);
-  registerRoutes('native', messagingRoutes);
-  registerRoutes('native', pickerRoutes);
-  registerRoutes('native', folderRoutes);
-  registerRoutes('native', conversationRoutes);
-  provideTakers({ openTask });
-  releaseAtShutdown(
+export const inbox: Feature = {
+  name: 'inbox',
+  routes: { native: [inboxRoutes, messagingRoutes, pickerRoutes, folderRoutes, conversationRoutes] },
+  takers: { openTask },
+  releases: [
+    'messages',
+    'messagesView',
+    'recentComments',
+    'comments',
+    'commentsView',
+    'conversationHeaderView',
     'suggestions',
     'suggestionsView',
     'drafts',
     'draftView',
     'attachmentsView',
     ...FOLDER_FIELDS,
-  );
-  provideStartupServices({ camera: () => createCameraModule(), photoGalleryAction, viewAssetAction });
-}
+  ],
+  // The share sheets reach the window through start-up.
+  services: { camera: () => createCameraModule(), photoGalleryAction, viewAssetAction },
+};
+
+export { folderScreens } from './folders/chunk';
+export { messagingScreensChunk } from './messaging';
+export { taskScreensChunk } from './tasks';

@@ -3,7 +3,8 @@ import { installShareSheets, provideStartupServices, startupServices } from '../
 import { resetApp } from '../core/startupFixture';
 import { resetPlatform } from '../platform';
 import { installFakes } from '../platform/fakes';
-import { install } from './index';
+import { installFeature } from '../hub/feature';
+import { inbox } from './index';
 
 afterEach(() => {
   resetApp();
@@ -17,7 +18,7 @@ afterEach(() => {
 it('puts the inbox share sheets in place at device ready, over what the window had', async () => {
   const before = vi.fn();
   window.photoGalleryAction = before;
-  install(window);
+  installFeature(inbox, window);
   installShareSheets(window);
   expect(window.photoGalleryAction).not.toBe(before);
   // The sheet's code loads on the first share; without a sheet service the step comes back at once.
@@ -29,7 +30,7 @@ it('puts the inbox share sheets in place at device ready, over what the window h
 });
 
 it('gives way to a sheet provided later', () => {
-  install(window);
+  installFeature(inbox, window);
   const provided = vi.fn();
   provideStartupServices({ photoGalleryAction: provided });
   installShareSheets(window);

@@ -4,15 +4,14 @@
 // its own, loaded on the first visit), and the dashboard's list operations (`showNotifications`,
 // `showTeams`). Setup takes the push module and the teams collection from here.
 import { app } from '../core/app';
-import { addSetupStep } from '../core/startupServices';
 import {
   type RouteRegistration,
   openWebPage,
   platformDomain,
-  registerRoutes,
   screenChunk,
   withLegacyRelation,
 } from '../screens/routing';
+import type { Feature } from '../screens/feature';
 import { notificationScreens } from './list/chunk';
 import { install as installLists } from './lists';
 import { dashboardScreens, teamsScreens } from './screenChunks';
@@ -85,11 +84,34 @@ const makeBadge = (): void => {
   if (!app.badge) app.badge = new Badge();
 };
 
-export function install(): void {
-  registerRoutes('native', notificationRoutes);
-  registerRoutes('native', notificationListRoutes);
-  registerRoutes('native', teamsRoutes);
-  installLists(app);
-  installCounts();
-  addSetupStep(makeBadge);
-}
+export const notifications: Feature = {
+  name: 'notifications',
+  routes: { native: [notificationRoutes, notificationListRoutes, teamsRoutes] },
+  releases: [
+    'badge',
+    'notices',
+    'noticesView',
+    'notifications',
+    'notificationsView',
+    'myteams',
+    'jumpList',
+    'bannersView',
+    'searchSuggestions',
+    'suggestQuery',
+    'searchSuggestionsView',
+    'searchResults',
+    'searchQuery',
+    'searchResultsView',
+  ],
+  install: () => {
+    installLists(app);
+    installCounts();
+  },
+  setupSteps: [makeBadge],
+};
+
+// What setup starts of the feature's: push and the member's teams list.
+export { Push } from './push';
+export { Teams } from './teams/collection';
+export { notificationScreens } from './list/chunk';
+export { dashboardScreens, teamsScreens } from './screenChunks';

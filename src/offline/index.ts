@@ -2,9 +2,10 @@
 // download request, and the screens of the native route table: the library screen and the training
 // screens (the list, the lesson page, the video player), each a chunk of its own loaded on its first
 // visit.
-import { forgetMemberWith, releaseAtShutdown } from '../core/startupServices';
+import { forgetMemberWith } from '../core/startupServices';
 import { Listeners } from '../hub/listeners';
-import { type RouteRegistration, registerRoutes, screenChunk } from '../screens/routing';
+import type { Feature } from '../screens/feature';
+import { type RouteRegistration, screenChunk } from '../screens/routing';
 import { installOfflineStore } from './setup';
 import { offlineFactory } from './store';
 
@@ -32,9 +33,12 @@ export const offlineRoutes: RouteRegistration = {
   offline: ['offlineTraining', 'offlineLibrary', 'trainingLesson'],
 };
 
-export function install(): void {
-  registerRoutes('native', offlineRoutes);
-  releaseAtShutdown('lesson');
-  installOfflineStore(Listeners.offlineFiles);
-  forgetMemberWith((userID) => offlineFactory.forget(userID));
-}
+export const offline: Feature = {
+  name: 'offline',
+  routes: { native: [offlineRoutes] },
+  releases: ['offline', 'trainingModule', 'lessons', 'localFiles', 'training', 'lesson'],
+  install: () => {
+    installOfflineStore(Listeners.offlineFiles);
+    forgetMemberWith((userID) => offlineFactory.forget(userID));
+  },
+};

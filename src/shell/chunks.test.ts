@@ -5,15 +5,16 @@ import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { links } from '../core/links';
 import { createMessenger } from '../hub/messenger';
-import { install as installAccount } from '../account';
+import { account } from '../account';
 import { accountScreens } from '../account/routes';
-import { install as installNotifications } from '../notifications';
+import { notifications } from '../notifications';
 import { dashboardScreens } from '../notifications/screenChunks';
 import { fakeServer, type FakeServer } from '../core/fakeAjax';
 import { shellScreens } from './chunks';
 import { Routes } from './routes';
 import { WebRoutes } from './routesWeb';
 import { screens } from '../screens/routing';
+import { installFeature } from '../hub/feature';
 
 // This file runs in a module registry of its own, so the screens' code starts out not loaded.
 const D = 'https://org.zolva.example';
@@ -26,8 +27,8 @@ beforeEach(async () => {
   await dashboardScreens.load();
   server = fakeServer();
   installExtensions();
-  installAccount();
-  installNotifications();
+  installFeature(account);
+  installFeature(notifications);
   saved = { ...app };
   document.body.innerHTML =
     '<div id="panel"><header class="bar bar-nav"></header><nav class="bar bar-tab"></nav>' +

@@ -1,12 +1,9 @@
 // Every chunk of screen code, for the tests that want them all in place: the shell's own (logs, bug
 // pages, credits) and the features' chunks. No module of the app imports this one, so it costs no
 // start anything.
-import { accountScreens } from '../account/routes';
-import { messagingScreensChunk } from '../inbox/messaging';
-import { folderScreens } from '../inbox/folders/chunk';
-import { taskScreensChunk } from '../inbox/tasks';
-import { notificationScreens } from '../notifications/list/chunk';
-import { dashboardScreens, teamsScreens } from '../notifications/screenChunks';
+import { accountScreens } from '../account';
+import { folderScreens, messagingScreensChunk, taskScreensChunk } from '../inbox';
+import { dashboardScreens, notificationScreens, teamsScreens } from '../notifications';
 import { libraryScreens, trainingScreens } from '../offline';
 import { shellScreens } from './routes';
 

@@ -1,7 +1,6 @@
 // The member tier (see tiers.ts): the code that a session needs and a start to the login form does
 // not. Loaded once; its install puts the hub's handlers in their slots and installs the features, whose
 // route rows join the routers' tables as they come.
-import { StartConfig } from '../account/startConfig';
 import { browserInit } from '../core/browserMode';
 import { installShareSheets } from '../core/startupServices';
 import { createShellHandlers } from '../hub/handlers';
@@ -11,11 +10,10 @@ import { provideShellHandlers } from '../hub/listeners';
 import { installMessageText } from '../hub/messageText';
 import { install as installOpenHandlers } from '../hub/openHandlers';
 import { closeInAppBrowsers, install as installOpener } from '../hub/opener';
-import { install as installInbox } from '../inbox';
-import { install as installNotifications } from '../notifications';
-import { Push } from '../notifications/push';
-import { Teams } from '../notifications/teams/collection';
-import { install as installOffline } from '../offline';
+import { inbox } from '../inbox';
+import { Push, Teams, notifications } from '../notifications';
+import { offline } from '../offline';
+import { installFeature } from '../hub/feature';
 import { provideDefaultTabBar } from '../screens/bars';
 import { buildBarTabDefault } from '../screens/defaultTabBar';
 import { MenuItems, MenuView } from '../screens/sideMenu';
@@ -45,9 +43,7 @@ export function installMember(win: Window = window): void {
   installLaunch();
   installOpenHandlers();
   // The features: their routes, hub takers, setup steps and shutdown releases.
-  installOffline();
-  installInbox(win);
-  installNotifications();
+  for (const feature of [offline, inbox, notifications]) installFeature(feature, win);
   installMessageText(win);
   installShareSheets(win);
   // The gate replays a link parked before the member was set up through the deep links' own replay.
@@ -58,7 +54,6 @@ export {
   MenuItems,
   MenuView,
   Push,
-  StartConfig,
   Teams,
   bridgeCode,
   browserInit,

@@ -5,18 +5,19 @@ import { Config } from '../core/config';
 import { installExtensions } from '../core/extensions';
 import { links } from '../core/links';
 import { createMessenger } from '../hub/messenger';
-import { install as installAccount } from '../account';
+import { account } from '../account';
 import { loginScreen } from '../account/routes';
-import { install as installInbox } from '../inbox';
+import { inbox } from '../inbox';
 import { taskScreensChunk } from '../inbox/tasks';
-import { install as installNotifications } from '../notifications';
-import { install as installOffline } from '../offline';
+import { notifications } from '../notifications';
+import { offline } from '../offline';
 import { trainingScreens } from '../offline';
 import { SCREEN_CHUNKS } from './chunks';
 import { Routes, launchFragment } from './routes';
 import { WebRoutes } from './routesWeb';
 import { screens } from '../screens/routing';
 import { LocalFilesView } from '../offline/library/views';
+import { installFeature } from '../hub/feature';
 
 const D = 'https://org.zolva.example';
 const BUILD = app.domain;
@@ -32,10 +33,10 @@ let saved: Record<string, unknown>;
 // The features' rows join the shell's table, as the entry installs them. The screens off the start
 // path load on their first visit (chunks.test.ts); here they are in place.
 beforeAll(async () => {
-  installAccount();
-  installOffline();
-  installInbox(window);
-  installNotifications();
+  installFeature(account);
+  installFeature(offline);
+  installFeature(inbox, window);
+  installFeature(notifications);
   await Promise.all(Object.values(SCREEN_CHUNKS).map((chunk) => chunk.load()));
 });
 let online: boolean;

@@ -18,7 +18,7 @@ import {
 } from './memberSession';
 import { forgetMemberWith, releaseAtShutdown } from '../core/startupServices';
 import { IMPERSONATED_KEY, forgetImpersonated } from './impersonated';
-import { install as installAccount } from '../account';
+import { account } from '../account';
 import { createMessenger } from '../hub/messenger';
 import { closeInAppBrowsers, openInAppBrowser } from '../hub/opener';
 import { MenuItems, MenuView } from '../screens/sideMenu';
@@ -28,6 +28,10 @@ import { StartConfig } from '../account/startConfig';
 import { installFakes, type FakeInAppBrowser } from '../platform/fakes';
 import { platform, resetPlatform } from '../platform';
 import { Web } from '../screens/contentFrame';
+import { installFeature } from '../hub/feature';
+import { inbox } from '../inbox';
+import { notifications } from '../notifications';
+import { offline } from '../offline';
 
 const D = 'https://org.zolva.example';
 const ADMIN_KEY = 'ADMINKEY1';
@@ -452,6 +456,11 @@ describe('setup', () => {
 });
 
 // Shutdown undoes a session: a member set up earlier in this page.
+// The features' own fields, as their records name them when the member's code installs them.
+function releaseFeatureFields(): void {
+  for (const feature of [offline, inbox, notifications]) releaseAtShutdown(...(feature.releases ?? []));
+}
+
 function setUpAMember(): void {
   logIn(memberStore('7', 'KEY7'));
   app.setup!();
@@ -474,6 +483,7 @@ describe('shutdown', () => {
   });
 
   it('closes the drawer, shows the login screen, unbinds, releases the member fields and keeps the rest', () => {
+    releaseFeatureFields();
     logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
     app.setup!();
     profileRequests()[0].respond(200, reply(0));
@@ -533,7 +543,7 @@ describe('shutdown', () => {
 
   it("releases the member's other screens and caches too, those the features name", () => {
     setUpAMember();
-    installAccount();
+    installFeature(account);
     releaseAtShutdown('drafts');
     const terms = new Backbone.Model();
     const accepted = vi.fn();
@@ -550,6 +560,7 @@ describe('shutdown', () => {
   });
 
   it('releases the inbox, conversation and search screens and keeps what outlives the member', () => {
+    releaseFeatureFields();
     setUpAMember();
     const heard: string[] = [];
     const listening = <T extends Backbone.Events>(name: string, value: T): T => {
@@ -573,12 +584,13 @@ describe('shutdown', () => {
         13: listening('thread 13', new Backbone.Model()),
       },
     };
+    // The inbox's folders are one member's, and go too (the inbox's record names them).
+    released.inboxCategories = listening('inboxCategories', new Backbone.Collection());
+    released.inboxCategoriesView = listening('inboxCategoriesView', new Backbone.View());
     const kept: Record<string, unknown> = {
       attachments: new Backbone.Collection(),
       banners: new Backbone.Collection(),
       teamsView: new Backbone.View(),
-      inboxCategories: new Backbone.Collection(),
-      inboxCategoriesView: new Backbone.View(),
     };
     Object.assign(app, released, kept);
 

@@ -13,14 +13,13 @@
 // the current store and a session key is set: a request that settles after a logout, a switch or a
 // newer setup must not build a menu on the login screen, lock the device store or lock another member.
 import Backbone from 'backbone';
-import type { App, AppFields } from '../core/app';
+import { type App, fieldsOf } from '../core/app';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';
 import type { SessionOperations, Settled } from '../core/operations';
 import { releasedAtShutdown } from '../core/startupServices';
 import { openRoute } from '../screens/routing';
-import { loginModule } from '../account/loginModule';
-import { Profile } from '../account/profileModel';
+import { Profile, loadStartConfig, loginModule } from '../account';
 import { Listeners } from '../hub/listeners';
 import { platform } from '../platform';
 import { present, text } from '../core/values';
@@ -34,45 +33,20 @@ export const LOGOUT_PUSH_WAIT_MS = 3000;
 export const SESSION_COOKIE = 'velmardi';
 
 /**
- * The `app` fields released at shutdown, in this order. The per-member models and views that screens
- * keep on `app` follow; their screens make them again when they find them missing.
+ * The shell's own per-member fields of `app`, released at shutdown before those the features name in
+ * their records. Screens make them again when they find them missing.
  */
-export const RELEASED_FIELDS = [
+export const RELEASED_FIELDS: readonly (keyof App)[] = [
   'profile',
-  'offline',
-  'trainingModule',
-  'lessons',
-  'localFiles',
-  'training',
-  'badge',
   'teams',
   'Camera',
   'menuItems',
   'menuView',
-  'notices',
-  'noticesView',
-  'notifications',
-  'notificationsView',
   'web',
-  'myteams',
-  'jumpList',
-  'bannersView',
-  'messages',
-  'messagesView',
-  'recentComments',
-  'comments',
-  'commentsView',
-  'conversationHeaderView',
-  'searchSuggestions',
-  'suggestQuery',
-  'searchSuggestionsView',
-  'searchResults',
-  'searchQuery',
-  'searchResultsView',
 ];
 // The member's offline store is kept by its factory for the life of the page and handed out again at
 // the member's next setup: the field is emptied, the store keeps its own bindings.
-const OUTLIVES_SESSION = new Set(['offline']);
+const OUTLIVES_SESSION = new Set<keyof App>(['offline']);
 
 // A released view stops taking page events and stops listening; a model or collection also drops the
 // handlers bound on it, so nothing keeps a dead screen or a logged-out member's data alive.
@@ -93,8 +67,6 @@ function release(value: unknown): void {
   }
 }
 
-// A feature names its own per-member fields with `releaseAtShutdown` from its install.
-
 /** Start and stop of push; an unregistration that gives nothing to wait for signs out at once. */
 export interface PushStartStop {
   bootstrap(pushEnabled: boolean, options?: unknown): void;
@@ -107,7 +79,7 @@ export interface SessionServices {
   /** The member tier's push module unless given. */
   push?: PushStartStop;
   Profile: new () => Backbone.Model;
-  /** The member tier's start configuration unless given. */
+  /** The account's start configuration unless given. */
   StartConfig?: new () => Backbone.Model;
   /** The member tier's teams collection unless given. */
   Teams?: new () => unknown;
@@ -251,18 +223,19 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   }
 
   function getStartConfig(sessionKey: unknown, domain: unknown): Settled {
-    // Only a setup with the start page on asks: the fetcher is the member's code, at once when it is
-    // here (a setup has asked for it first).
+    // Only a setup with the start page on asks, so its model comes with that first request.
     const settled = Backbone.$.Deferred();
-    whenLoaded(services.memberTier, (code) => {
-      const startConfig = new (services.StartConfig ?? code.StartConfig)();
+    const start = (StartConfig: new () => Backbone.Model) => {
+      const startConfig = new StartConfig();
       app.startConfig = startConfig;
       const request = startConfig.fetch({ sessionKey: text(sessionKey), domain: text(domain) } as any);
       (request as JQuery.Promise<any>)
         .done((record: unknown) => log().debug('startConfig: ', record))
         .done((...args: unknown[]) => settled.resolve(...args))
         .fail((...args: unknown[]) => settled.reject(...args));
-    });
+    };
+    if (services.StartConfig) start(services.StartConfig);
+    else loadStartConfig().then(start, (error: unknown) => settled.reject(error));
     return settled.promise();
   }
 
@@ -327,8 +300,8 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     }
   }
 
-  function teardown(field: string): void {
-    const fields = app as unknown as AppFields;
+  function teardown(field: keyof App): void {
+    const fields = fieldsOf(app);
     const value = fields[field];
     if (!OUTLIVES_SESSION.has(field)) {
       try {

@@ -13,7 +13,7 @@ import { createStartup, installStartup, startAddresses, type Startup } from './s
 import { links } from '../core/links';
 import { Listeners } from '../hub/listeners';
 import { loginModule } from '../account/loginModule';
-import { install as installInbox } from '../inbox';
+import { inbox } from '../inbox';
 import { install as installBridge, resetInstall as resetBridge } from '../hub/bridge';
 import { install as installDrawer, resetDrawer } from '../screens/drawer';
 import {
@@ -23,6 +23,7 @@ import {
   type FileSystemService,
 } from '../platform';
 import { installFakes, type Fakes } from '../platform/fakes';
+import { installFeature } from '../hub/feature';
 
 const BROWSER = 'http://localhost:3000/';
 const DEVICE = 'http://localhost/';
@@ -53,7 +54,7 @@ beforeEach(() => {
   installExtensions();
   installLifecycle();
   // The camera module and the share sheets are the inbox feature's, installed before start-up runs.
-  installInbox(window);
+  installFeature(inbox, window);
   order = [];
   app.setup = vi.fn(() => order.push('setup'));
   app.shutdown = vi.fn(() => order.push('shutdown'));

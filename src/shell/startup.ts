@@ -19,10 +19,14 @@ import { installShareSheets, startupServices } from '../core/startupServices';
 import { loadMemberServices, platform, listen, type Unsubscribe } from '../platform';
 import { Listeners } from '../hub/listeners';
 import { refresh } from '../hub/refresh';
-import { Login } from '../account/login';
-import type { LoginSession } from '../account/loginModule';
-import { LoginView } from '../account/loginView';
-import { Options, optionsStartValues, serverAddresses } from '../account/options';
+import {
+  Login,
+  type LoginSession,
+  LoginView,
+  Options,
+  optionsStartValues,
+  serverAddresses,
+} from '../account';
 import { withoutSessionKey } from '../screens/routerFix';
 import { screenChunk } from '../screens/routing';
 import { Routes } from './routes';

@@ -1,7 +1,7 @@
 // An administrator's switch to another member's session and back. Only the member's code switches (the
 // people screen's "people:impersonate", the open handlers' way back), so this comes with the member
 // tier; the session hands it the parts of its own state a switch works on.
-import { loginModule } from '../account/loginModule';
+import { loginModule } from '../account';
 import type { App } from '../core/app';
 import { Config } from '../core/config';
 import { getLogger } from '../core/logging';

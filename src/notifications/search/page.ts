@@ -171,13 +171,3 @@ export function searchResults(query?: string | null): void {
     barHeaderSecondaryFactory: searchBar(phrase),
   });
 }
-
-/** The search fields of `app` that belong to the signed-in member. */
-export const SEARCH_FIELDS = [
-  'searchSuggestions',
-  'suggestQuery',
-  'searchSuggestionsView',
-  'searchResults',
-  'searchQuery',
-  'searchResultsView',
-] as const;
