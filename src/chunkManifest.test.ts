@@ -12,7 +12,7 @@ import {
 } from '../build/chunkManifest';
 
 // The start page's JS, gzipped. A change that needs more says why and moves this.
-const START_PAGE_BUDGET_KB = 82.5;
+const START_PAGE_BUDGET_KB = 80.5;
 
 let chunks: ChunkRecord[];
 

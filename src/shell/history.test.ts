@@ -14,6 +14,7 @@ import {
 import { Web } from '../screens/contentFrame';
 import { extractParameters, runOpener, runRoute } from '../screens/routing';
 import { Config } from '../core/config';
+import { webScreens } from './routesWeb';
 
 let saved: Record<string, unknown>;
 let routed: { name: string; args: unknown[] }[];
@@ -281,6 +282,16 @@ describe('showWebContent', () => {
       expect(routed.at(-1)).toEqual({ name: 'web', args: [title, null] });
     },
   );
+
+  it('before the frame code is here records the page once and shows it when the code has come', async () => {
+    vi.spyOn(webScreens, 'loaded').mockReturnValueOnce(undefined);
+    app.showWebContent!({ href: 'https://p.test/inbox', title: 'Inbox' });
+    expect(app.web).toBeUndefined();
+    expect(routed).toEqual([]);
+    await vi.waitFor(() => expect(routed.map((r) => r.name)).toEqual(['web']));
+    expect(app.web!.get('href')).toBe('https://p.test/inbox');
+    expect(titles()).toEqual(['Inbox']);
+  });
 
   it("uses the web model's title when the link has none", () => {
     app.web = new Web({ href: 'https://p.test/old', title: 'Reading Room' });

@@ -13,7 +13,7 @@ import type {
   WebLink,
 } from '../core/operations';
 import { redact } from '../core/redact';
-import { Web } from '../screens/contentFrame';
+import type { Web } from '../screens/contentFrame';
 import { stepWindowBack } from '../screens/icons';
 import {
   currentFragment,
@@ -23,6 +23,7 @@ import {
   withSessionKey,
   withoutSessionKey,
 } from '../screens/routing';
+import { webScreens } from './routesWeb';
 
 /** The member's store keeps the platform page last shown here, without the session key. */
 export const WEB_PAGE_KEY = 'webPage';
@@ -164,6 +165,44 @@ export function install(app: App): HistoryOperations {
   const list = (): BrowseHistoryEntry[] => {
     if (!Array.isArray(app.browseHistory)) app.browseHistory = [];
     return app.browseHistory as BrowseHistoryEntry[];
+  };
+
+  // The page in the frame, under its title's route; the browse history has it already.
+  const showPage = (page: WebLink, options: ShowWebContentOptions | undefined): void => {
+    if (!app.web) {
+      const code = webScreens.loaded();
+      if (!code) {
+        // The frame comes with the member's code; a page asked for before it is here shows after.
+        webScreens.load().then(
+          () => showPage(page, options),
+          () => undefined,
+        );
+        return;
+      }
+      app.web = new code.Web(page);
+    } else {
+      const web = app.web as Web;
+      web.set(
+        { href: page.href ?? web.get('href'), title: page.title ?? web.get('title') },
+        { silent: true },
+      );
+    }
+    app.menu?.sideDrawer?.close?.();
+    const title = titleText(page.title) || titleText(app.web?.get?.('title'));
+    // A reload, or a start at the page's fragment, has only the title: the page is kept for it.
+    const kept = storedPage({ href: titleText(app.web?.get?.('href')), title }, app.sessionKey);
+    if (kept) app.config?.set(WEB_PAGE_KEY, JSON.stringify(kept));
+    // Encoded, so that a "/", "?", "#" or "%" in a title stays part of the one route parameter. A
+    // route that only opens this page gives its own place in the window history to the page, or
+    // a step back there would only run the redirect again.
+    const unrecorded = options?.doNotStoreInBrowserHistory === true;
+    const outer = passing;
+    passing = outer || unrecorded;
+    try {
+      openRoute(app.routeWeb, 'web/' + encodeURIComponent(title), { replace: insideRoute() });
+    } finally {
+      passing = outer;
+    }
   };
 
   const operations: HistoryOperations = {
@@ -326,31 +365,7 @@ export function install(app: App): HistoryOperations {
       if (options?.doNotStoreInBrowserHistory !== true) {
         operations.updateBrowseHistory({ messageType: 'web:navigate', data: { link: page } });
       }
-      if (!app.web) {
-        app.web = new Web(page);
-      } else {
-        const web = app.web as Web;
-        web.set(
-          { href: page.href ?? web.get('href'), title: page.title ?? web.get('title') },
-          { silent: true },
-        );
-      }
-      app.menu?.sideDrawer?.close?.();
-      const title = titleText(page.title) || titleText(app.web?.get?.('title'));
-      // A reload, or a start at the page's fragment, has only the title: the page is kept for it.
-      const kept = storedPage({ href: titleText(app.web?.get?.('href')), title }, app.sessionKey);
-      if (kept) app.config?.set(WEB_PAGE_KEY, JSON.stringify(kept));
-      // Encoded, so that a "/", "?", "#" or "%" in a title stays part of the one route parameter. A
-      // route that only opens this page gives its own place in the window history to the page, or
-      // a step back there would only run the redirect again.
-      const unrecorded = options?.doNotStoreInBrowserHistory === true;
-      const outer = passing;
-      passing = outer || unrecorded;
-      try {
-        openRoute(app.routeWeb, 'web/' + encodeURIComponent(title), { replace: insideRoute() });
-      } finally {
-        passing = outer;
-      }
+      showPage(page, options);
     },
 
     pseudoLinkNavigate(address) {

@@ -14,7 +14,7 @@ import { offline } from '../offline';
 import { trainingScreens } from '../offline';
 import { SCREEN_CHUNKS } from './chunks';
 import { Routes, launchFragment } from './routes';
-import { WebRoutes } from './routesWeb';
+import { WebRoutes, webScreens } from './routesWeb';
 import { screens } from '../screens/routing';
 import { LocalFilesView } from '../offline/library/views';
 import { installFeature } from '../hub/feature';
@@ -263,6 +263,15 @@ describe('platform pages opened by route', () => {
     expect(app.web!.get('href')).toBe(href);
     expect(shown.at(-1)!.title).toBe(title || 'Loading...');
     expect(shown.at(-1)!.container.querySelector('iframe#frameContent')?.getAttribute('src')).toBe(href);
+  });
+
+  it('a web route taken before the frame code is here runs once it has come, unless another came after', async () => {
+    vi.spyOn(webScreens, 'loaded').mockReturnValueOnce(undefined).mockReturnValueOnce(undefined);
+    go('library');
+    go('startPage');
+    expect(shown).toEqual([]);
+    await vi.waitFor(() => expect(shown.map((s) => s.title)).toEqual(['Home']));
+    expect(app.web!.get('href')).toBe(`${D}/v25/nl/?app=t#/start`);
   });
 
   it.each([

@@ -3,12 +3,9 @@
 // first where both tables match a fragment.
 import Backbone from 'backbone';
 import { app } from '../core/app';
-import { links as linkTable } from '../core/links';
-import { Web, WebView } from '../screens/contentFrame';
-import type { Icon } from '../screens/icons';
+import type { WebView } from '../screens/contentFrame';
 import {
   type RouteRow,
-  type ScreenOptions,
   composeTable,
   enableDrawer,
   extractParameters,
@@ -20,10 +17,10 @@ import {
   platformDomain,
   runRoute,
   sayOffline,
+  screenChunk,
   screens,
   withLegacyRelation,
   withSessionKey,
-  withoutSessionKey,
 } from '../screens/routing';
 
 /**
@@ -49,19 +46,15 @@ export const WEB_ROUTES: readonly RouteRow[] = [
   ['calendar(/event/:aboutID)', 'calendar'],
 ];
 
-/** The screen title for an address stored for the frame. */
-export function titleForAddress(address: string): string {
-  if (/https?:\/\/[^/]*\.[A-Za-z]{2,6}\/.*viewer_dev/.test(address)) return 'Document Viewer';
-  const host = /https?:\/\/(.*\.[A-Za-z]{2,6})/.exec(address);
-  if (host) return host[1];
-  return address.slice(0, 20);
-}
-
-type Container = 'plain' | 'white';
 type Handler = (...args: any[]) => void;
 
-const links = () => app.links ?? linkTable;
-const configValue = (key: string): unknown => app.config?.get(key);
+export type WebScreens = typeof import('./webScreens');
+
+/**
+ * The content frame and the screens that show it: a member's, so they come with the member's code
+ * (setup waits for them); a route that comes first waits for them here.
+ */
+export const webScreens = screenChunk<WebScreens>(() => import('./webScreens'));
 
 export class WebRoutes extends Backbone.Router {
   declare webView: WebView | undefined;
@@ -92,11 +85,24 @@ export class WebRoutes extends Backbone.Router {
       // No web route ran, so none is reported.
       return false;
     }
+    // The first web route before the member's code is here runs once the frame's code has come, when
+    // its fragment is still the current one (a route taken meanwhile wins).
+    const code = webScreens.loaded();
+    if (!code) {
+      const fragment = Backbone.history.getFragment();
+      webScreens.load().then(
+        () => {
+          if (Backbone.history.getFragment() === fragment) this.execute(callback, args, _name);
+        },
+        () => undefined,
+      );
+      return false;
+    }
     // A model replaced since (or released at shutdown and made anew) needs a frame view of its own.
     if (!this.webView || (app.web && this.webView.model !== app.web)) {
-      if (!app.web) app.web = new Web();
+      if (!app.web) app.web = new code.Web();
       this.webView?.teardown();
-      this.webView = new WebView({ model: app.web });
+      this.webView = new code.WebView({ model: app.web });
     }
     enableDrawer();
     // The route sets the frame's address before it builds the screen the frame moves into: the load
@@ -110,109 +116,39 @@ export class WebRoutes extends Backbone.Router {
     }
   }
 
-  private get frame(): Web {
-    return app.web as Web;
-  }
-
-  /** Renders the frame (cookie, completion, load) into a new screen and shows it. */
-  private showFrame(kind: Container, title: string, icons: Icon[], extra: Partial<ScreenOptions> = {}): void {
-    const view = this.webView!;
-    view.render();
-    view.showIn((frame) => {
-      const container =
-        kind === 'white'
-          ? screens.wrap(frame, [{ className: 'content main' }, { className: 'content-white full-height' }])
-          : screens.wrap(frame);
-      screens.show({ container, title, icons, ...extra });
-    });
-  }
-
-  /** Loads the address stored for the frame, when there is one, and gives its title. */
-  private loadStored(): string | undefined {
-    const stored = configValue('web');
-    if (typeof stored !== 'string' || stored === '') return undefined;
-    // Stored without the key; the current member's key goes on a platform address as it loads. A
-    // device file is shown as it is.
-    const address = withoutSessionKey(stored);
-    this.frame.set('href', address.startsWith('file:///') ? address : withSessionKey(address));
-    return titleForAddress(address);
-  }
-
-  /**
-   * "web/<title>" shows the page that was shown under that title. The model holds the page opened
-   * last, which after a reload (only the title survives in the fragment) or a step back in the
-   * window history is another one, or the model's default.
-   */
-  private findPage(title: string): void {
-    if (this.frame.get('title') === title && this.frame.get('href')) return;
-    const page = app.webPageFor?.(title);
-    if (page?.href) this.frame.set({ href: page.href, title });
+  /** The frame's screens, once their code is here (`execute` waits for it). */
+  private get frames(): WebScreens {
+    const code = webScreens.loaded();
+    if (!code) throw new Error('web screen code not loaded');
+    return code;
   }
 
   web(feature: string | null): void {
-    if (feature) this.findPage(feature);
-    const derived = feature ? undefined : this.loadStored();
-    this.showFrame('white', feature || derived || String(this.frame.get('title') ?? ''), [
-      screens.icons.back(),
-    ]);
+    this.frames.web(this, feature);
   }
 
   browser(): void {
-    const derived = this.loadStored();
-    if (derived === undefined) this.frame.set('href', 'about:blank');
-    const search = (event: unknown) => {
-      const text = String(((event as Event | undefined)?.target as HTMLInputElement | null)?.value ?? '');
-      if (text.length > 2) app.messenger?.trigger('browse', text);
-    };
-    this.showFrame(
-      'white',
-      derived || String(this.frame.get('title') ?? ''),
-      [screens.icons.back(), screens.icons.refresh()],
-      {
-        barHeaderSecondaryFactory: screens.searchBar(search, ''),
-      },
-    );
+    this.frames.browser(this);
   }
 
   startPage(): void {
-    this.frame.set('href', links().startPage);
-    this.showFrame('white', 'Home', [screens.icons.back(), screens.icons.refresh()]);
+    this.frames.startPage(this);
   }
 
   library(): void {
-    this.frame.set('href', withSessionKey(links().library));
-    this.showFrame('plain', 'Library', [screens.icons.back()]);
+    this.frames.library(this);
   }
 
   training(curriculumType: string | null, curriculumID: string | null): void {
-    let href = links().training;
-    if (/v25\/nl/i.test(href) && /mytraining/i.test(href) && curriculumType) {
-      const userID = String(configValue('userID') ?? '');
-      const kind = curriculumType === 'course' ? '/course/' : '/devplan/';
-      href += kind + param(userID) + '/' + param(curriculumID ?? '');
-    }
-    this.frame.set('href', withSessionKey(href));
-    this.showFrame('plain', 'Training', [screens.icons.back()]);
+    this.frames.training(this, curriculumType, curriculumID);
   }
 
   calendar(aboutID: string | null): void {
-    let href = links().calendar;
-    if (aboutID) href += 'event/' + param(aboutID);
-    if (!href.endsWith('/')) href += '/';
-    href += '?sessionKey=' + String(configValue('sessionKey') ?? '');
-    this.frame.set('href', href);
-    this.showFrame('plain', 'Calendar', [screens.icons.back()]);
+    this.frames.calendar(this, aboutID);
   }
 
   photoalbum(lessonID: string): void {
-    const href =
-      links().photoAlbum +
-      '?lessonID=' +
-      param(lessonID) +
-      '&sessionKey=' +
-      String(configValue('sessionKey') ?? '');
-    this.frame.set('href', href);
-    this.showFrame('plain', 'Photo Album', [screens.icons.back(), screens.icons.share()]);
+    this.frames.photoalbum(this, lessonID);
   }
 
   // Builders of platform pages, raised as "web:navigate".

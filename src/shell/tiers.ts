@@ -8,6 +8,7 @@
 import { getLogger } from '../core/logging';
 import { loadMemberServices } from '../platform';
 import { type ScreenChunk, screenChunk } from '../screens/routing';
+import { webScreens } from './routesWeb';
 
 export type MemberCode = typeof import('./member');
 
@@ -23,7 +24,7 @@ function runHook(hook: Hook, code: MemberCode): void {
 }
 
 export const memberTier: ScreenChunk<MemberCode> = screenChunk<MemberCode>(() =>
-  Promise.all([import('./member'), loadMemberServices()]).then(([code]) => {
+  Promise.all([import('./member'), loadMemberServices(), webScreens.load()]).then(([code]) => {
     code.installMember(window);
     for (const hook of hooks.splice(0)) runHook(hook, code);
     return code;

@@ -4,6 +4,7 @@ import { provideNotifier } from '../core/toast';
 import { provideDefaultTabBar } from '../screens/bars';
 import { buildBarTabDefault } from '../screens/defaultTabBar';
 import { storageUpdate } from '../shell/startup';
+import { webScreens } from '../shell/routesWeb';
 import { browserMemberServices } from '../platform/browserServices';
 import { deviceMemberServices } from '../platform/deviceServices';
 import { provideMemberServices } from '../platform/registry';
@@ -21,3 +22,5 @@ provideNotifier(toastr);
 // The iOS storage update's code too, so that a device start runs inside device ready as in the app
 // once its code is here.
 await storageUpdate.load();
+// The content frame and its screens, which come with the member's code.
+await webScreens.load();
