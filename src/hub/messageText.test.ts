@@ -113,7 +113,9 @@ describe('the emoji images', () => {
     expect(emitted.size).toBeGreaterThan(3000);
     expect(String(emitted.get('svg/1f600.svg'))).toBe(readFileSync(path.join(folder(), '1f600.svg'), 'utf8'));
     expect([...emitted.keys()].every((name) => /^svg\/[0-9a-f-]+\.svg$/.test(name))).toBe(true);
-  });
+    // Reads every file of the image set: on a busy machine that alone can take longer than a unit
+    // test's usual bound.
+  }, 30_000);
 
   it('are served while developing, and only code-point file names reach the file system', async () => {
     let handler: any;
