@@ -4,7 +4,7 @@
 // names that screen by the title its header showed.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framedPage, logIn, openDevice, useBrowser } from './harness';
+import { framedPage, logIn, openDevice, openShell, useBrowser } from './harness';
 
 const browser = useBrowser();
 const phone = () =>
@@ -170,5 +170,33 @@ describe('back on a phone', () => {
     await BACKS["the phone's back button"](page);
     await onScreen(page, 'Mobile Start');
     expect(await backIcon(page).count()).toBe(0);
+  });
+
+  // In a desktop browser the browser's own back steps the window history: a route that only opens a
+  // platform page leaves no entry of its own behind, which back would only run again.
+  it.each(['Profile', 'Inbox', 'Teamboards'])(
+    "the browser's back from %s returns to the start page",
+    async (row) => {
+      const { page } = await phone();
+      await openShell(page);
+      await logIn(page);
+      await framedPage(page, 'start');
+      await onScreen(page, 'Mobile Start');
+      await menu(row)(page);
+      await expect.poll(() => title(page), { message: 'the page opens' }).not.toBe('Mobile Start');
+      await page.goBack();
+      await onScreen(page, 'Mobile Start');
+      await framedPage(page, 'start');
+    },
+  );
+
+  it("the browser's back from the first screen after login does not show the login form again", async () => {
+    const { page } = await phone();
+    await openShell(page);
+    await logIn(page);
+    await framedPage(page, 'start');
+    await onScreen(page, 'Mobile Start');
+    await page.goBack();
+    expect(page.url()).not.toContain('#login');
   });
 });

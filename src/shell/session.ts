@@ -353,7 +353,9 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     const shown = Backbone.history.getFragment();
     whenLoaded(services.memberTier, () => {
       if (mine !== generation) return;
-      if (Backbone.history.getFragment() === shown) openRoute(app.route, '');
+      // The login form gives its place in the window history to the start screen: a step back there
+      // would show the form to a member who is logged in.
+      if (Backbone.history.getFragment() === shown) openRoute(app.route, '', { replace: true });
       operations.showMenu();
       if (memberActive) openedAtLogin = generation;
     });
