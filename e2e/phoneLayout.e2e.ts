@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { repoRoot } from '../dev/build';
-import { logIn, openShell, platform, settled, useBrowser } from './harness';
+import { logIn, openShell, platform, recordToasts, settled, useBrowser } from './harness';
 
 const browser = useBrowser();
 const SHOTS = path.join(repoRoot, 'screenshots');
@@ -141,6 +141,48 @@ describe('while the member waits', () => {
     const box = await page.locator('#toast-container.toast-phone').boundingBox();
     if (box) expect(box.y + box.height).toBeLessThanOrEqual(844 - 50);
     expect(errors).toEqual([]);
+  });
+
+  it('offline, a tap on an online-only tab or menu row says why nothing opens', async () => {
+    const { page, context } = await phone();
+    await openShell(page);
+    await logIn(page);
+    await page.waitForFunction(() => document.title === 'Mobile Start');
+    // The toast's code is a chunk of its own, which a phone has inside the app: loaded here first, as
+    // the stand-in serves it over the network that is about to go.
+    await page.evaluate(() => window.app!.message!('ready'));
+    await page.locator('#toast-container .toast').first().waitFor();
+    await context.setOffline(true);
+    await expect
+      .poll(() => page.evaluate(() => window.app!.hasConnection?.()), { message: 'offline' })
+      .toBe(false);
+    const toasts = await recordToasts(page);
+
+    // A row of the menu as it was when the connection went.
+    await page.evaluate(() => window.toggleLeftMenu?.());
+    await page.locator('#menu-list > li', { hasText: /^Library$/ }).tap();
+    await expect
+      .poll(() => toasts.seen(), { message: 'the offline notice after the menu row' })
+      .toEqual(['Please Connect to the internet']);
+    expect(await page.evaluate(() => window.location.hash)).toBe('');
+    await expect
+      .poll(() => page.evaluate(() => window.app?.menu?.sideDrawer?.state?.()), { message: 'drawer closed' })
+      .toBe('closed');
+
+    await page.locator('#panel > .bar-tab .tab-item', { hasText: 'Inbox' }).tap();
+    await expect
+      .poll(() => toasts.seen(), { message: 'the offline notice after the tab' })
+      .toEqual(['Please Connect to the internet', 'Please Connect to the internet']);
+    expect(await page.evaluate(() => window.location.hash)).toBe('');
+    // The same notice twice stands once on screen.
+    expect(await page.locator('#toast-container .toast', { hasText: 'Please Connect' }).count()).toBe(1);
+    await shoot(page, 'offline-tap');
+
+    // The offline menu's rows work offline: they open without a word.
+    await page.evaluate(() => window.toggleLeftMenu?.());
+    await page.locator('#menu-list > li', { hasText: 'Offline Library' }).tap();
+    await page.waitForFunction(() => window.location.hash === '#offline/library');
+    expect(await toasts.seen()).toHaveLength(2);
   });
 
   it('a slow notifications list shows that it is loading, then its rows; an empty reply says there is nothing', async () => {
