@@ -11,8 +11,10 @@ import {
   startPageGzip,
 } from '../build/chunkManifest';
 
-// The start page's JS, gzipped. A change that needs more says why and moves this.
-const START_PAGE_BUDGET_KB = 80.5;
+// The start page's JS, gzipped. A change that needs more says why and moves this. (81: the routers'
+// word to a member who taps an online-only row offline, and the reply check's count of reads under
+// way, by which a list tells loading from empty; the toasts' pile comes with toastr.)
+const START_PAGE_BUDGET_KB = 81;
 
 let chunks: ChunkRecord[];
 

@@ -3,15 +3,8 @@ import toastr from 'toastr';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, resetPlatform, type DialogsService, type NativeToastService } from '../platform';
 import { app } from './app';
-import {
-  PHONE_POSITION,
-  TOAST_CAP,
-  alertUser,
-  install,
-  message,
-  showErrorMessage,
-  showToastMessage,
-} from './toast';
+import { alertUser, install, message, showErrorMessage, showToastMessage } from './toast';
+import { PHONE_POSITION, TOAST_CAP } from './toastPile';
 
 const toasts = () => $('#toast-container .toast');
 

@@ -25,8 +25,8 @@ export interface ToastInfo {
 
 export type ToastCategory = 'success' | 'info' | 'warning' | 'error';
 
-type Notifier = typeof toastrModule;
-type NotifierSettings = Notifier['options'];
+export type Notifier = typeof toastrModule;
+export type NotifierSettings = Notifier['options'];
 
 /** What `message` takes: body, heading, kind, and any further toastr settings (such as `onclick`). */
 export interface ToastRecord extends Partial<Omit<NotifierSettings, 'onclick'>> {
@@ -44,11 +44,11 @@ export interface ReplyError {
 }
 
 const NATIVE_DEFAULTS = { duration: 'long', position: 'bottom' } as const;
-const CATEGORIES: readonly string[] = ['success', 'info', 'warning', 'error'];
+export const CATEGORIES: readonly string[] = ['success', 'info', 'warning', 'error'];
 
 // Only a plain record carries settings; a text, a number or anything else is shown as its text.
 // Toast options are a plain object: a date, a list or an element in their place is a message.
-const isToastRecord = (value: unknown): value is ToastRecord =>
+export const isToastRecord = (value: unknown): value is ToastRecord =>
   Object.prototype.toString.call(value) === '[object Object]';
 
 /** The notifier's animations; every other setting keeps toastr's own default. */
@@ -57,97 +57,33 @@ function setToastDefaults(toastr: Notifier): void {
   toastr.options.hideMethod = 'slideUp';
 }
 
-let notifier: Notifier | undefined;
+/** Draws one toast with the notifier, keeping the toasts on screen few (toastPile.ts). */
+export type ToastShower = (toastr: Notifier, input: unknown) => JQuery;
 
-/** Makes `toastr` the in-page notifier at once (its chunk has loaded, or a test has it). */
-export function provideNotifier(toastr: Notifier): void {
+let notifier: Notifier | undefined;
+let shower: ToastShower | undefined;
+
+/**
+ * Makes `toastr` the in-page notifier at once (its chunk has loaded, or a test has it), with the
+ * shower that keeps toasts few; both come with the first toast, not with the start page.
+ */
+export function provideNotifier(toastr: Notifier, show: ToastShower): void {
   setToastDefaults(toastr);
   notifier = toastr;
-}
-
-// ---- Keeping toasts few --------------------------------------------------------------------------
-
-/** At most this many in-page toasts show at once: a further one makes the oldest go. */
-export const TOAST_CAP = 2;
-/** The notifier's place for the compact toasts of a phone: above the tab bar, the width of the screen. */
-export const PHONE_POSITION = 'toast-phone';
-
-interface Showing {
-  el: JQuery;
-  /** Toasts of one kind (category and body) stand for each other: the newer one takes the older's place. */
-  kind: string;
-  /** The fragment of the screen whose error this is: the toast goes when the member leaves it. */
-  screen?: string;
-}
-
-let showing: Showing[] = [];
-
-const currentFragment = (): string => window.location.hash.replace(/^#/, '');
-
-// A toast the notifier has hidden by itself is out of the document by now.
-function stillShowing(): Showing[] {
-  showing = showing.filter((entry) => entry.el[0]?.isConnected === true);
-  return showing;
-}
-
-// At once, not by the hide animation: the cap counts what is on screen.
-function drop(entry: Showing): void {
-  entry.el.stop(true, true).hide();
-  notifier?.remove(entry.el);
-  entry.el.remove();
-  showing = showing.filter((other) => other !== entry);
-}
-
-/** Takes off the screen's own error toasts once the member has left that screen. */
-function leftScreen(): void {
-  const here = currentFragment();
-  for (const entry of stillShowing().slice())
-    if (entry.screen !== undefined && entry.screen !== here) drop(entry);
-}
-
-let watchingScreens = false;
-function watchScreens(): void {
-  if (watchingScreens) return;
-  watchingScreens = true;
-  window.addEventListener('hashchange', leftScreen);
-}
-
-function show(toastr: Notifier, input: unknown): JQuery {
-  const record: ToastRecord = isToastRecord(input) ? input : { message: input };
-  const { message: body, title, category, ...settings } = record;
-  const kind = (CATEGORIES.includes(asText(category)) ? category : 'success') as ToastCategory;
-  const heading = asText(title);
-  const text = asText(body);
-  const sameKind = kind + '\n' + text;
-  for (const entry of stillShowing().slice()) if (entry.kind === sameKind) drop(entry);
-  const place =
-    app.isSmall === true && settings.positionClass === undefined ? { positionClass: PHONE_POSITION } : {};
-  const el = toastr[kind](text, heading === '' ? undefined : heading, {
-    ...(settings as Partial<NotifierSettings>),
-    ...place,
-    escapeHtml: true,
-  });
-  if (!el || el.length === 0) return el;
-  // An error that leads nowhere belongs to the screen it came up on; one with a tap action (a failed
-  // download that opens the library) is about something else and keeps its time.
-  const screen = kind === 'error' && typeof settings.onclick !== 'function' ? currentFragment() : undefined;
-  showing.push({ el, kind: sameKind, screen });
-  watchScreens();
-  while (stillShowing().length > TOAST_CAP) drop(showing[0]);
-  return el;
+  shower = show;
 }
 
 // What the notifier showed for the call in hand; a toast that waits for toastr has nothing to give.
 let shown: JQuery | undefined;
 const showNow = (input: unknown) => {
-  shown = show(notifier!, input);
+  shown = shower!(notifier!, input);
 };
 const showInPage = lateHandler<[unknown]>(
   {
     loaded: () => (notifier ? showNow : undefined),
     load: () =>
-      import('toastr').then((loaded) => {
-        provideNotifier(loaded.default);
+      Promise.all([import('toastr'), import('./toastPile')]).then(([loaded, pile]) => {
+        provideNotifier(loaded.default, pile.showToast);
         return showNow;
       }),
   },

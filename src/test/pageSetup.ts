@@ -1,6 +1,7 @@
 // What the unit tests that run in a page (jsdom) have in place from the start.
 import toastr from 'toastr';
 import { provideNotifier } from '../core/toast';
+import { showToast } from '../core/toastPile';
 import { provideDefaultTabBar } from '../screens/bars';
 import { buildBarTabDefault } from '../screens/defaultTabBar';
 import { storageUpdate } from '../shell/startup';
@@ -18,7 +19,7 @@ provideMemberServices('device', deviceMemberServices);
 provideShellHandlers(createShellHandlers);
 provideDefaultTabBar(buildBarTabDefault);
 // toastr loads with the first toast in the app; tests show toasts at once.
-provideNotifier(toastr);
+provideNotifier(toastr, showToast);
 // The iOS storage update's code too, so that a device start runs inside device ready as in the app
 // once its code is here.
 await storageUpdate.load();
