@@ -5,7 +5,7 @@ import { app } from './core/app';
 import { installLateDeepLinks } from './shell/deepLinkHook';
 import { installExtensions } from './core/extensions';
 import { install as installHistory } from './shell/history';
-import { installLifecycle, tagOperatingSystem } from './core/lifecycle';
+import { installLifecycle, tagOperatingSystem, updateWebVersionEnum } from './core/lifecycle';
 import { installLinks } from './core/links';
 import { getLogger } from './core/logging';
 import { install as installSession } from './shell/session';
@@ -17,6 +17,7 @@ import { install as installDrawer } from './screens/drawer';
 import { account } from './account';
 import { installFeature } from './hub/feature';
 import { memberTier } from './shell/tiers';
+import { provideTakers } from './hub/takers';
 
 // The application object and its logger, reachable from the window for the start page's own script.
 window.app = app;
@@ -26,6 +27,7 @@ window.log = getLogger('app');
 installToasts(app);
 installHistory(app);
 installLifecycle();
+provideTakers({ updateWebVersionEnum });
 installStartup();
 
 // From here a window load or a device ready starts the app.

@@ -116,6 +116,14 @@ export interface Takers {
   openCalendarEvent: Taker;
   openLesson: Taker;
   openViewAsset: Taker;
+  // browse history, session and lifecycle (the shell's)
+  showWebContent: Taker;
+  pseudoLinkNavigate: Taker;
+  changeUserContext: Taker;
+  updateWebVersionEnum: Taker;
+  // offline
+  addOfflineFile: Taker;
+  updateOfflineFile: Taker;
   // inbox
   openTask: Taker;
   // link and file opener

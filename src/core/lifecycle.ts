@@ -180,7 +180,8 @@ function setIsActive(value: unknown): void {
   else log().debug('app state ignored: not a flag');
 }
 
-function updateWebVersionEnum(version: unknown): void {
+/** Keeps the version that the framed web app reports. */
+export function updateWebVersionEnum(version: unknown): void {
   if (version === undefined || version === null || String(version) === '') return;
   app.webVersion = String(version);
 }

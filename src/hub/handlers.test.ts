@@ -470,18 +470,13 @@ describe('navigation handlers', () => {
 });
 
 describe('takers of other modules', () => {
-  it.each<[HubEvent, string, unknown[]]>([
+  it.each<[HubEvent, TakerName, unknown[]]>([
+    ['web:navigate', 'showWebContent', [{ href: 'https://x.example/', title: 'X' }]],
     ['pseudolink:navigate', 'pseudoLinkNavigate', ['#offline/library']],
     ['people:impersonate', 'changeUserContext', [5, 'KEY']],
     ['web:zolvaversion', 'updateWebVersionEnum', ['2.14']],
     ['offline:add', 'addOfflineFile', [{ lessonID: 77 }, true]],
-  ])('%s goes to %s of app', (event, operation, args) => {
-    fieldsOf(app)[operation] = vi.fn();
-    world.hub.trigger(event, ...args);
-    expect(fieldsOf(app)[operation]).toHaveBeenCalledWith(...args);
-  });
-
-  it.each<[HubEvent, TakerName, unknown[]]>([
+    ['offline:file:update', 'updateOfflineFile', [9]],
     ['push:recieved', 'pushRecieved', [{ data: { fID: 5 } }]],
     ['notification:open', 'notificationOpen', [{ functionID: 5 }]],
     ['navigate', 'navigate', [{ name: 'inbox' }]],

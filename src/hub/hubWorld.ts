@@ -7,7 +7,7 @@ import { Config } from '../core/config';
 import { loadStartPage, resetApp } from '../core/startupFixture';
 import { resetPlatform } from '../platform';
 import { Listeners } from './listeners';
-import { clearTakers } from './takers';
+import { clearTakers, provideTakers } from './takers';
 
 export interface HubWorld {
   hub: Hub;
@@ -15,7 +15,7 @@ export interface HubWorld {
   routeWeb: { navigate: ReturnType<typeof vi.fn> };
   message: ReturnType<typeof vi.fn>;
   nativeToast: ReturnType<typeof vi.fn>;
-  showWebContent: ReturnType<typeof vi.fn>;
+  showWebContent: ReturnType<typeof vi.fn<(...args: unknown[]) => void>>;
   web: Backbone.Model;
   /** Records by asset ID, as the member's offline store keeps them. */
   records: Record<string, Record<string, unknown>>;
@@ -35,7 +35,7 @@ export function useHubWorld(): HubWorld {
     world.routeWeb = { navigate: vi.fn() };
     world.message = vi.fn();
     world.nativeToast = vi.fn();
-    world.showWebContent = vi.fn();
+    world.showWebContent = vi.fn<(...args: unknown[]) => void>();
     world.web = new Backbone.Model();
     world.records = {};
     world.localFiles = { add: vi.fn() };
@@ -54,6 +54,8 @@ export function useHubWorld(): HubWorld {
           Object.values(records).find((r) => String(r.lessonID) === String(lessonID)),
       },
     });
+    // The content frame's page, as the browse history's install puts it into its slot.
+    provideTakers({ showWebContent: world.showWebContent });
     Listeners.messenger(world.hub);
     Listeners.offlineFiles(world.hub);
   });

@@ -10,8 +10,7 @@
 // the entry installs this module.
 import Backbone from 'backbone';
 import _ from 'underscore';
-import { type AppFields, app, type Hub } from '../core/app';
-import { getLogger } from '../core/logging';
+import { app, type Hub } from '../core/app';
 import { redact, redactUrl } from '../core/redact';
 import { platform, type Unsubscribe } from '../platform';
 import { showsWindowBack, stepWindowBack } from '../screens/icons';
@@ -39,26 +38,15 @@ export function provideShellHandlers(factory: () => ShellHandlers): void {
   makeShellHandlers = factory;
 }
 
-const log = () => getLogger('app');
-
-/** Calls the app operation of that name with the event's arguments, when the operation exists. */
-function appOperation(name: string): HubListener {
-  return (...args: unknown[]) => {
-    const operation = (app as unknown as AppFields)[name];
-    if (typeof operation === 'function') operation.apply(app, args);
-    else log().debug('no ' + name + ' in this version');
-  };
-}
-
 /** The takers that other modules provide, bound at every setup beside the shell's own handlers. */
 function takers(): HandlerTable {
   return {
-    'web:navigate': appOperation('showWebContent'),
-    'pseudolink:navigate': appOperation('pseudoLinkNavigate'),
-    'people:impersonate': appOperation('changeUserContext'),
-    'web:zolvaversion': appOperation('updateWebVersionEnum'),
-    'offline:add': appOperation('addOfflineFile'),
-    'offline:file:update': appOperation('updateOfflineFile'),
+    'web:navigate': takerFor('showWebContent'),
+    'pseudolink:navigate': takerFor('pseudoLinkNavigate'),
+    'people:impersonate': takerFor('changeUserContext'),
+    'web:zolvaversion': takerFor('updateWebVersionEnum'),
+    'offline:add': takerFor('addOfflineFile'),
+    'offline:file:update': takerFor('updateOfflineFile'),
     'push:recieved': takerFor('pushRecieved'),
     'notification:open': takerFor('notificationOpen'),
     navigate: takerFor('navigate'),

@@ -8,6 +8,7 @@ import type { Feature } from '../screens/feature';
 import { type RouteRegistration, screenChunk } from '../screens/routing';
 import { installOfflineStore } from './setup';
 import { offlineFactory } from './store';
+import { addOfflineFile, updateOfflineFile } from './addOffline';
 
 export const libraryScreens = screenChunk(() => import('./library/libraryScreens'));
 
@@ -36,6 +37,7 @@ export const offlineRoutes: RouteRegistration = {
 export const offline: Feature = {
   name: 'offline',
   routes: { native: [offlineRoutes] },
+  takers: { addOfflineFile, updateOfflineFile },
   releases: ['offline', 'trainingModule', 'lessons', 'localFiles', 'training', 'lesson'],
   install: () => {
     installOfflineStore(Listeners.offlineFiles);

@@ -24,6 +24,7 @@ import {
   withoutSessionKey,
 } from '../screens/routing';
 import { webScreens } from './routesWeb';
+import { provideTakers } from '../hub/takers';
 
 /** The member's store keeps the platform page last shown here, without the session key. */
 export const WEB_PAGE_KEY = 'webPage';
@@ -392,6 +393,10 @@ export function install(app: App): HistoryOperations {
 
   app.browseHistory = [];
   Object.assign(app, operations);
+  provideTakers({
+    showWebContent: (link, options) => operations.showWebContent(link, options),
+    pseudoLinkNavigate: (address) => operations.pseudoLinkNavigate(address),
+  });
   return operations;
 }
 

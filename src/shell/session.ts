@@ -26,6 +26,7 @@ import { present, text } from '../core/values';
 import { type MemberTier, memberTier, whenLoaded } from './tiers';
 import type { UserSwitch } from './userSwitch';
 import type { MemberSession } from './memberSession';
+import { provideTakers } from '../hub/takers';
 
 /** The server's log-off waits this long at most for the push unregistration before it goes anyway. */
 export const LOGOUT_PUSH_WAIT_MS = 3000;
@@ -439,6 +440,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     restoreUserContext,
   };
   Object.assign(app, operations);
+  provideTakers({ changeUserContext });
   window.logout = logout;
   return operations;
 }
