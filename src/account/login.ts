@@ -119,7 +119,7 @@ export class Login extends Backbone.Model<LoginAttributes> {
 
   override initialize(): void {
     // Copied from the current store without saving them back: the save handler is bound after.
-    const store = app.config as Config | undefined;
+    const store = app.config;
     if (store) {
       const copied: Partial<LoginAttributes> = {};
       for (const key of ['login', 'sessionKey', 'userName', 'userID'] as const) {
@@ -212,7 +212,7 @@ export class Login extends Backbone.Model<LoginAttributes> {
     if (valid && sts === 0 && session && nonEmpty(session.sessionKey)) {
       this.set({ sessionKey: session.sessionKey, userName: session.userName ?? '', userID: session.userID });
       // The active member, whose store the next start opens.
-      (app.deviceConfig as Config | undefined)?.set('userID', session.userID as string | number);
+      app.deviceConfig?.set('userID', session.userID as string | number);
       this.announce(session);
       delete app.useLoginDomain;
       return;

@@ -6,7 +6,6 @@ import { app } from '../core/app';
 import { Icons } from '../screens/icons';
 import { Page, wrapContent } from '../screens/page';
 import { Transition } from '../screens/transition';
-import type { LoginView } from './loginView';
 
 const CONTAINERS = [
   { tagName: 'div', className: 'content main' },
@@ -14,7 +13,7 @@ const CONTAINERS = [
 ];
 
 export function showLoginPage(): void {
-  const view = app.loginView as LoginView | undefined;
+  const view = app.loginView;
   if (!view) return;
   view.render();
   const container = wrapContent(view.el, CONTAINERS) as HTMLElement;

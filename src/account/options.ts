@@ -128,7 +128,7 @@ export class Options extends Backbone.Model<OptionsAttributes> {
   }
 
   private device(): Config | undefined {
-    return app.deviceConfig as Config | undefined;
+    return app.deviceConfig;
   }
 
   private store(attribute: keyof typeof STORED_KEYS, value: unknown): void {

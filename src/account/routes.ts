@@ -15,7 +15,6 @@ import type { Login } from './login';
 import { showLoginPage } from './loginPage';
 import type { Options } from './options';
 import type { Profile } from './profileModel';
-import type { Terms } from './terms';
 
 export type AccountScreens = typeof import('./screens');
 
@@ -62,7 +61,7 @@ export const accountHandlers = {
     accountScreens.show((code) => {
       const { Terms, TermsView } = code;
       if (!app.terms) app.terms = new Terms();
-      if (!app.termsView) app.termsView = new TermsView({ model: app.terms as Terms });
+      if (!app.termsView) app.termsView = new TermsView({ model: app.terms });
       if (!declineBound.has(this) && app.messenger) {
         declineBound.add(this);
         this.listenTo(app.messenger, 'terms:decline', () => window.logout?.());

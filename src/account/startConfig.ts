@@ -3,7 +3,6 @@
 // run that fetched (or first read) it, so a quick return to the app sends nothing.
 import Backbone from 'backbone';
 import { app } from '../core/app';
-import type { Config } from '../core/config';
 import { fetchStartConfig, type StartConfig as StartConfigRecord } from '../core/startConfigFetchers';
 import { getLogger } from '../core/logging';
 import { isRecord, text } from '../core/values';
@@ -30,7 +29,7 @@ export class StartConfig extends Backbone.Model {
    * framework's fetch: the record comes from the start-configuration fetcher.
    */
   override fetch(options: StartConfigFetch = {}): any {
-    const store = app.config as Config | undefined;
+    const store = app.config;
     // Only what this run has read or written counts: a copy left in storage by an earlier run is
     // fetched again.
     if (store?.has('startConfig')) {

@@ -38,7 +38,7 @@ export class Terms extends Backbone.Model<TermsAttributes> {
 
   /** Takes the acceptance date and the policy text from the current store (unset when it has none). */
   reload(): void {
-    const store = app.config as Config | undefined;
+    const store = app.config;
     const date = store?.get('termsAcceptDate');
     const policy = store?.get('policyText');
     this.set({
@@ -49,7 +49,7 @@ export class Terms extends Backbone.Model<TermsAttributes> {
 
   /** Asks for the policy; the reply lands in the store that was current when it was asked for. */
   override fetch(options: Backbone.ModelFetchOptions & Record<string, any> = {}): any {
-    const store = app.config as Config | undefined;
+    const store = app.config;
     return Backbone.$.ajax({
       url: links.tos,
       type: 'GET',
@@ -88,7 +88,7 @@ export class Terms extends Backbone.Model<TermsAttributes> {
    * before the next profile reply confirms it.
    */
   accept(sessionKey: unknown): JQueryXHR {
-    const store = app.config as Config | undefined;
+    const store = app.config;
     return Backbone.$.ajax({
       url: links.logon,
       type: 'GET',

@@ -107,7 +107,6 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   messenger?: Hub;
   links?: Links;
   login?: LoginModel;
-  loginView?: Backbone.View<any>;
   route?: NativeRouter;
   routeWeb?: WebRouter;
   menu?: { sideDrawer?: Partial<SideDrawer> };
@@ -174,9 +173,6 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   localFileDirectoryUrl?: string;
 
   // The account screens' models and views, kept for the session (released at shutdown).
-  terms?: Backbone.Model;
-  termsView?: Backbone.View<any>;
-  passwordView?: Backbone.View<any>;
   optionsView?: Backbone.View<any>;
   profileView?: Backbone.View<any>;
   creditsView?: Backbone.View<any>;
@@ -188,43 +184,18 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   offlineFilesInit?: (checkForUpdates?: unknown) => void;
   addOfflineFile?(request?: unknown, ...rest: unknown[]): unknown;
   updateOfflineFile?(request?: unknown, ...rest: unknown[]): unknown;
-  localFiles?: Backbone.Collection;
   /** The member's file folder on a device. */
   localFileDirectoryRoot?: string;
-  lessons?: unknown;
-  lesson?: unknown;
-  training?: unknown;
   trainingModule?: { detectCompletion(offline?: unknown): void };
 
   // Notifications, teams and search.
   /** The unread counts ("inbox", "notifications", "training"), fetched again when a screen asks. */
   badge?: UnreadCounts;
-  notifications?: Backbone.Collection & { newNotificationCount?: unknown };
-  notificationsView?: Backbone.View<any>;
   teams?: unknown;
-  teamsView?: Backbone.View<any>;
-  myteams?: unknown;
-  jumpList?: unknown;
-  notices?: unknown;
-  noticesView?: Backbone.View<any>;
-  bannersView?: Backbone.View<any>;
-  /** The team banner; only the dashboard's banner initialisation sets it. */
-  banners?: Backbone.Model;
-  searchSuggestions?: Backbone.Collection;
-  suggestQuery?: Backbone.Model;
-  searchSuggestionsView?: Backbone.View<any>;
-  searchResults?: Backbone.Collection;
-  searchQuery?: Backbone.Model;
-  searchResultsView?: Backbone.View<any>;
+  // The feature's own fields are declared in notifications/fields.ts.
 
-  // The inbox folders: the lookup tables that the folder catalog and the inbox lists fill (made on
-  // first use, released at shutdown), the folder screen's collection and view, the folder last chosen
-  // there (unset for All), and the active and archived message lists the screen counts from.
-  catalogHash?: Map<string, unknown>;
-  categoryPaths?: Map<string, string>;
-  messageCatalogs?: Map<string, Map<string, unknown>>;
-  inboxCategories?: Backbone.Collection;
-  inboxCategoriesView?: Backbone.View<any>;
+  // The inbox: the folder last chosen on the folder screen (unset for All), and the active and archived
+  // message lists the screen counts from; the feature's own fields are in inbox/fields.ts.
   inboxCategory?: string;
   messagesEnabled?: Backbone.Collection;
   messagesArchived?: Backbone.Collection;
@@ -234,13 +205,9 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   messagesView?: unknown;
   /** The compose form on display. */
   draftView?: Backbone.View<any>;
-  recentComments?: unknown;
   comments?: unknown;
   commentsView?: unknown;
   conversationHeaderView?: unknown;
-  drafts?: unknown;
-  /** The picker's files, kept until a compose screen or a reply form takes them (not released at logout). */
-  attachments?: Backbone.Collection;
   /** The picker's list of cards last made; released when the picker is left and at shutdown. */
   attachmentsView?: Backbone.View<any>;
   /** The member search in use and its list, set by whoever opens a member search. */

@@ -59,14 +59,14 @@ export class CommentsView extends Backbone.View<CommentThreadModel> {
       id: 'conversation-list',
       className: 'table-view comment-list',
     });
-    this.listenTo(this.model!, 'sync', this.render);
+    this.listenTo(this.model, 'sync', this.render);
     this.on('teardown', this.dropRows);
     this.render();
   }
 
   override render(): this {
     this.dropRows();
-    const about = this.model!.get('about');
+    const about = this.model.get('about');
     const subject = document.createElement('li');
     subject.className = 'table-view-cell comment-subject';
     const heading = document.createElement('h4');
@@ -75,7 +75,7 @@ export class CommentsView extends Backbone.View<CommentThreadModel> {
     this.el.appendChild(subject);
 
     const members = memberMap(about?.members);
-    const comments = this.model!.get('comments');
+    const comments = this.model.get('comments');
     const list = Array.isArray(comments) ? comments : [];
     markSeen(list, members);
     const rows = document.createDocumentFragment();

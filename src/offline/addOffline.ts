@@ -2,13 +2,11 @@
 // fetches the lesson and queues each of its files (a training's files as training files), and the
 // rows' "Check for Updates" fetches the lesson again and fetches a file again when the server's copy
 // is newer. A reply that comes after the member left queues and marks nothing.
-import type Backbone from 'backbone';
 import { app } from '../core/app';
 import { getLogger } from '../core/logging';
 import { Lesson } from './lesson';
 import { dateMs, lessonNumber, type OfflineFileRecord } from './records';
 import type { Offline } from './store';
-import type { Training } from './training';
 
 const log = () => getLogger('app');
 
@@ -65,7 +63,7 @@ export function addOfflineFile(request?: OfflineRequest, openOnComplete?: unknow
     hub.trigger('download:rejected', request ?? {}, { added: false, code: 'refused' });
     return;
   }
-  const training = app.training as Training | undefined;
+  const training = app.training;
   const lesson = new Lesson();
   lesson.fetchLesson(lessonID).done(() => {
     if (app.offline !== store || !lesson.assets) return;
@@ -95,7 +93,7 @@ export function updateOfflineFile(recordID?: unknown): void {
   const lessonID = lessonNumber(record.lessonID);
   if (lessonID === undefined)
     return void log().debug('The offline file ' + String(recordID) + ' has no lesson');
-  const lessons = app.lessons as Backbone.Collection<Lesson> | undefined;
+  const lessons = app.lessons;
   const kept = lessons?.find((candidate) => lessonNumber(candidate.get('lessonID')) === lessonID);
   const lesson = kept ?? new Lesson({ lessonID });
   lesson.fetchLesson(lessonID).done(() => {

@@ -58,7 +58,7 @@ export class Lesson extends Backbone.Model {
 
   /** Links the member's file of this lesson, and follows it. */
   private link(): void {
-    const files = app.localFiles as Backbone.Collection<LocalFile> | undefined;
+    const files = app.localFiles;
     const wanted = Number(this.get('lessonID'));
     const file = files?.find((model) => model.get('lessonID') === wanted);
     if (!file) return;
@@ -221,7 +221,7 @@ function serverDate(value: unknown): number | undefined {
 
 /** The member's file model of a record, when the member's files are loaded. */
 function fileOf(record: OfflineFileRecord): LocalFile | undefined {
-  const files = app.localFiles as Backbone.Collection<LocalFile> | undefined;
+  const files = app.localFiles;
   return files?.get(record.id as string | number);
 }
 

@@ -1,12 +1,9 @@
 // The completion detector: a counted file opened in the in-app browser or in another app counts as
 // complete when the member comes back after its length has passed. The viewer leaves a watch record
 // in the member's store when it opens such a file; each viewing is judged once, and the record goes.
-import type Backbone from 'backbone';
 import { app } from '../core/app';
 import type { Config } from '../core/config';
 import { getLogger } from '../core/logging';
-import type { Lesson } from './lesson';
-import type { LocalFile } from './localFiles';
 import { isoDate } from './records';
 import type { Offline } from './store';
 
@@ -45,7 +42,7 @@ export class TrainingModule {
   }
 
   private complete(id: unknown, now: number): void {
-    const training = app.training as Backbone.Collection<Lesson> | undefined;
+    const training = app.training;
     const lesson = training?.find((candidate) => sameId(candidate.get('id'), id) && !!candidate.localFile);
     const file = lesson?.localFile;
     if (file) {
@@ -56,7 +53,7 @@ export class TrainingModule {
       if (record) {
         record.completeStatus = 'zoCOMPLETE';
         // The file's model takes it too, so that its next save does not write the old status back.
-        const files = app.localFiles as Backbone.Collection<LocalFile> | undefined;
+        const files = app.localFiles;
         files?.get(record.id as string | number)?.set('completeStatus', 'zoCOMPLETE');
       }
     }

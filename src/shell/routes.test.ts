@@ -506,7 +506,8 @@ describe('native screens', () => {
     ['offline/library', 'Offline Library'],
     ['offline', 'Local Files'],
   ])("%s shows a library view over the member's local files as its collection", (fragment, title) => {
-    app.localFiles = new Backbone.Collection([{ id: 1 }]);
+    // A plain collection stands in for the member's local files.
+    Object.assign(app, { localFiles: new Backbone.Collection([{ id: 1 }]) });
     const render = vi.spyOn(LocalFilesView.prototype, 'render');
     go(fragment);
     const view = render.mock.contexts[0] as LocalFilesView;

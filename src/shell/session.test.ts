@@ -510,7 +510,8 @@ describe('shutdown', () => {
     const notices = new Backbone.View();
     const redraw = vi.fn();
     notices.listenTo(app.messenger!, 'badge:notification', redraw);
-    app.noticesView = notices;
+    // A plain view stands in for the dashboard's notices view.
+    Object.assign(app, { noticesView: notices });
     const options = app.options;
     calls = [];
 
@@ -548,10 +549,10 @@ describe('shutdown', () => {
     const terms = new Backbone.Model();
     const accepted = vi.fn();
     terms.on('change', accepted);
-    app.terms = terms;
-    app.termsView = new Backbone.View({ model: terms });
+    // A plain model and view stand in for the terms screen's.
+    Object.assign(app, { terms, termsView: new Backbone.View({ model: terms }) });
     app.startConfig = new Backbone.Model();
-    app.drafts = new Backbone.Collection();
+    app.drafts = {};
     app.shutdown!();
     for (const field of ['terms', 'termsView', 'startConfig', 'drafts'])
       expect(fieldsOf(app)[field], field).toBeUndefined();

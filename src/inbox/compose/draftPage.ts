@@ -16,18 +16,18 @@ export const TITLE = 'Draft';
 
 const log = () => getLogger('pages/draft');
 
-type Drafts = Record<string, Draft>;
+export type Drafts = Record<string, Draft>;
 
 const sizeOf = (list: unknown): number => {
   const length = (list as { length?: unknown } | null | undefined)?.length;
   return typeof length === 'number' ? length : 0;
 };
 
-const registry = (): Drafts => (app.drafts ??= {}) as Drafts;
+const registry = (): Drafts => (app.drafts ??= {});
 
 // A message of a loaded inbox list, made into a draft and filled from the server.
 function fromMessageList(id: string): Draft | undefined {
-  const list = app.messagesEnabled as Backbone.Collection | undefined;
+  const list = app.messagesEnabled;
   if (!list || typeof list.find !== 'function') return undefined;
   const wanted = parseInt(id, 10);
   const record = list.find((message) => Number(message.get('noticeID')) === wanted) as

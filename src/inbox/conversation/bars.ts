@@ -52,11 +52,11 @@ export class BarHeaderSecondaryConversationView extends Backbone.View<CommentThr
   }
 
   override initialize(): void {
-    this.listenTo(this.model!, 'sync', this.render);
+    this.listenTo(this.model, 'sync', this.render);
   }
 
   override render(): this {
-    const thread = this.model!;
+    const thread = this.model;
     const members = (thread.get('members') ?? []) as ThreadMember[];
     const inside = thread.get('inConversation') !== false;
     const glyph = !inside ? 'exit' : members.length <= 1 ? 'bubble2' : 'bubbles3';
@@ -93,13 +93,13 @@ export class BarTabReplyView extends Backbone.View<CommentThread> {
   }
 
   override initialize(): void {
-    const thread = this.model!;
+    const thread = this.model;
     this.listenTo(thread, 'change:inConversation change:attachments', this.render);
     this.listenTo(thread, 'sync', () => app.messenger?.trigger('progress:indeterminate', false));
   }
 
   override render(): this {
-    const inside = this.model!.get('inConversation') !== false;
+    const inside = this.model.get('inConversation') !== false;
     this.el.replaceChildren(
       ...(inside ? [tab('button-reply', 'reply', 'Reply'), tab('button-leave', 'exit', 'Leave')] : []),
     );
@@ -131,7 +131,7 @@ export class BarSecondaryFooterFormView extends Backbone.View<Draft> {
   }
 
   override render(): this {
-    const draft = this.model!;
+    const draft = this.model;
     // Files picked on the attachment screen are taken over by the reply, which starts their upload.
     const picked = app.attachments;
     if (picked && picked.length > 0) {
@@ -172,7 +172,7 @@ export class BarSecondaryFooterFormView extends Backbone.View<Draft> {
   }
 
   onInput(): void {
-    this.model!.set('body', this.textArea()?.value ?? '');
+    this.model.set('body', this.textArea()?.value ?? '');
     this.trigger('update', this.model);
   }
 
@@ -205,7 +205,7 @@ export class BarTabSendView extends Backbone.View<Draft> {
   }
 
   override initialize(): void {
-    const draft = this.model!;
+    const draft = this.model;
     const hub = app.messenger;
     this.listenTo(draft, 'upload:complete', this.recheck);
     this.listenTo(draft, 'send:success', () => hub?.trigger('progress:indeterminate', false));
@@ -224,7 +224,7 @@ export class BarTabSendView extends Backbone.View<Draft> {
 
   recheck(): void {
     const send = this.el.querySelector('#button-send');
-    const enabled = canSend(this.model!);
+    const enabled = canSend(this.model);
     send?.classList.toggle('disabled', !enabled);
     send?.setAttribute('aria-disabled', String(!enabled));
   }
@@ -236,7 +236,7 @@ export class BarTabSendView extends Backbone.View<Draft> {
 
   onSend(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    if (!canSend(this.model!)) return;
+    if (!canSend(this.model)) return;
     this.trigger('send');
     this.recheck();
   }

@@ -37,7 +37,7 @@ const progress = (on: boolean, message?: string) =>
 /** The threads of this run by conversation ID, made empty when absent. */
 export function recentThreads(): Record<string, CommentThread> {
   if (typeof app.recentComments !== 'object' || app.recentComments === null) app.recentComments = {};
-  return app.recentComments as Record<string, CommentThread>;
+  return app.recentComments;
 }
 
 /**

@@ -12,7 +12,7 @@ export class BarFooterSecondaryAttachmentsView extends BarHeaderSecondaryAttachm
 
   override initialize(): void {
     super.initialize();
-    this.listenToOnce(this.model!, 'upload:fail', () => {
+    this.listenToOnce(this.model, 'upload:fail', () => {
       app.messenger?.trigger('progress:indeterminate', false);
       app.message?.({ message: 'Failed to upload file', category: 'error' });
       this.render();

@@ -8,15 +8,17 @@ import { catalogTable } from './tables';
 import { CategoriesView } from './views';
 
 export function inboxCategories(): void {
-  if (!app.inboxCategoriesView) {
-    const collection = new Categories();
-    app.inboxCategories = collection;
+  let view = app.inboxCategoriesView;
+  let folders = app.inboxCategories;
+  // The list and its view are made and released together.
+  if (!view || !folders) {
+    folders = new Categories();
     // The view counts from the table itself, which the parses fill in place: made now if no inbox
     // list made it before, or the catalog's counts would never show.
-    app.inboxCategoriesView = new CategoriesView({ collection, catalogs: catalogTable() });
+    view = new CategoriesView({ collection: folders, catalogs: catalogTable() });
+    app.inboxCategories = folders;
+    app.inboxCategoriesView = view;
   }
-  const view = app.inboxCategoriesView as CategoriesView;
-  const folders = app.inboxCategories as Categories;
   view.loading = true;
   view.render();
   const container = screens.wrap(view.el);

@@ -22,7 +22,7 @@ export interface FolderTables {
 /** The catalog's folder table, made when absent. */
 export function catalogTable(): FolderTables['catalogHash'] {
   app.catalogHash ??= new Map();
-  return app.catalogHash as FolderTables['catalogHash'];
+  return app.catalogHash;
 }
 
 export function folderTables(): FolderTables {

@@ -103,7 +103,7 @@ export class CategoryView extends Backbone.View<Category> {
   }
 
   override render(): this {
-    const folder = this.model!;
+    const folder = this.model;
     const table = this.catalogs;
     const key = keyOf(folder.get('catalogID'));
     // The latest parse speaks for the folder: the catalog's own count, or an inbox list's.
@@ -118,7 +118,7 @@ export class CategoryView extends Backbone.View<Category> {
 
   onTap(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    chooseFolder(this.model!.get('catalogID'));
+    chooseFolder(this.model.get('catalogID'));
   }
 }
 

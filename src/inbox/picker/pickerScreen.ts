@@ -21,7 +21,7 @@ export function attachment(type?: string | null): void {
     app.attachmentsView = undefined;
   }
   if (!(app.attachments instanceof Backbone.Collection)) app.attachments = new Attachments();
-  const collection = app.attachments as Attachments;
+  const collection = app.attachments;
   const list = new AttachmentsView({ collection });
   const footer = new AttachmentsFooterView({ collection });
   app.attachmentsView = list;

@@ -19,11 +19,11 @@ export class AttachmentView extends Backbone.View<Attachment> {
   }
 
   override initialize(): void {
-    this.listenTo(this.model!, 'change', this.render);
+    this.listenTo(this.model, 'change', this.render);
   }
 
   override render(): this {
-    const model = this.model!;
+    const model = this.model;
     this.el.innerHTML = cardTemplate({
       name: String(model.get('name') ?? ''),
       size: printFileSize(model.get('size')),
@@ -34,7 +34,7 @@ export class AttachmentView extends Backbone.View<Attachment> {
   /** Takes the file off the list; the file itself stays on the device. */
   onRemove(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    const model = this.model!;
+    const model = this.model;
     model.collection?.remove(model);
     this.teardown();
   }

@@ -45,7 +45,7 @@ function show(log: Logger, switches: DashboardSwitches, withNotices: boolean, tw
   if (twice) log.trace('Initializing Banner');
   if (switches.banner) initializeBanner(log);
   if (!app.bannersView || app.bannersView.model !== app.banners)
-    app.bannersView = new BannersView({ model: app.banners as Banners | undefined });
+    app.bannersView = new BannersView({ model: app.banners });
   log.trace('Initializing Banner');
   const contents = screens.wrap(app.bannersView.el);
 
@@ -60,7 +60,7 @@ function show(log: Logger, switches: DashboardSwitches, withNotices: boolean, tw
 
   log.trace('dashboard notices view');
   if (!(app.notices instanceof Notices)) app.notices = new Notices();
-  const notices = app.notices as Notices;
+  const notices = app.notices;
   log.trace('notices');
   if (!app.noticesView) app.noticesView = new NoticesView({ collection: notices });
   log.trace('notices view');

@@ -124,7 +124,7 @@ export class NoticeView extends Backbone.View<Notice> {
   }
 
   override render(): this {
-    const notice = this.model!.attributes;
+    const notice = this.model.attributes;
     this.el.setAttribute('data-id', text(notice.NoticeID));
     const photo = photoAddress(notice.iconPath);
     const asset = photoAddress(notice.asset);
@@ -148,7 +148,7 @@ export class NoticeView extends Backbone.View<Notice> {
   }
 
   onTap(): void {
-    getLogger('views/notice').trace('notice clicked. Navigating to ' + text(this.model!.get('NoticeID')));
+    getLogger('views/notice').trace('notice clicked. Navigating to ' + text(this.model.get('NoticeID')));
   }
 }
 

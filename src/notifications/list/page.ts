@@ -8,12 +8,16 @@ import { NotificationsView } from './views';
 
 /** The member's list and its view on `app`, made on first use. */
 export function memberNotifications(): { list: Notifications; view: NotificationsView } {
-  if (!app.notifications) {
-    const list = new Notifications();
+  let list = app.notifications;
+  let view = app.notificationsView;
+  // The list and its view are made and released together.
+  if (!list || !view) {
+    list = new Notifications();
+    view = new NotificationsView({ model: list });
     app.notifications = list;
-    app.notificationsView = new NotificationsView({ model: list });
+    app.notificationsView = view;
   }
-  return { list: app.notifications as Notifications, view: app.notificationsView as NotificationsView };
+  return { list, view };
 }
 
 export function notification(nID?: string | null): void {

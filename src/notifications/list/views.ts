@@ -48,7 +48,7 @@ export class NotificationView extends Backbone.View<Notification> {
   }
 
   override render(): this {
-    const notice = this.model!.attributes;
+    const notice = this.model.attributes;
     const kind = rowKind(notice.command);
     this.el.className =
       'table-view-cell media notice' + (notice.isNew === true ? ' new' : '') + (kind ? ' ' + kind : '');

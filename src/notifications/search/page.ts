@@ -102,17 +102,20 @@ const onSiteSearch = (): boolean => ['search', 'searchSuggestions'].includes(ref
 /** The Site Search screen, for the query the route gives (already decoded). */
 export function searchSuggestions(query?: string | null): void {
   const phrase = text(query);
-  if (!app.searchSuggestions) {
-    const collection = new SearchSuggestions();
+  let collection = app.searchSuggestions;
+  let view = app.searchSuggestionsView;
+  // The list, its query and its view are made and released together.
+  if (!collection || !view) {
+    collection = new SearchSuggestions();
     const queryModel = new SuggestQuery({ query: phrase }).follow(collection);
+    view = new SearchSuggestionsView({ collection, queryModel });
     app.searchSuggestions = collection;
     app.suggestQuery = queryModel;
-    app.searchSuggestionsView = new SearchSuggestionsView({ collection, queryModel });
+    app.searchSuggestionsView = view;
   }
-  const view = app.searchSuggestionsView as Backbone.View;
   if (phrase !== '') {
     app.suggestQuery?.set({ query: phrase, isBusy: true, isFresh: false });
-    (app.searchSuggestions as SearchSuggestions).fetchPhrases(phrase);
+    collection.fetchPhrases(phrase);
   }
   // Typing: the list is drawn again where it stands, and the screen, title and field stay. (Only
   // when the list is on screen: a start at such a fragment has no Site Search to draw into yet.)
@@ -145,19 +148,22 @@ export function searchResults(query?: string | null): void {
   const phrase = text(query);
   clearScreenTimers();
   const expired = isCacheExpired();
-  if (!app.searchResults || phrase !== app.searchQuery?.get('query')) {
-    (app.searchQuery as SearchQuery | undefined)?.stopListening();
-    const collection = new SearchResults();
-    const queryModel = new SearchQuery({ query: phrase, isCacheBuilding: expired }).follow(collection);
+  let collection = app.searchResults;
+  let queryModel = app.searchQuery;
+  let view = app.searchResultsView;
+  // The list, its query and its view are made and released together.
+  if (!collection || !queryModel || !view || phrase !== queryModel.get('query')) {
+    queryModel?.stopListening();
+    collection = new SearchResults();
+    queryModel = new SearchQuery({ query: phrase, isCacheBuilding: expired }).follow(collection);
+    view = new SearchResultsView({ collection, queryModel });
     app.searchResults = collection;
     app.searchQuery = queryModel;
-    app.searchResultsView = new SearchResultsView({ collection, queryModel });
+    app.searchResultsView = view;
   }
-  const view = app.searchResultsView as SearchResultsView;
-  const queryModel = app.searchQuery as SearchQuery;
   if (phrase !== '') {
     queryModel.set({ query: phrase, busy: true, ...(expired ? { isCacheBuilding: true } : {}) });
-    (app.searchResults as SearchResults).search(phrase).done(() => {
+    collection.search(phrase).done(() => {
       // A reply for a query that another one has replaced since starts nothing.
       if (app.searchResultsView !== view) return;
       if (queryModel.get('isCacheBuilding') || isCacheExpired()) view.watchRebuild(syncTime());

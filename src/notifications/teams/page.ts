@@ -21,7 +21,7 @@ let shown: JumpListView | undefined;
 
 /** The jump index over the member's teams: made on the first visit, and again for a new teams list. */
 function jumpListOver(teams: Teams): JumpList {
-  const held = app.jumpList as (JumpList & { teams?: Teams }) | undefined;
+  const held = app.jumpList;
   if (held && held.teams === teams) return held;
   held?.stopListening();
   const jumpList = new JumpList({}, teams) as JumpList & { teams?: Teams };

@@ -28,7 +28,7 @@ export class TeamView extends Backbone.View<Team> {
   }
 
   override render(): this {
-    const team = this.model!;
+    const team = this.model;
     this.el.setAttribute('data-id', text(team.get('TeamID')));
     const icon = document.createElement('span');
     const type = typeClass(team.get('TeamType'));
@@ -149,7 +149,7 @@ export class JumpListView extends Backbone.View<JumpList> {
     if (this.filtered && previous !== undefined && wanted !== previous && wanted.startsWith(previous)) {
       narrow(this.filtered, wanted);
     } else {
-      this.filtered = narrow(copyHeadings(this.model!.headings()), wanted);
+      this.filtered = narrow(copyHeadings(this.model.headings()), wanted);
     }
     this.previous = wanted;
     this.render(this.filtered);

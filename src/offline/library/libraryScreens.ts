@@ -2,7 +2,6 @@
 import '../../styles/library.css';
 import { app } from '../../core/app';
 import { PerVisit, screens } from '../../screens/routing';
-import type { LocalFiles } from '../localFiles';
 import { LocalFilesView } from './views';
 
 export { EmptyLibraryView, LocalFileView, LocalFilesView } from './views';
@@ -12,10 +11,7 @@ const visits = new PerVisit();
 
 /** Shows the member's stored library files under `title`, or the empty notice when there are none. */
 export function offlineLibrary(title: string): void {
-  const view = visits.replace(
-    'localFiles',
-    () => new LocalFilesView({ collection: app.localFiles as LocalFiles | undefined }),
-  );
+  const view = visits.replace('localFiles', () => new LocalFilesView({ collection: app.localFiles }));
   // The list pages itself inside its own scroll container, which is what goes on screen.
   const scroller = view.render() as unknown as { el: HTMLElement };
   screens.show({ container: screens.wrap(scroller.el), title, icons: [screens.icons.back()] });

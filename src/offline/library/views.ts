@@ -111,12 +111,12 @@ export const LocalFileView = Backbone.View.extend(
 
         initialize(this: LocalFileView) {
           this.removeShown = false;
-          this.listenTo(this.model!, 'change', this.render);
+          this.listenTo(this.model, 'change', this.render);
           this.on('teardown', () => (this as any).popoverView?.hideFromRow());
         },
 
         render(this: LocalFileView & Record<string, any>) {
-          const record = this.model!.toJSON();
+          const record = this.model.toJSON();
           const status = record.updateStatus;
           let info = '';
           try {
@@ -145,7 +145,7 @@ export const LocalFileView = Backbone.View.extend(
         },
 
         transferSpeed(this: LocalFileView): string {
-          return transferSpeed(this, this.model!);
+          return transferSpeed(this, this.model);
         },
 
         itemClick(this: LocalFileView) {
@@ -156,7 +156,7 @@ export const LocalFileView = Backbone.View.extend(
             if (button) $(button).fadeOut(FADE_MS, () => (button.hidden = true));
             return;
           }
-          const model = this.model!;
+          const model = this.model;
           const status = model.get('updateStatus');
           if (files.needsDownloading(status)) {
             this.trigger('download:start', model.id);
@@ -179,7 +179,7 @@ export const LocalFileView = Backbone.View.extend(
 
         /** Hands the file to another app; the share icon is busy until the opener reports back. */
         openWithDefault(this: LocalFileView, at: Spot = { x: 0, y: 0 }) {
-          const model = this.model!;
+          const model = this.model;
           const icon = this.$('.file-share .icon-share');
           const idle = () => icon.removeClass('progress active');
           if (!hasPath(model)) return;
@@ -200,7 +200,7 @@ export const LocalFileView = Backbone.View.extend(
         },
 
         hold(this: LocalFileView & Record<string, any>) {
-          const model = this.model!;
+          const model = this.model;
           const status = model.get('updateStatus');
           const at: Spot = this.location ?? { x: 0, y: 0 };
           const start = (text: string): PopoverEntry => ({
@@ -256,7 +256,7 @@ export const LocalFileView = Backbone.View.extend(
         deleteClick(this: LocalFileView, event?: JQuery.TriggeredEvent) {
           event?.preventDefault();
           event?.stopPropagation();
-          const model = this.model!;
+          const model = this.model;
           this.trigger('delete', model);
           this.teardown();
         },

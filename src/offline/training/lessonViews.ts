@@ -41,11 +41,11 @@ export class LessonFileView extends Backbone.View<LocalFile> {
   }
 
   override initialize(): void {
-    this.listenTo(this.model!, 'change', this.render);
+    this.listenTo(this.model, 'change', this.render);
   }
 
   override render(): this {
-    const record = this.model!.toJSON();
+    const record = this.model.toJSON();
     const status = lower(record.completeStatus);
     const row = element(
       'a',
@@ -56,7 +56,7 @@ export class LessonFileView extends Backbone.View<LocalFile> {
     box.appendChild(element('span', 'icon file-icon icon-' + classSafe(files.rowIconName(record))));
     const text = element('span', 'file-text');
     text.appendChild(element('span', 'file-title', String(record.title ?? '')));
-    const info = statusLine(this.model!);
+    const info = statusLine(this.model);
     if (info !== undefined) {
       const line = element('span', 'file-info', info);
       const mark = status === COMPLETE ? 'check' : status === INCOMPLETE ? '' : 'star';
@@ -69,7 +69,7 @@ export class LessonFileView extends Backbone.View<LocalFile> {
   }
 
   onTap(): void {
-    raise('asset:open', this.model!.toJSON());
+    raise('asset:open', this.model.toJSON());
   }
 }
 
@@ -83,7 +83,7 @@ export class LessonView extends Backbone.View<Lesson> {
   }
 
   override initialize(): void {
-    this.model!.updateEnrollment().fail((why: unknown) => log().debug('the enrollment was not read', why));
+    this.model.updateEnrollment().fail((why: unknown) => log().debug('the enrollment was not read', why));
     this.on('teardown', () => this.row?.teardown());
   }
 
@@ -91,7 +91,7 @@ export class LessonView extends Backbone.View<Lesson> {
     this.row?.teardown();
     this.row = undefined;
     this.el.replaceChildren();
-    const file = this.model!.localFile;
+    const file = this.model.localFile;
     if (!file) {
       this.el.appendChild(element('li', 'table-view-cell', 'This lesson is not stored on this device.'));
       return this;
@@ -144,17 +144,17 @@ export class LessonTabBar extends Backbone.View<Lesson> {
   }
 
   override initialize(): void {
-    this.listenTo(this.model!, 'change:completeStatus', this.render);
+    this.listenTo(this.model, 'change:completeStatus', this.render);
     // The store hands the file its path just after it reports the download, and its completion may
     // change here too: the buttons follow both.
-    const file = this.model!.localFile;
+    const file = this.model.localFile;
     if (file) this.listenTo(file, 'change:filePath change:completeStatus', this.render);
   }
 
   override render(): this {
-    const file = this.model!.localFile;
+    const file = this.model.localFile;
     const tabs = file
-      ? lessonTabs(file.attributes, this.model!.get('completeStatus'), app.development === true)
+      ? lessonTabs(file.attributes, this.model.get('completeStatus'), app.development === true)
       : [];
     this.el.replaceChildren(...tabs.map((tab) => tabItem(tab.label, tab.icon, tab.action)));
     return this;
@@ -162,7 +162,7 @@ export class LessonTabBar extends Backbone.View<Lesson> {
 
   onTap(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
-    const file = this.model!.localFile;
+    const file = this.model.localFile;
     if (!file) return;
     const action = (event.currentTarget as HTMLElement).getAttribute('data-action');
     if (action === 'complete') file.updateCompletion();
@@ -179,14 +179,14 @@ export class DownloadTabBar extends Backbone.View<LocalFile> {
   }
 
   override initialize(): void {
-    this.listenTo(this.model!, 'change', this.render);
+    this.listenTo(this.model, 'change', this.render);
     const hub = app.messenger;
     if (hub)
       this.listenTo(hub as unknown as Backbone.Events, 'download:file', () => this.trigger('complete'));
   }
 
   override render(): this {
-    const info = statusLine(this.model!);
+    const info = statusLine(this.model);
     this.el.replaceChildren(...(info === undefined ? [] : [tabItem(info, 'download2')]));
     return this;
   }

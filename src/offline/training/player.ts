@@ -157,14 +157,14 @@ export class VideoPlayer extends Backbone.View<LocalFile> {
 
   override initialize(): void {
     this.el.setAttribute('data-snap-ignore', 'true');
-    this.rules = new Checkpoint(this.model!);
+    this.rules = new Checkpoint(this.model);
     const video = document.createElement('video');
     video.autoplay = true;
     video.controls = true;
     video.setAttribute('playsinline', '');
     video.setAttribute('data-snap-ignore', 'true');
     const source = document.createElement('source');
-    const type = this.model!.get('mimeType');
+    const type = this.model.get('mimeType');
     // Properties, not markup: the path and type are the record's.
     if (typeof type === 'string' && type !== '') source.type = type;
     video.appendChild(source);
@@ -186,7 +186,7 @@ export class VideoPlayer extends Backbone.View<LocalFile> {
       source.removeAttribute('src');
       video.load();
     });
-    const path = String(this.model!.get('filePath') ?? '');
+    const path = String(this.model.get('filePath') ?? '');
     const play = (url: string) => {
       if (left) return;
       source.src = url;

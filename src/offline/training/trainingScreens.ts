@@ -23,9 +23,9 @@ const store = (): Offline | undefined => app.offline as Offline | undefined;
 /** The training list: every visit draws it anew and reads the enrollments again. */
 function offlineTraining(): void {
   if (!app.lessons) app.lessons = new Lessons(store()?.getState().local ?? []);
-  const lessons = app.lessons as Lessons;
+  const lessons = app.lessons;
   if (!app.training) app.training = new Training(lessons.getTraining());
-  const training = app.training as Training;
+  const training = app.training;
   training.refresh();
   const list = visits.replace('trainingList', () => new TrainingListView({ collection: training }));
   list.render();

@@ -24,7 +24,7 @@ import {
   type Spot,
 } from '../library/views';
 import type { Lesson } from '../lesson';
-import type { LocalFile, LocalFiles } from '../localFiles';
+import type { LocalFile } from '../localFiles';
 import type { Training } from '../training';
 import { raise } from '../../core/values';
 
@@ -106,15 +106,15 @@ export const TrainingRowView = Backbone.View.extend(
       initialize(this: TrainingRowView, options: { model: Lesson; file: LocalFile }) {
         this.file = options.file;
         this.listenTo(this.file, 'change', this.render);
-        this.listenTo(this.model!, 'change', this.render);
+        this.listenTo(this.model, 'change', this.render);
         this.on('teardown', () => this.popoverView?.hideFromRow());
       },
 
       render(this: TrainingRowView) {
         const record = this.file.toJSON();
-        const face = rowFace(record, this.model!.attributes);
+        const face = rowFace(record, this.model.attributes);
         if (record.updateStatus === 'downloading')
-          face.info += ' - ' + transferSpeed(this, this.file, Date.now(), this.model!);
+          face.info += ' - ' + transferSpeed(this, this.file, Date.now(), this.model);
         else this.speedBase = undefined;
         this.el.innerHTML = rowTemplate(face);
         return this;
@@ -155,7 +155,7 @@ export const TrainingRowView = Backbone.View.extend(
           (entry) => ({ ...entry, run: runs[entry.text]! }),
         );
         this.popoverView = openPopover(
-          optionSubtitle(file.attributes, this.model!.attributes),
+          optionSubtitle(file.attributes, this.model.attributes),
           entries,
           at,
           () => (this.popoverView = undefined),
@@ -167,8 +167,8 @@ export const TrainingRowView = Backbone.View.extend(
         raise(
           'asset:open:default',
           LocalFileUrl.getFileUrl(String(this.file.get('filePath') ?? '')),
-          this.model!.get('type'),
-          { ...sendToGeometry(at), name: this.model!.get('lessonName') },
+          this.model.get('type'),
+          { ...sendToGeometry(at), name: this.model.get('lessonName') },
         );
       },
 
@@ -250,11 +250,11 @@ export const TrainingListView = Backbone.View.extend(
       this.stopListening(row);
       this.rows = this.rows.filter((r: TrainingRowView) => r !== row);
       // The lesson's first file only, as the store links one file to a lesson.
-      const local = app.localFiles as LocalFiles | undefined;
+      const local = app.localFiles;
       if (lesson.localFile && local) local.deleteFile(lesson.localFile);
       else (app.offline as { deleteFile?(id: unknown): void } | undefined)?.deleteFile?.(row.file.id);
       this.collection!.remove(lesson);
-      (app.lessons as Backbone.Collection | undefined)?.remove(lesson);
+      app.lessons?.remove(lesson);
       if (this.collection!.length === 0) this.render();
     },
   }),
