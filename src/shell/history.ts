@@ -165,7 +165,7 @@ export function install(app: App): HistoryOperations {
 
   const list = (): BrowseHistoryEntry[] => {
     if (!Array.isArray(app.browseHistory)) app.browseHistory = [];
-    return app.browseHistory as BrowseHistoryEntry[];
+    return app.browseHistory;
   };
 
   // The page in the frame, under its title's route; the browse history has it already.

@@ -132,7 +132,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   let nothingRouted = true;
   Backbone.history.once('route', () => (nothingRouted = false));
 
-  const options = () => app.options as Backbone.Model | undefined;
+  const options = () => app.options;
   const domainOption = () => options()?.get('domain');
   const veskOption = () => options()?.get('veskDomain');
   const drawer = () => app.menu?.sideDrawer;
