@@ -80,35 +80,50 @@ await withStage({ name: 'build', shell: true }, async ({ wwwDir, browser, url })
   await benchNotifications(browser, url + '/');
 });
 
+// A part that breaks says so and the run goes on: the figures of the others, and the last line, still
+// come.
+const broken: string[] = [];
+async function part(name: string, bench: () => Promise<void>): Promise<void> {
+  try {
+    await bench();
+  } catch (error) {
+    broken.push(name);
+    console.log(
+      `\n${name}: the benchmark broke off: ${String((error as Error)?.message ?? error).split('\n')[0]}`,
+    );
+  }
+}
+
 // Start-up: login ready and shown beside the floor at 1x and 4x, a stored session's first platform page,
 // page changes in the real shell, the start page's JS and every later chunk.
 const startup = await benchStartup();
 
 // Page changes: 200 pages opened and closed, heap and listeners on the unread counts before and after.
-await benchPages();
+await part('pages', benchPages);
 
 // The offline store: the download queue beside a plain fetch, saves, timers and a big transfer's memory.
-await benchOffline();
+await part('offline', benchOffline);
 
 // Lessons: the requests a member's set-up sends with 100 stored training lessons, and when they settle.
-await benchLessons();
+await part('lessons', benchLessons);
 
 // The offline library: the first render with 500 stored files and a downloading row's progress tick.
-await benchLibrary();
+await part('library', benchLibrary);
 
 // The My Teams jump list: one filter keystroke over 2,000 teams.
-await benchTeams();
+await part('teams', benchTeams);
 
 // The training video player: store saves per second while a stored video plays.
-await benchTraining();
+await part('training', benchTraining);
 
 // Site search: phrase requests per keystroke while a member types, at three typing speeds.
-await benchSearch();
+await part('search', benchSearch);
 
 // Attachments: N picked photos uploaded in parallel, each step's time and requests in flight.
-await benchUploads();
+await part('uploads', benchUploads);
 
 // The conversation's comment list: a thread of 200 comments by 20 members drawn, and drawn again.
-await benchComments();
+await part('comments', benchComments);
 
+if (broken.length) console.log(`\nbroken off: ${broken.join(', ')} (their figures are missing above)`);
 console.log('\n' + summaryLine(startup));
