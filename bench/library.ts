@@ -46,14 +46,15 @@ export async function benchLibrary(): Promise<void> {
           app.localFiles = new app.localFiles.constructor(records, { offline: store });
           // The last visit's list may still be fading out: only a list made by this visit counts.
           const earlier = new Set(document.querySelectorAll('#list-localFiles'));
-          const drawn = () =>
-            [...document.querySelectorAll('#list-localFiles')].some(
-              (list) => !earlier.has(list) && list.querySelector('.library-file'),
-            );
           const start = performance.now();
           window.location.hash = '#offline/library';
           // The route draws the list at once (its code has loaded); the rows are in when it is.
-          while (!drawn()) await new Promise((resolve) => setTimeout(resolve, 0));
+          while (
+            ![...document.querySelectorAll('#list-localFiles')].some(
+              (list) => !earlier.has(list) && list.querySelector('.library-file'),
+            )
+          )
+            await new Promise((resolve) => setTimeout(resolve, 0));
           await new Promise((resolve) => requestAnimationFrame(resolve));
           const ms = performance.now() - start;
           const list = [...document.querySelectorAll('#list-localFiles')].find((l) => !earlier.has(l))!;
