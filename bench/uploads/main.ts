@@ -64,7 +64,10 @@ function step<T>(run: () => JQuery.Promise<T>): Promise<[T, Step]> {
 }
 
 async function run(base: string, key: string, count: number, bytes: number): Promise<Figures> {
-  links.configure(base, base + '/vesk', key);
+  // The stand-in is the platform here, as in a build pointed at it: its origin is the build domain
+  // (and its API base the domain's "/vesk"), so the upload address it hands out may take the key.
+  Object.assign(app, { domain: base, veskDomain: base + '/vesk' });
+  links.configure(app.domain, app.veskDomain, key);
   Object.assign(app, { sessionKey: key, messenger: _.extend({}, Backbone.Events) as Hub });
   const files = new MemoryFileSystem();
   installPlatform({ fileSystem: files, fileTransfer: browserFileTransfer(files) });
