@@ -8,6 +8,14 @@ import { pageFakes } from './build/pageFakes.ts';
 
 const root = fileURLToPath(new URL('./src', import.meta.url));
 
+// Every screen family's chunk module is called screens.ts, so a chunk takes its family's folder for a
+// name (teams/screens.ts gives teamsScreens-<hash>.js): the e2e checks and the bench tell them apart.
+const SCREEN_FAMILY = /\/([^/]+)\/screens\.ts$/;
+const chunkFileNames = (chunk: { facadeModuleId: string | null }): string => {
+  const family = chunk.facadeModuleId?.replace(/\?.*$/, '').match(SCREEN_FAMILY)?.[1];
+  return 'assets/' + (family ? family + 'Screens' : '[name]') + '-[hash].js';
+};
+
 // Build settings that differ per build come in through ZOLVA_* variables (see src/core/app.ts).
 export default defineConfig(({ command }) => ({
   root,
@@ -30,6 +38,7 @@ export default defineConfig(({ command }) => ({
         main: fileURLToPath(new URL('./src/index.html', import.meta.url)),
         upgrade: fileURLToPath(new URL('./src/upgrade.html', import.meta.url)),
       },
+      output: { chunkFileNames },
     },
   },
   test: {

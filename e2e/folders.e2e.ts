@@ -40,7 +40,7 @@ const rows = (page: Page) =>
 
 const folderChunkLoaded = (page: Page) =>
   page.evaluate(() =>
-    performance.getEntriesByType('resource').some((entry) => /\/folderScreens-[^/]*\.js$/.test(entry.name)),
+    performance.getEntriesByType('resource').some((entry) => /\/foldersScreens-[^/]*\.js$/.test(entry.name)),
   );
 
 async function openFolders(page: Page): Promise<void> {

@@ -3,7 +3,7 @@ import { app, fieldsOf } from '../core/app';
 import { links } from '../core/links';
 import { installPlatform, type FileSystemService } from '../platform';
 import { inbox } from '../inbox';
-import { taskScreensChunk } from '../inbox/tasks';
+import { taskScreensChunk } from '../inbox/tasks/routes';
 import { HUB_EVENTS, type HubEvent } from '../core/events';
 import { RECHECK_LIMIT, RECHECK_MS } from './handlers';
 import { useHubWorld, type HubWorld } from './hubWorld';

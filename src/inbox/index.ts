@@ -1,30 +1,22 @@
 // The inbox and messaging feature: the task and to-do hosts, with their rows of the native route table
-// and the hub's task taker, the writing screens (messaging.ts) and the attachment picker, each with
+// and the hub's task taker, the writing screens (messaging/) and the attachment picker, each with
 // rows of its own, the camera module and the photo album share sheets that start-up puts in place at
 // device ready, the folders and the conversation screen.
 import type { Feature } from '../screens/feature';
 import type { RouteRegistration } from '../screens/routing';
 import { createCameraModule } from './camera';
 import { conversationRoutes } from './conversation/routes';
-import { messagingRoutes } from './messaging';
+import { messagingRoutes } from './messaging/routes';
 import { pickerRoutes } from './picker/routes';
-import { folderScreens } from './folders/chunk';
+import { folderRoutes } from './folders/routes';
 import { FOLDER_FIELDS } from './folders/tables';
 import { photoGalleryAction, viewAssetAction } from './share';
-import { TASK_ROUTES, openTask, taskHandlers } from './tasks';
+import { TASK_ROUTES, openTask, taskHandlers } from './tasks/routes';
 
 export const inboxRoutes: RouteRegistration = {
   rows: TASK_ROUTES,
   // The route's parameters are passed on unchanged, in pattern order.
   handlers: taskHandlers,
-};
-
-// The folder screen: its code comes with the first visit.
-export const folderRoutes: RouteRegistration = {
-  rows: [['categories(/)', 'inboxCategories']],
-  handlers: {
-    inboxCategories: () => folderScreens.show((code) => code.inboxCategories()),
-  },
 };
 
 export const inbox: Feature = {
@@ -49,6 +41,6 @@ export const inbox: Feature = {
   services: { camera: () => createCameraModule(), photoGalleryAction, viewAssetAction },
 };
 
-export { folderScreens } from './folders/chunk';
-export { messagingScreensChunk } from './messaging';
-export { taskScreensChunk } from './tasks';
+export { folderRoutes, folderScreens } from './folders/routes';
+export { messagingScreensChunk } from './messaging/routes';
+export { taskScreensChunk } from './tasks/routes';

@@ -4,7 +4,7 @@ import { app } from '../core/app';
 import { extractParameters } from '../screens/routing';
 import { badgeModel, fakeConfig, mountPanel, saveApp } from '../screens/panelFixture';
 import { Transition } from '../screens/transition';
-import { TASK_ROUTES, openTask, taskScreensChunk } from './tasks';
+import { TASK_ROUTES, openTask, taskScreensChunk } from './tasks/routes';
 
 // The history tries rows in table order and takes the first whose pattern matches.
 const toRegExp = (pattern: string): RegExp =>

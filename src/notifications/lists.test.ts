@@ -4,8 +4,7 @@ import type { FakeServer } from '../core/fakeAjax';
 import { app } from '../core/app';
 import { getLogger } from '../core/logging';
 import { install } from './lists';
-import { teamsScreens } from './screenChunks';
-import { notificationScreens } from './list/chunk';
+import { notificationScreens, teamsScreens } from './routes';
 import { D, useMemberWorld } from './testSupport';
 
 const world = useMemberWorld();

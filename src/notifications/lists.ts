@@ -2,8 +2,7 @@
 // once and fetched on every call, and a fresh all-teams list for the teams popover.
 import type { App } from '../core/app';
 import { getLogger } from '../core/logging';
-import { notificationScreens } from './list/chunk';
-import { teamsScreens } from './screenChunks';
+import { notificationScreens, teamsScreens } from './routes';
 import { Teams } from './teams/collection';
 
 const log = () => getLogger('app');

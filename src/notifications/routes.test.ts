@@ -4,7 +4,7 @@ import Backbone from 'backbone';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { screens, type ScreenOptions } from '../screens/routing';
-import { dashboardScreens, teamsScreens } from './screenChunks';
+import { dashboardScreens, teamsScreens } from './routes';
 import { nativeDashboard, teamsRoute } from './index';
 import { D, useMemberWorld } from './testSupport';
 

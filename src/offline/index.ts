@@ -5,34 +5,10 @@
 import { forgetMemberWith } from '../core/startupServices';
 import { Listeners } from '../hub/listeners';
 import type { Feature } from '../screens/feature';
-import { type RouteRegistration, screenChunk } from '../screens/routing';
 import { installOfflineStore } from './setup';
 import { offlineFactory } from './store';
 import { addOfflineFile, updateOfflineFile } from './addOffline';
-
-export const libraryScreens = screenChunk(() => import('./library/libraryScreens'));
-
-export const trainingScreens = screenChunk(() => import('./training/trainingScreens'));
-
-export const offlineRoutes: RouteRegistration = {
-  rows: [
-    ['lesson/:lessonID', 'lesson'],
-    ['offline/training(/)', 'offlineTraining'],
-    ['offline/library(/)', 'offlineLibrary'],
-    ['training/:lessonID/:bookmark', 'trainingLesson'],
-    ['training/:lessonID(/)', 'trainingLesson'],
-    ['offline', 'offline'],
-  ],
-  handlers: {
-    lesson: (lessonID: string) => trainingScreens.show((code) => code.pages.lesson(lessonID)),
-    offlineTraining: () => trainingScreens.show((code) => code.pages.offlineTraining()),
-    trainingLesson: (lessonID: string, bookmark?: string | null) =>
-      trainingScreens.show((code) => code.pages.trainingLesson(lessonID, bookmark ?? null)),
-    offlineLibrary: () => libraryScreens.show((code) => code.offlineLibrary('Offline Library')),
-    offline: () => libraryScreens.show((code) => code.offlineLibrary('Local Files')),
-  },
-  offline: ['offlineTraining', 'offlineLibrary', 'trainingLesson'],
-};
+import { offlineRoutes } from './routes';
 
 export const offline: Feature = {
   name: 'offline',
@@ -44,3 +20,5 @@ export const offline: Feature = {
     forgetMemberWith((userID) => offlineFactory.forget(userID));
   },
 };
+
+export { libraryScreens, offlineRoutes, trainingScreens } from './routes';

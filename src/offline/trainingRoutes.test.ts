@@ -23,7 +23,7 @@ type Routes = (typeof import('./index'))['offlineRoutes'];
 // Each test starts with the chunk not loaded.
 async function freshRoutes(): Promise<Routes> {
   vi.resetModules();
-  vi.doMock('./training/trainingScreens', heldTrainingScreens);
+  vi.doMock('./training/screens', heldTrainingScreens);
   return (await import('./index')).offlineRoutes;
 }
 

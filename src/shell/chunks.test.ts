@@ -8,11 +8,11 @@ import { createMessenger } from '../hub/messenger';
 import { account } from '../account';
 import { accountScreens } from '../account/routes';
 import { notifications } from '../notifications';
-import { dashboardScreens } from '../notifications/screenChunks';
+import { dashboardScreens } from '../notifications/routes';
 import { fakeServer, type FakeServer } from '../core/fakeAjax';
 import { shellScreens } from './chunks';
 import { Routes } from './routes';
-import { WebRoutes } from './routesWeb';
+import { WebRoutes } from './web/routes';
 import { screens } from '../screens/routing';
 import { installFeature } from '../hub/feature';
 

@@ -14,7 +14,7 @@ import {
 import { Web } from '../screens/contentFrame';
 import { extractParameters, runOpener, runRoute } from '../screens/routing';
 import { Config } from '../core/config';
-import { webScreens } from './routesWeb';
+import { webScreens } from './web/routes';
 
 let saved: Record<string, unknown>;
 let routed: { name: string; args: unknown[] }[];

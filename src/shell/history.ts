@@ -23,7 +23,7 @@ import {
   withSessionKey,
   withoutSessionKey,
 } from '../screens/routing';
-import { webScreens } from './routesWeb';
+import { webScreens } from './web/routes';
 import { provideTakers } from '../hub/takers';
 
 /** The member's store keeps the platform page last shown here, without the session key. */

@@ -26,9 +26,9 @@ import {
   withSessionKey,
 } from '../screens/routing';
 
-export type OffStartScreens = typeof import('./offStartScreens');
+export type OffStartScreens = typeof import('./offStart/screens');
 
-export const shellScreens = screenChunk<OffStartScreens>(() => import('./offStartScreens'));
+export const shellScreens = screenChunk<OffStartScreens>(() => import('./offStart/screens'));
 
 /**
  * The shell's handlers that run without a connection; a feature names its own in its registration.

@@ -30,7 +30,7 @@ import {
 import { withoutSessionKey } from '../screens/routerFix';
 import { screenChunk } from '../screens/routing';
 import { Routes } from './routes';
-import { WebRoutes } from './routesWeb';
+import { WebRoutes } from './web/routes';
 import { afterMemberInstall } from './tiers';
 import { present, textOrUnset } from '../core/values';
 

@@ -8,7 +8,7 @@
 import { getLogger } from '../core/logging';
 import { loadMemberServices } from '../platform';
 import { type ScreenChunk, screenChunk } from '../screens/routing';
-import { webScreens } from './routesWeb';
+import { webScreens } from './web/routes';
 
 export type MemberCode = typeof import('./member');
 

@@ -5,7 +5,7 @@ import { showToast } from '../core/toastPile';
 import { provideDefaultTabBar } from '../screens/bars';
 import { buildBarTabDefault } from '../screens/defaultTabBar';
 import { storageUpdate } from '../shell/startup';
-import { webScreens } from '../shell/routesWeb';
+import { webScreens } from '../shell/web/routes';
 import { browserMemberServices } from '../platform/browserServices';
 import { deviceMemberServices } from '../platform/deviceServices';
 import { provideMemberServices } from '../platform/registry';

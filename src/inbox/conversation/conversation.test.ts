@@ -17,7 +17,7 @@ import { CommentThread, type ThreadMember } from '../commentThread';
 import { Draft } from '../draft';
 import { attachmentCount } from './bars';
 import { BarFooterSecondaryAttachmentsView } from './uploadBar';
-import { REPLY_BAR_DELAY_MS, comments, recentThreads } from './screen';
+import { REPLY_BAR_DELAY_MS, comments, recentThreads } from './screens';
 
 const D = 'https://acme.zolva.test';
 const UPLOAD_AT = D + '/mobile/upload/binary?sid=9';

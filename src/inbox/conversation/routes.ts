@@ -2,7 +2,7 @@
 // first visit.
 import { type RouteRegistration, screenChunk } from '../../screens/routing';
 
-export const conversationScreens = screenChunk(() => import('./screen'));
+export const conversationScreens = screenChunk(() => import('./screens'));
 
 function comments(id: string): void {
   conversationScreens.show((code) => code.comments(id));

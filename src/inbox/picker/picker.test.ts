@@ -12,7 +12,7 @@ import { mountPanel } from '../../screens/panelFixture';
 import { screens } from '../../screens/routing';
 import { Attachments } from '../attachments';
 import { BROWSER_PICTURE, createCameraModule } from '../camera';
-import { attachment } from './pickerScreen';
+import { attachment } from './screens';
 import { AttachmentView } from './views';
 
 let fakes: Fakes;

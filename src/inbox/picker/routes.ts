@@ -2,7 +2,7 @@
 // visit.
 import { type RouteRegistration, screenChunk } from '../../screens/routing';
 
-export const pickerScreens = screenChunk(() => import('./pickerScreen'));
+export const pickerScreens = screenChunk(() => import('./screens'));
 
 function attachment(query?: string | null): void {
   pickerScreens.show((code) => code.attachment(query ?? null));

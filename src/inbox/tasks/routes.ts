@@ -1,12 +1,12 @@
 // The task and to-do rows of the native route table, their handlers, and the hub's "open:task". The
 // host screens come in a chunk of their own: the router runs such a route once the chunk is here, and
 // the framed page's task request waits for it once.
-import { getLogger } from '../core/logging';
-import { type RouteRow, screenChunk } from '../screens/routing';
+import { getLogger } from '../../core/logging';
+import { type RouteRow, screenChunk } from '../../screens/routing';
 
-export type TaskScreens = typeof import('./taskScreens');
+export type TaskScreens = typeof import('./screens');
 
-export const taskScreensChunk = screenChunk<TaskScreens>(() => import('./taskScreens'));
+export const taskScreensChunk = screenChunk<TaskScreens>(() => import('./screens'));
 
 // The modal and the conversation forms come before the plain task route, which would take both:
 // "task/modal/5" as task "modal" with notice 5, "task/5/conversation" as task 5 with notice "conversation".

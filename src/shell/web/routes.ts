@@ -2,8 +2,8 @@
 // a route into a "web:navigate" request. It is made after the native router, so its routes are tried
 // first where both tables match a fragment.
 import Backbone from 'backbone';
-import { app } from '../core/app';
-import type { WebView } from '../screens/contentFrame';
+import { app } from '../../core/app';
+import type { WebView } from '../../screens/contentFrame';
 import {
   type RouteRow,
   composeTable,
@@ -21,7 +21,7 @@ import {
   screens,
   withLegacyRelation,
   withSessionKey,
-} from '../screens/routing';
+} from '../../screens/routing';
 
 /**
  * The training route takes the user's training and its curriculum fragments, but not the training
@@ -48,13 +48,13 @@ export const WEB_ROUTES: readonly RouteRow[] = [
 
 type Handler = (...args: any[]) => void;
 
-export type WebScreens = typeof import('./webScreens');
+export type WebScreens = typeof import('./screens');
 
 /**
  * The content frame and the screens that show it: a member's, so they come with the member's code
  * (setup waits for them); a route that comes first waits for them here.
  */
-export const webScreens = screenChunk<WebScreens>(() => import('./webScreens'));
+export const webScreens = screenChunk<WebScreens>(() => import('./screens'));
 
 export class WebRoutes extends Backbone.Router {
   declare webView: WebView | undefined;

@@ -1,11 +1,11 @@
 // The screens that show a platform page in the content frame, with the frame itself: a member's code,
 // in a chunk of its own that comes with the member's code. The web router's rows stay bound from the
-// start and hand their route here (`routesWeb.ts`).
-import { app } from '../core/app';
-import { links as linkTable } from '../core/links';
-import { Web, WebView } from '../screens/contentFrame';
-import type { Icon } from '../screens/icons';
-import { type ScreenOptions, param, screens, withSessionKey, withoutSessionKey } from '../screens/routing';
+// start and hand their route here (`routes.ts`).
+import { app } from '../../core/app';
+import { links as linkTable } from '../../core/links';
+import { Web, WebView } from '../../screens/contentFrame';
+import type { Icon } from '../../screens/icons';
+import { type ScreenOptions, param, screens, withSessionKey, withoutSessionKey } from '../../screens/routing';
 
 export { Web, WebView };
 

@@ -1,11 +1,11 @@
 // The writing side of messaging in the native route table: the member search's Add Members screen and
 // the compose screen.
 // Its screens come in a chunk of their own, loaded on the first visit.
-import { type RouteRegistration, type RouteRow, screenChunk } from '../screens/routing';
+import { type RouteRegistration, type RouteRow, screenChunk } from '../../screens/routing';
 
-export type MessagingScreens = typeof import('./messagingScreens');
+export type MessagingScreens = typeof import('./screens');
 
-export const messagingScreensChunk = screenChunk<MessagingScreens>(() => import('./messagingScreens'));
+export const messagingScreensChunk = screenChunk<MessagingScreens>(() => import('./screens'));
 
 export const MESSAGING_ROUTES: readonly RouteRow[] = [
   ['suggestions', 'suggestions'],
