@@ -472,6 +472,21 @@ describe('the page kept for a title', () => {
     expect(app.webPageFor!('Calendar')?.href).toBe('https://p.test/a');
   });
 
+  it('a full store keeps no page, and the page still shows', () => {
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const said = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      app.showWebContent!({ href: 'https://p.test/full', title: 'Full' });
+      expect(routed.at(-1)).toEqual({ name: 'web', args: ['Full', null] });
+      expect(said).toHaveBeenCalled();
+    } finally {
+      full.mockRestore();
+      said.mockRestore();
+    }
+  });
+
   it('is not kept when the address holds the key outside a key field', () => {
     app.showWebContent!({ href: 'https://p.test/files/HISTKEY1/page', title: 'Files' });
     expect(localStorage.getItem('1001:webPage')).toBeNull();

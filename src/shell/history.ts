@@ -140,6 +140,18 @@ function storedPage(link: WebLink, key: unknown): { href: string; title: string 
 
 /** Puts an empty browse history and its operations on the app. */
 export function install(app: App): HistoryOperations {
+  // The page is kept for a reload only: a full store costs that, never the page now being shown. The
+  // same page again is not written again.
+  const keepPage = (record: string): void => {
+    try {
+      if (app.config?.get(WEB_PAGE_KEY) !== record) app.config?.set(WEB_PAGE_KEY, record);
+    } catch (error) {
+      console.log(
+        'the page could not be kept for a reload: ',
+        redact(error instanceof Error ? error.message : String(error)),
+      );
+    }
+  };
   // True while a back step raises its entry's message: whatever that screen records on its way in
   // (a launched screen that opens a page, say) must not become the newest entry again, or back could
   // never get past it.
@@ -192,7 +204,7 @@ export function install(app: App): HistoryOperations {
     const title = titleText(page.title) || titleText(app.web?.get?.('title'));
     // A reload, or a start at the page's fragment, has only the title: the page is kept for it.
     const kept = storedPage({ href: titleText(app.web?.get?.('href')), title }, app.sessionKey);
-    if (kept) app.config?.set(WEB_PAGE_KEY, JSON.stringify(kept));
+    if (kept) keepPage(JSON.stringify(kept));
     // Encoded, so that a "/", "?", "#" or "%" in a title stays part of the one route parameter. A
     // route that only opens this page gives its own place in the window history to the page, or
     // a step back there would only run the redirect again.
