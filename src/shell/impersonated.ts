@@ -2,22 +2,18 @@
 // stored keys and caches (the notifications, the profile, the push token), the offline records and
 // queue, and the member's folder. None of it is the administrator's to keep. The device remembers
 // from the switch on whose it is, so that it goes at the restore, at a logout, and at the next start
-// when a run ended while acting as someone; the member's own later login on the device starts clean.
+// when a run ended while acting as someone. A login of the member with their own password makes
+// what is kept under their ID theirs (actedAs.ts).
 import type { App } from '../core/app';
 import { getLogger } from '../core/logging';
 import { memberForgetters } from '../core/startupServices';
+import { IMPERSONATED_KEY, remembered, setRemembered } from './actedAs';
 
-/** The device key that names the members acted as whose data is still on the device. */
-export const IMPERSONATED_KEY = 'impersonated';
+export { IMPERSONATED_KEY };
 
 const log = () => getLogger('app');
 
 type Stores = Pick<App, 'deviceConfig'>;
-
-function remembered(app: Stores): string[] {
-  const value = app.deviceConfig?.getObject<unknown>(IMPERSONATED_KEY);
-  return Array.isArray(value) ? value.map(String).filter((id) => id !== '') : [];
-}
 
 /** Notes that the member's data, from now on gathered on this device, is to be removed later. */
 export function rememberImpersonated(app: Stores, memberID: unknown): void {
@@ -65,8 +61,7 @@ export function forgetImpersonated(
     }
     removeStoredKeys(id, storage);
   }
-  if (left.length) app.deviceConfig?.setObject(IMPERSONATED_KEY, left);
-  else app.deviceConfig?.remove(IMPERSONATED_KEY);
+  setRemembered(app, left);
   return Promise.all(steps).then(() => undefined);
 }
 

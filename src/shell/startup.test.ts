@@ -1,3 +1,4 @@
+import { IMPERSONATED_KEY } from './actedAs';
 import Backbone from 'backbone';
 import { type Login } from '../account/login';
 import $ from 'jquery';
@@ -365,6 +366,17 @@ describe('the login model at start', () => {
     expect(app.config!.id).toBe('541922');
     expect(app.setup).toHaveBeenCalledTimes(1);
     expect(app.dismissLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a member acted as who then logs in with their own password keeps what the device holds under their ID', async () => {
+    await started();
+    // A run that ended while an administrator acted as 541922 and as 7.
+    localStorage.setItem(':' + IMPERSONATED_KEY, JSON.stringify(['541922', '7']));
+    logIn('541922', 'KEY-1', 'Ann');
+    // Only the other member's leftovers are still to be removed, at the setup or a later logout.
+    expect(JSON.parse(localStorage.getItem(':' + IMPERSONATED_KEY)!)).toEqual(['7']);
+    logIn('7', 'KEY-2', 'Bo');
+    expect(localStorage.getItem(':' + IMPERSONATED_KEY)).toBeNull();
   });
 
   it('a second login of the member already set up takes the new key without a second setup', async () => {

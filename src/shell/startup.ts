@@ -32,6 +32,7 @@ import { screenChunk } from '../screens/routing';
 import { Routes } from './routes';
 import { WebRoutes } from './web/routes';
 import { afterMemberInstall } from './tiers';
+import { loggedInAsSelf } from './actedAs';
 import { present, textOrUnset } from '../core/values';
 
 /** How long after a resume the refresh waits, so that the app has finished coming back. */
@@ -357,6 +358,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     }
     loginStore = undefined;
     app.deviceConfig?.remove('sessionKey');
+    loggedInAsSelf(app, userID);
 
     const store = new Config(String(userID));
     store.set('sessionKey', textOrUnset(session.sessionKey));
