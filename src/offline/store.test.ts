@@ -469,6 +469,19 @@ describe('the offline store', () => {
     expect(again.getState().local).toEqual([]);
   });
 
+  it('lets go of the page listeners when a member is forgotten', async () => {
+    const added = vi.spyOn(window, 'addEventListener');
+    const removed = vi.spyOn(window, 'removeEventListener');
+    const store = offlineFactory.get(MEMBER, w.hub, w.services);
+    store.init();
+    const onHide = added.mock.calls.find(([name]) => name === 'pagehide')?.[1];
+    expect(onHide).toBeDefined();
+    await offlineFactory.forget(MEMBER, w.services);
+    expect(removed).toHaveBeenCalledWith('pagehide', onHide);
+    added.mockRestore();
+    removed.mockRestore();
+  });
+
   it('keeps one store per member for the life of the page', () => {
     const a = offlineFactory.get(MEMBER, w.hub, w.services);
     expect(offlineFactory.get(Number(MEMBER), w.hub)).toBe(a);

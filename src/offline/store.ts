@@ -53,6 +53,7 @@ export class Offline extends DownloadQueue {
   scanned: Promise<void> = Promise.resolve();
   /** How many times the store was written (for the figures). */
   saves = 0;
+  private stopFlushingOnHide?: () => void;
 
   constructor(userID: string, hub: Hub, services: StoreServices = appServices()) {
     super(String(userID), hub, services);
@@ -68,16 +69,29 @@ export class Offline extends DownloadQueue {
       this.loaded = true;
       // A phone ends a backgrounded app without warning: a save that waits is written on the way out.
       if (typeof window !== 'undefined') {
-        window.addEventListener('pagehide', () => this.flushSave());
-        document.addEventListener('visibilitychange', () => {
+        const onPageHide = () => this.flushSave();
+        const onHidden = () => {
           if (document.visibilityState === 'hidden') this.flushSave();
-        });
+        };
+        window.addEventListener('pagehide', onPageHide);
+        document.addEventListener('visibilitychange', onHidden);
+        this.stopFlushingOnHide = () => {
+          window.removeEventListener('pagehide', onPageHide);
+          document.removeEventListener('visibilitychange', onHidden);
+        };
       }
     }
     this.scanned = this.scanFolder();
     if (this.enableUpdate) this.checkForUpdates();
     // A queue that waited while another member was signed in goes on now.
     if (this.paused && !Object.keys(this.activeDownloadHash).length) this.processDownloadQueue();
+  }
+
+  // A forgotten member's store must not stay held by the page's own listeners.
+  override close(): void {
+    super.close();
+    this.stopFlushingOnHide?.();
+    this.stopFlushingOnHide = undefined;
   }
 
   protected write(): boolean {
