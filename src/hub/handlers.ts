@@ -178,7 +178,7 @@ export interface ShellHandlers {
 
 /** True while the member's queue has files to fetch after the one that just reported. */
 function queueBusy(): boolean {
-  const store = app.offline as { downloadQueue?: readonly unknown[]; processingState?: string } | undefined;
+  const store = app.offline;
   return !!store && ((store.downloadQueue?.length ?? 0) > 0 || store.processingState === 'downloading');
 }
 
