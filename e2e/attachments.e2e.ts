@@ -3,18 +3,11 @@
 // the rest kept for the compose screen; the route's camera form starts the camera at once.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openDevice, openShell, platform, settled, useBrowser } from './harness';
+import { goTo, logIn, openDevice, openShell, platform, screenshots, useBrowser } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-const SHOTS = process.env.ATTACHMENT_SHOTS;
-
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  // Once the screen is at rest: the page fade over, the pictures in.
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const shot = screenshots(process.env.ATTACHMENT_SHOTS);
 
 const cards = (page: Page) => page.locator('#list-attachments .attachment-card');
 const tab = (page: Page, label: string) =>
@@ -30,21 +23,14 @@ async function answer(page: Page, count: number, name: string, bytes: number): P
   ] as const);
 }
 
-/** Opens a screen by its fragment and waits until it is the one on top. */
-async function open(page: Page, fragment: string, heading: string): Promise<void> {
-  await page.evaluate((f) => (window.location.hash = f), fragment);
-  await page.locator('#panel > .bar-nav .title', { hasText: heading }).waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('.content.main').length === 1);
-}
-
 describe('the attachment picker on a phone', () => {
   it('takes a photo and chooses one, shows both as cards, removes one and goes back', async () => {
     const { page, errors } = await phone();
     await openDevice(page);
     await logIn(page);
-    await open(page, '#options', 'Options');
+    await goTo(page, '#options', 'Options');
     const before = (await platform.requests()).length;
-    await open(page, '#attachment', 'Attachments');
+    await goTo(page, '#attachment', 'Attachments');
     expect(await page.evaluate(() => window.zolvaFakes!.camera.asked.length)).toBe(0);
     await shot(page, 'empty');
 
@@ -107,7 +93,7 @@ describe('the attachment picker on a phone', () => {
     await shot(page, 'back');
 
     // A second visit lists the file kept from the first.
-    await open(page, '#attachment', 'Attachments');
+    await goTo(page, '#attachment', 'Attachments');
     expect(await cards(page).locator('.attachment-size').allTextContents()).toEqual(['1.20 MB']);
     expect(errors).toEqual([]);
   });
@@ -116,7 +102,7 @@ describe('the attachment picker on a phone', () => {
     const { page, errors } = await phone();
     await openDevice(page);
     await logIn(page);
-    await open(page, '#attachment/camera', 'Attachments');
+    await goTo(page, '#attachment/camera', 'Attachments');
     await answer(page, 1, 'snap.jpg', 4_000);
     await expect.poll(() => cards(page).locator('.attachment-size').allTextContents()).toEqual(['4.00 KB']);
     expect(await title(page)).toBe('Attachments');
@@ -127,7 +113,7 @@ describe('the attachment picker on a phone', () => {
     const { page, errors } = await phone();
     await openShell(page);
     await logIn(page);
-    await open(page, '#attachment', 'Attachments');
+    await goTo(page, '#attachment', 'Attachments');
     for (const [label, count] of [
       ['camera', 1],
       ['Video', 2],

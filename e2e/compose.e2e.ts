@@ -4,29 +4,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { HOSTILE_NAMES } from '../dev/platform/routes/members';
-import { logIn, openDevice, platform, settled, useBrowser, WAIT } from './harness';
+import { goTo, logIn, onScreen, openDevice, platform, screenshots, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const phone = () =>
   browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-const SHOTS = process.env.COMPOSE_SHOTS;
-
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  // Once the screen is at rest: the page fade over, the pictures in.
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const shot = screenshots(process.env.COMPOSE_SHOTS);
 
 const title = (page: Page) => page.locator('#panel > .bar-nav .title').textContent();
-const onScreen = async (page: Page, heading: string) => {
-  await page.locator('#panel > .bar-nav .title', { hasText: heading }).waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('.content.main').length === 1);
-};
-const open = async (page: Page, fragment: string, heading: string) => {
-  await page.evaluate((f) => (window.location.hash = f), fragment);
-  await onScreen(page, heading);
-};
 const tab = (page: Page, name: 'send' | 'save') => page.locator('.bar-footer-draft .button-' + name);
 const enabled = (page: Page, name: 'send' | 'save') =>
   tab(page, name).evaluate((el) => !el.classList.contains('disabled'));
@@ -67,7 +52,7 @@ describe('the compose screen on a phone', () => {
     const { page, errors } = await phone();
     await openDevice(page);
     await logIn(page);
-    await open(page, '#draft', 'Draft');
+    await goTo(page, '#draft', 'Draft');
     await page.waitForFunction(() => /^#draft\/\d{13}$/.test(window.location.hash));
     expect([await enabled(page, 'send'), await enabled(page, 'save')]).toEqual([false, false]);
     await shot(page, 'empty');
@@ -137,7 +122,7 @@ describe('the compose screen on a phone', () => {
     const { page, errors } = await phone();
     await openDevice(page);
     await logIn(page);
-    await open(page, '#draft', 'Draft');
+    await goTo(page, '#draft', 'Draft');
     await addMember(page, 'Cher', 'Cher', 1);
     expect(await page.locator('#draft .badge').allTextContents()).toEqual(['Cher']);
     await page.locator('#draft .draft-subject').fill('Rota');
@@ -154,8 +139,8 @@ describe('the compose screen on a phone', () => {
     const posted = (await platform.requests({ path: '/vesk/api/inbox', method: 'POST' })).map((r) => r.form);
     expect(posted).toEqual([expect.objectContaining({ isDraft: 'true', noticeText: 'Half written' })]);
 
-    await open(page, '#options', 'Options');
-    await open(page, '#draft/' + saved, 'Draft');
+    await goTo(page, '#options', 'Options');
+    await goTo(page, '#draft/' + saved, 'Draft');
     expect(await page.locator('#draft .draft-subject').inputValue()).toBe('Rota');
     expect(await page.locator('#draft .draft-body').inputValue()).toBe('Half written');
     expect(await page.locator('#draft .badge').allTextContents()).toEqual(['Cher']);

@@ -9,7 +9,7 @@ import {
   picturesPending,
   platform,
   roundTrip,
-  settled,
+  screenshots,
   useBrowser,
   watchPictures,
 } from './harness';
@@ -17,13 +17,7 @@ import {
 const browser = useBrowser();
 const phone = () =>
   browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-const SHOTS = process.env.CONVERSATION_SHOTS;
-
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+const shot = screenshots(process.env.CONVERSATION_SHOTS);
 
 const title = (page: Page) => page.locator('#panel > .bar-nav .title');
 const badges = (page: Page) => page.locator('.conversation-members .member-badge');

@@ -81,6 +81,30 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
+ * A test's pictures of the screen, taken only when `dir` is set (a file's own SHOTS variable), once the
+ * screen is at rest: `shot(page, name)` writes `<dir>/<name>.png`.
+ */
+export const screenshots =
+  (dir: string | undefined) =>
+  async (page: Page, name: string): Promise<void> => {
+    if (!dir) return;
+    await settled(page);
+    await page.screenshot({ path: `${dir}/${name}.png` });
+  };
+
+/** Waits until the screen titled `title` is the one shown, the screen before it gone. */
+export async function onScreen(page: Page, title: string): Promise<void> {
+  await page.locator('#panel > .bar-nav .title', { hasText: title }).waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('.content.main').length === 1);
+}
+
+/** Goes to `fragment` as a link would, and waits for its screen, titled `title`. */
+export async function goTo(page: Page, fragment: string, title: string): Promise<void> {
+  await page.evaluate((f) => (window.location.hash = f), fragment);
+  await onScreen(page, title);
+}
+
+/**
  * Waits until the page has handled everything that was queued before this call: a task posted now
  * runs after the tasks (timers of 0 ms, message events, input events) already waiting, and the frame
  * after it is drawn. A check that something did not happen after an event is made past this point.

@@ -4,30 +4,13 @@
 // server's own record before it offers Send again, finds it there and shows it as sent, once; the
 // member's next tap has nothing to send twice.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { logIn, openShell, platform, settled, useBrowser } from './harness';
+import { goTo, logIn, onScreen, openShell, platform, screenshots, useBrowser } from './harness';
 
 const browser = useBrowser();
 const phone = () =>
   browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-const SHOTS = process.env.LOST_ANSWER_SHOTS;
+const shot = screenshots(process.env.LOST_ANSWER_SHOTS);
 
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  // Once the screen is at rest: the page fade over, the pictures in.
-  await settled(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-
-const heading = (page: Page) => page.locator('#panel > .bar-nav .title');
-const onScreen = async (page: Page, title: string) => {
-  await heading(page).filter({ hasText: title }).waitFor();
-  await page.waitForFunction(() => document.querySelectorAll('.content.main').length === 1);
-};
-const open = async (page: Page, fragment: string, title: string) => {
-  await page.evaluate((f) => (window.location.hash = f), fragment);
-  await onScreen(page, title);
-};
 // The cut answer is a failed load in the console; nothing else may be.
 const besides = (errors: string[], path: string) => errors.filter((e) => !e.includes(path));
 
@@ -36,7 +19,7 @@ describe('a send whose answer is lost after the server stored it', () => {
     const { page, errors } = await phone();
     await openShell(page);
     await logIn(page);
-    await open(page, '#draft', 'Draft');
+    await goTo(page, '#draft', 'Draft');
     await page.locator('#draft .add-inscribed').tap();
     await onScreen(page, 'Add Members');
     await page.locator('.bar-header-secondary input.search').fill('Cher');
@@ -59,7 +42,7 @@ describe('a send whose answer is lost after the server stored it', () => {
     await shot(page, 'message-sent');
 
     // The draft, opened again by its address, is done with: nothing offers to send it again.
-    await open(page, draftAt, 'Draft');
+    await goTo(page, draftAt, 'Draft');
     expect(await page.locator('.bar-footer-draft .button-send').getAttribute('class')).toContain('disabled');
     await page.locator('.bar-footer-draft .button-send').tap();
     expect(await platform.requests({ path: '/vesk/api/inbox', method: 'POST' })).toHaveLength(1);
@@ -70,7 +53,7 @@ describe('a send whose answer is lost after the server stored it', () => {
     const { page, errors } = await phone();
     await openShell(page);
     await logIn(page);
-    await open(page, '#conversation/502', 'Conversation');
+    await goTo(page, '#conversation/502', 'Conversation');
     await expect.poll(() => page.locator('#conversation-list').textContent()).toContain('Remember the badge');
     await page.locator('#panel > .bar-tab #button-reply').tap();
     await page.locator('.conversation-form #message').fill('Badge is in my bag');
@@ -95,7 +78,7 @@ describe('a send whose answer is lost after the server stored it', () => {
     const { page } = await phone();
     await openShell(page);
     await logIn(page);
-    await open(page, '#conversation/502', 'Conversation');
+    await goTo(page, '#conversation/502', 'Conversation');
     await expect.poll(() => page.locator('#conversation-list').textContent()).toContain('Remember the badge');
     await page.locator('#panel > .bar-tab #button-reply').tap();
     await page.locator('.conversation-form #message').fill('Second try');
