@@ -4,7 +4,7 @@
 // Context", and a restart logs nobody in. No log and no console line holds a session key.
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { framedPage, logIn, openShell, platform, roundTrip, settled, useBrowser, WAIT } from './harness';
+import { framedPage, logIn, openShell, platform, roundTrip, screenshots, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -25,12 +25,7 @@ const held = (page: Page) =>
   }));
 
 /** With IMPERSONATE_SHOTS set to a folder, a screenshot of the settled screen goes there. */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env.IMPERSONATE_SHOTS;
-  if (!folder) return;
-  await settled(page);
-  await page.screenshot({ path: folder + '/' + name });
-}
+const shot = screenshots(process.env.IMPERSONATE_SHOTS);
 
 async function openMenu(page: Page): Promise<void> {
   await page.tap('#panel > .bar-tab [data-tab="menu"]');
@@ -46,7 +41,7 @@ async function actAsAda(page: Page, ownKey: string): Promise<string> {
   await field(page).pressSequentially('ada', { delay: 60 });
   await expect.poll(() => rows(page).count(), { message: 'the three members found' }).toBe(3);
   expect(await rows(page).allTextContents()).toEqual(['Ada Anderson', 'Ada Carlson', 'Ada Hanson']);
-  await shot(page, 'impersonate-rows.png');
+  await shot(page, 'impersonate-rows');
   // Each row takes a tap over a phone-sized box.
   const box = (await rows(page).first().boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
@@ -94,7 +89,7 @@ describe('impersonation', () => {
       .poll(() => menuRows(page), { message: 'the Restore Context row' })
       .toContain('Restore Context');
     expect((await menuRows(page)).slice(-3)).toEqual(['Restore Context', 'Options', 'Logout']);
-    await shot(page, 'impersonate-menu.png');
+    await shot(page, 'impersonate-menu');
     await page.tap('#menu-list a[href="#profile"]');
     const profile = await framedPage(page, 'profile');
     expect(await profile.locator('dd[data-name="sessionKey"]').textContent()).toBe(granted);
@@ -230,18 +225,31 @@ async function gatherMemberData(page: Page, granted: string): Promise<void> {
     expect.arrayContaining([MEMBER + ':notifications', MEMBER + ':fs:localFilesMetadata']),
   );
   expect(traces.folder?.length).toBeGreaterThan(0);
-  await shot(page, 'impersonate-gathered.png');
+  await shot(page, 'impersonate-gathered');
+}
+
+/** Logs the admin in, acts as Ada and gathers her data; gives both keys. */
+async function actingWithMemberData(page: Page): Promise<{ ownKey: string; granted: string }> {
+  await openShell(page);
+  const ownKey = await logIn(page, ADMIN);
+  await framedPage(page, 'start');
+  const granted = await actAsAda(page, ownKey);
+  await framedPage(page, 'start');
+  await gatherMemberData(page, granted);
+  return { ownKey, granted };
+}
+
+/** Neither key is anywhere in the page's storage, and no stored name is the member's. */
+async function expectNothingStored(page: Page, keys: string[]): Promise<void> {
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  for (const key of keys) expect(stored).not.toContain(key);
+  expect(Object.keys(JSON.parse(stored)).filter((name) => name.startsWith(MEMBER + ':'))).toEqual([]);
 }
 
 describe('the end of an impersonation', () => {
   it('restore and logout leave nothing of the member, and neither key works after', async () => {
     const { page, errors } = await phone();
-    await openShell(page);
-    const ownKey = await logIn(page, ADMIN);
-    await framedPage(page, 'start');
-    const granted = await actAsAda(page, ownKey);
-    await framedPage(page, 'start');
-    await gatherMemberData(page, granted);
+    const { ownKey, granted } = await actingWithMemberData(page);
 
     await openMenu(page);
     await page.tap('#menu-list li:has-text("Restore Context")');
@@ -261,26 +269,19 @@ describe('the end of an impersonation', () => {
       .poll(() => liveOnPlatform(granted), { message: 'the granted key is signed off' })
       .toBe(false);
     expect(await liveOnPlatform(ownKey)).toBe(true);
-    await shot(page, 'impersonate-restored.png');
+    await shot(page, 'impersonate-restored');
 
     await openMenu(page);
     await page.tap('#menu-list .menu-logout a');
     await page.locator('.login-screen #input-username').waitFor();
     await expect.poll(() => liveOnPlatform(ownKey), { message: 'the own key is signed off' }).toBe(false);
-    const stored = await page.evaluate(() => JSON.stringify(localStorage));
-    for (const key of [ownKey, granted]) expect(stored).not.toContain(key);
-    expect(Object.keys(JSON.parse(stored)).filter((name) => name.startsWith(MEMBER + ':'))).toEqual([]);
+    await expectNothingStored(page, [ownKey, granted]);
     expect(errors.join('\n')).not.toContain(granted);
   });
 
   it('a logout while acting as the member ends both sessions and leaves nothing of the member', async () => {
     const { page } = await phone();
-    await openShell(page);
-    const ownKey = await logIn(page, ADMIN);
-    await framedPage(page, 'start');
-    const granted = await actAsAda(page, ownKey);
-    await framedPage(page, 'start');
-    await gatherMemberData(page, granted);
+    const { ownKey, granted } = await actingWithMemberData(page);
 
     await openMenu(page);
     await page.tap('#menu-list .menu-logout a');
@@ -289,9 +290,7 @@ describe('the end of an impersonation', () => {
       .poll(() => liveOnPlatform(granted), { message: 'the granted key is signed off' })
       .toBe(false);
     await expect.poll(() => liveOnPlatform(ownKey), { message: 'the own key is signed off' }).toBe(false);
-    const stored = await page.evaluate(() => JSON.stringify(localStorage));
-    for (const key of [ownKey, granted]) expect(stored).not.toContain(key);
-    expect(Object.keys(JSON.parse(stored)).filter((name) => name.startsWith(MEMBER + ':'))).toEqual([]);
+    await expectNothingStored(page, [ownKey, granted]);
     expect(await memberTraces(page, granted)).toEqual({ keys: [], values: [], folder: null, store: null });
   });
 });
