@@ -3,12 +3,11 @@
 // on every fetch of the thread. Run alone: `npx tsx bench/comments.ts`. Prints figures only.
 import { precompiledTemplates } from '../build/templates';
 import { vendorAliases } from '../build/vendor';
-import { fixturePath, median, runAlone, withStage } from './stage';
+import { median, openFixture, runAlone, withStage } from './stage';
 
 const COMMENTS = 200;
 const MEMBERS = 20;
 const RUNS = Number(process.env.BENCH_COMMENT_RUNS ?? 15);
-const FIXTURE = fixturePath('comments');
 
 interface Figures {
   first: number[];
@@ -27,8 +26,7 @@ export async function benchComments(): Promise<void> {
     },
     async ({ platform, browser }) => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-      await page.goto(platform.url + FIXTURE, { waitUntil: 'load' });
-      await page.waitForFunction(() => (window as unknown as { bench?: Bench }).bench !== undefined);
+      await openFixture(page, platform.url, 'comments');
       // The first run warms the code up and is not counted.
       const figures = await page.evaluate(
         ([d, c, m, r]) => (window as unknown as { bench: Bench }).bench.run(d, c, m, r),

@@ -2,12 +2,11 @@
 // reply has been handled, in headless Chromium against the stand-in: once with every lesson in step
 // with the server, once with 20 completions the server does not have yet.
 // Run alone: `npx tsx bench/lessons.ts`. Prints figures only; it never fails on them.
-import { fixturePath, median, runAlone, sessionKey, withStage } from './stage';
+import { median, openFixture, runAlone, sessionKey, withStage } from './stage';
 
 const RUNS = Number(process.env.BENCH_LESSON_RUNS ?? 5);
 const LESSONS = 100;
 const PASSWORD = 'bench-pw-18';
-const FIXTURE = fixturePath('lessons');
 
 interface Figures {
   requests: Record<string, number>;
@@ -21,8 +20,7 @@ export async function benchLessons(): Promise<void> {
     { name: 'lessons', settings: { password: PASSWORD }, fixture: 'lessons' },
     async ({ platform, browser }) => {
       const page = await browser.newPage();
-      await page.goto(platform.url + FIXTURE, { waitUntil: 'load' });
-      await page.waitForFunction(() => (window as unknown as { bench?: Bench }).bench !== undefined);
+      await openFixture(page, platform.url, 'lessons');
       console.log(
         `\nSet-up of the offline models with ${LESSONS} stored training lessons, median of ${RUNS} runs:`,
       );

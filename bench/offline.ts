@@ -4,7 +4,7 @@
 // the queue is idle, and the memory a 50 MB transfer takes at its peak.
 // Run alone: `npx tsx bench/offline.ts`. Prints figures only; it never fails on them.
 import { describeAsset } from '../dev/platform/routes/assets';
-import { fixturePath, median, runAlone, sessionKey, withStage } from './stage';
+import { median, openFixture, runAlone, sessionKey, withStage } from './stage';
 
 const RUNS = Number(process.env.BENCH_OFFLINE_RUNS ?? 7);
 const FILES = 50;
@@ -13,7 +13,6 @@ const MB = 1024 * 1024;
 const RATIO_TARGET = 0.95;
 const SMALL_RATIO_TARGET = 0.9;
 const PASSWORD = 'bench-pw-17';
-const FIXTURE = fixturePath('offline');
 
 type Bench = {
   queue(
@@ -41,8 +40,7 @@ export async function benchOffline(): Promise<void> {
       describeAsset(platform.state, 3000, { size: 50 * MB });
       const key = await sessionKey(platform.url, 'ada@sorvik.example', PASSWORD);
       const page = await browser.newPage();
-      await page.goto(platform.url + FIXTURE, { waitUntil: 'load' });
-      await page.waitForFunction(() => (window as unknown as { bench?: Bench }).bench !== undefined);
+      await openFixture(page, platform.url, 'offline');
       const base = platform.url;
       const queue = (list: number[], records = 0) =>
         page.evaluate(([l, b, k, r]) => (window as unknown as { bench: Bench }).bench.queue(l, b, k, r), [

@@ -37,6 +37,12 @@ export interface StageOptions {
 /** Where a fixture page built by `withStage` is served. */
 export const fixturePath = (fixture: string) => `/${fixture}-bench/`;
 
+/** Opens the fixture page built by `withStage` and waits until its script has put `bench` on the window. */
+export async function openFixture(page: Page, url: string, fixture: string): Promise<void> {
+  await page.goto(url + fixturePath(fixture), { waitUntil: 'load' });
+  await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined);
+}
+
 export async function withStage<T>(options: StageOptions, run: (stage: Stage) => Promise<T>): Promise<T> {
   await mkdir(path.join(repoRoot, '.e2e-tmp'), { recursive: true });
   // A folder of its own per run: the stand-in's port is built in, and two runs may overlap.

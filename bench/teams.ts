@@ -4,11 +4,10 @@
 // Prints figures only; it never fails on them.
 import { precompiledTemplates } from '../build/templates';
 import { vendorAliases } from '../build/vendor';
-import { fixturePath, median, runAlone, spread, withStage } from './stage';
+import { median, openFixture, runAlone, spread, withStage } from './stage';
 
 const TEAMS = 2000;
 const RUNS = Number(process.env.BENCH_TEAMS_RUNS ?? 15);
-const FIXTURE = fixturePath('teams');
 
 interface Figures {
   first: number[];
@@ -26,8 +25,7 @@ export async function benchTeams(): Promise<void> {
     },
     async ({ platform, browser }) => {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-      await page.goto(platform.url + FIXTURE, { waitUntil: 'load' });
-      await page.waitForFunction(() => (window as unknown as { bench?: Bench }).bench !== undefined);
+      await openFixture(page, platform.url, 'teams');
       // The first run warms the code up and is not counted.
       const figures = await page.evaluate(
         ([t, r]) => (window as unknown as { bench: Bench }).bench.run(t, r),

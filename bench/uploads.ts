@@ -2,7 +2,7 @@
 // browser's real transfer: the time of the upload sessions, the posts and the album filing, and the
 // most requests of each step in flight at one time.
 // Run alone: `npx tsx bench/uploads.ts`. Prints figures only; it never fails on them.
-import { fixturePath, median, runAlone, withStage } from './stage';
+import { median, openFixture, runAlone, withStage } from './stage';
 import type { Bench, Figures, Step } from './uploads/main';
 
 const RUNS = Number(process.env.BENCH_UPLOAD_RUNS ?? 5);
@@ -10,15 +10,13 @@ const COUNTS = [1, 5, 10, 20];
 // About what the library's 500 by 500 picks weigh.
 const PHOTO_BYTES = 150_000;
 const PASSWORD = 'bench-pw-25';
-const FIXTURE = fixturePath('uploads');
 
 export async function benchUploads(): Promise<void> {
   await withStage(
     { name: 'uploads', settings: { password: PASSWORD }, fixture: 'uploads' },
     async ({ platform, browser }) => {
       const page = await browser.newPage();
-      await page.goto(platform.url + FIXTURE, { waitUntil: 'load' });
-      await page.waitForFunction(() => (window as unknown as { bench?: Bench }).bench !== undefined);
+      await openFixture(page, platform.url, 'uploads');
       console.log(
         `\nAttachment upload of N photos of ${PHOTO_BYTES / 1000} KB in parallel, median of ${RUNS} runs` +
           ' (ms; most requests in flight at once / requests; Chromium opens at most 6 connections to one host):',
