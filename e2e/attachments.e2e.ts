@@ -39,7 +39,7 @@ describe('the attachment picker on a phone', () => {
     await cards(page).first().waitFor();
     await tab(page, 'Photo').tap();
     await answer(page, 2, 'IMG_0042.jpg', 1_200_000);
-    await expect.poll(() => cards(page).count()).toBe(2);
+    await expect.poll(() => cards(page).count(), { message: 'both cards shown' }).toBe(2);
     expect(await cards(page).locator('.attachment-name').allTextContents()).toEqual([
       'IMG_0042.jpg',
       'IMG_0042.jpg',
@@ -67,7 +67,7 @@ describe('the attachment picker on a phone', () => {
     }
 
     await cards(page).first().locator('.attachment-remove').tap();
-    await expect.poll(() => cards(page).count()).toBe(1);
+    await expect.poll(() => cards(page).count(), { message: 'one card left' }).toBe(1);
     expect(await cards(page).locator('.attachment-size').allTextContents()).toEqual(['1.20 MB']);
     expect(await page.locator('.attachment-tabs .tab-item').count()).toBe(3);
     await shot(page, 'one-removed');
@@ -82,7 +82,7 @@ describe('the attachment picker on a phone', () => {
     // Back goes where the app's browse history leads (the member's start page here).
     await page.locator('#panel > .bar-nav .btn-nav .icon-and-left').tap();
     await page.locator('#list-attachments').waitFor({ state: 'detached' });
-    await expect.poll(() => title(page)).not.toBe('Attachments');
+    await expect.poll(() => title(page), { message: 'the picker left' }).not.toBe('Attachments');
     await page.waitForFunction(() => document.querySelectorAll('.content.main').length === 1);
     expect(await page.locator('#list-attachments, .attachment-tabs').count()).toBe(0);
     const left = await page.evaluate(() => ({
@@ -104,7 +104,11 @@ describe('the attachment picker on a phone', () => {
     await logIn(page);
     await goTo(page, '#attachment/camera', 'Attachments');
     await answer(page, 1, 'snap.jpg', 4_000);
-    await expect.poll(() => cards(page).locator('.attachment-size').allTextContents()).toEqual(['4.00 KB']);
+    await expect
+      .poll(() => cards(page).locator('.attachment-size').allTextContents(), {
+        message: 'the card with its size',
+      })
+      .toEqual(['4.00 KB']);
     expect(await title(page)).toBe('Attachments');
     expect(errors).toEqual([]);
   });
@@ -120,7 +124,7 @@ describe('the attachment picker on a phone', () => {
       ['Photo', 3],
     ] as const) {
       await tab(page, label).tap();
-      await expect.poll(() => cards(page).count()).toBe(count);
+      await expect.poll(() => cards(page).count(), { message: 'the cards shown' }).toBe(count);
     }
     expect(await cards(page).locator('.attachment-size').allTextContents()).toEqual(Array(3).fill('123 KB'));
     await shot(page, 'browser');

@@ -26,7 +26,9 @@ async function addMember(page: Page, filter: string, name: string, rows: number)
   await onScreen(page, 'Add Members');
   const asked = (await searches()).length;
   await page.locator('.bar-header-secondary input.search').fill(filter);
-  await expect.poll(() => page.locator('#suggestions li').count(), { timeout: 5000 }).toBe(rows);
+  await expect
+    .poll(() => page.locator('#suggestions li').count(), { timeout: 5000, message: 'the suggestions shown' })
+    .toBe(rows);
   expect((await searches()).length).toBe(asked + 1);
   await shot(page, 'add-members-' + rows);
   await page.locator('#suggestions li', { hasText: name }).first().tap();
@@ -84,7 +86,7 @@ describe('the compose screen on a phone', () => {
     await page.locator('.upload-bar .upload-names', { hasText: 'IMG_0042.jpg' }).waitFor();
     expect(await enabled(page, 'send')).toBe(false);
     await postUploads(page, 1);
-    await expect.poll(() => enabled(page, 'send')).toBe(true);
+    await expect.poll(() => enabled(page, 'send'), { message: 'Send enabled' }).toBe(true);
     await shot(page, 'ready');
 
     // Every tab and the badges take a tap over a box of at least 44 by 44.
@@ -134,7 +136,7 @@ describe('the compose screen on a phone', () => {
       expect(id, "the draft's notice ID in the address").not.toBeNull();
       return id!;
     }, WAIT);
-    await expect.poll(() => enabled(page, 'save')).toBe(false);
+    await expect.poll(() => enabled(page, 'save'), { message: 'Save disabled once saved' }).toBe(false);
     expect(await enabled(page, 'send')).toBe(true);
     const posted = (await platform.requests({ path: '/vesk/api/inbox', method: 'POST' })).map((r) => r.form);
     expect(posted).toEqual([expect.objectContaining({ isDraft: 'true', noticeText: 'Half written' })]);

@@ -44,7 +44,7 @@ describe('the conversation screen on a phone', () => {
     expect(await page.evaluate(() => location.hash)).toBe('#conversation/501');
 
     // The members under the header, the signed-in member first; the unread conversation is marked read.
-    await expect.poll(() => badges(page).count()).toBe(3);
+    await expect.poll(() => badges(page).count(), { message: 'the three members shown' }).toBe(3);
     // A phone shows first names on the badges.
     expect(await badges(page).allTextContents()).toEqual(['Ada', 'Ben', 'Ana Maria']);
     expect(await page.locator('.conversation-members .icon-bubbles3').count()).toBe(1);
@@ -93,14 +93,20 @@ describe('the conversation screen on a phone', () => {
     await onConversation(page);
     // Back in the writing state: the text kept, the photo named in the upload bar.
     expect(await page.locator('.conversation-form #message').inputValue()).toBe('See you there');
-    await expect.poll(() => page.locator('.upload-bar .upload-names').textContent()).toBe('landing-banner');
+    await expect
+      .poll(() => page.locator('.upload-bar .upload-names').textContent(), {
+        message: 'the photo in the upload bar',
+      })
+      .toBe('landing-banner');
     await expect
       .poll(() => tab(page, 'button-send').getAttribute('class'), { timeout: 10000 })
       .not.toContain('disabled');
     await shot(page, 'photo-attached');
     await tab(page, 'button-send').tap();
     await tab(page, 'button-reply').waitFor();
-    await expect.poll(() => page.locator('#conversation-list').textContent()).toContain('See you there');
+    await expect
+      .poll(() => page.locator('#conversation-list').textContent(), { message: 'the reply in the thread' })
+      .toContain('See you there');
     const [posted] = await platform.requests({ path: '/vesk/api/noticecomment', method: 'POST' });
     expect(posted).toBeDefined();
     expect(await page.locator('.conversation-form').count()).toBe(0);
@@ -117,7 +123,7 @@ describe('the conversation screen on a phone', () => {
     await first.tap();
     await onConversation(page);
     expect(await page.evaluate(() => location.hash)).toBe('#conversation/501');
-    await expect.poll(() => badges(page).count()).toBe(4);
+    await expect.poll(() => badges(page).count(), { message: 'the added member shown' }).toBe(4);
     // Its badge shows the first name, as on every phone.
     expect((await badges(page).allTextContents()).at(-1)).toBe(picked.split(' ').slice(0, -1).join(' '));
     await shot(page, 'member-added');
@@ -130,12 +136,16 @@ describe('the conversation screen on a phone', () => {
     await page.locator('.conversation-left', { hasText: 'You have left this conversation' }).waitFor();
     expect(await page.locator('.conversation-members .icon-exit').count()).toBe(1);
     expect(await page.locator('#panel > .bar-tab.conversation-reply .tab-item').count()).toBe(0);
-    await expect.poll(() => page.locator('.progress.active').count()).toBe(0);
+    await expect
+      .poll(() => page.locator('.progress.active').count(), { message: 'no progress bar left' })
+      .toBe(0);
     await shot(page, 'left');
 
     // The back icon leaves the conversation for the page before it (the member's start page).
     await page.locator('#panel > .bar-nav .btn-nav .icon-and-left').tap();
-    await expect.poll(() => title(page).textContent()).not.toBe('Conversation');
+    await expect
+      .poll(() => title(page).textContent(), { message: 'the conversation left' })
+      .not.toBe('Conversation');
     expect(await page.locator('.conversation-members').count()).toBe(0);
     expect(errors).toEqual([]);
   }, 90000);
@@ -147,7 +157,7 @@ describe('the conversation screen on a phone', () => {
     const since = (await platform.requests()).length;
     await page.evaluate(() => window.handleOpenURL!('zolva://conversation/502'));
     await onConversation(page);
-    await expect.poll(() => badges(page).count()).toBe(1);
+    await expect.poll(() => badges(page).count(), { message: 'the one member shown' }).toBe(1);
     expect(await page.locator('.conversation-members .icon-bubble2').count()).toBe(1);
     expect(await apiRequests(since)).toEqual(['GET /vesk/api/inbox ']);
     expect(errors).toEqual([]);
@@ -160,7 +170,7 @@ describe('the conversation screen on a phone', () => {
     await watchPictures(page);
     await page.evaluate(() => (window.location.hash = 'conversation/666'));
     await onConversation(page);
-    await expect.poll(() => badges(page).count()).toBe(3);
+    await expect.poll(() => badges(page).count(), { message: 'the three members shown' }).toBe(3);
     expect(await badges(page).nth(1).textContent()).toBe('<i>Mallory</i>');
     // The members' pictures have loaded or failed, and so any handler they held had its chance to run.
     await expect
@@ -172,7 +182,9 @@ describe('the conversation screen on a phone', () => {
     expect(await page.evaluate(() => (window as { __hostile?: unknown }).__hostile ?? null)).toBeNull();
     expect(await page.locator('.conversation-members i, .conversation-members script').count()).toBe(0);
     const list = page.locator('#conversation-list');
-    await expect.poll(() => list.textContent()).toContain('<script>window.__hostile=3</script>');
+    await expect
+      .poll(() => list.textContent(), { message: 'the hostile comment shown as text' })
+      .toContain('<script>window.__hostile=3</script>');
     expect(await list.textContent()).toContain('<img src=x onerror="window.__hostile=4">');
     expect(await list.locator('script, img[src="x"], svg, [onerror], [onload], [onmouseover]').count()).toBe(
       0,

@@ -54,7 +54,9 @@ describe('a send whose answer is lost after the server stored it', () => {
     await openShell(page);
     await logIn(page);
     await goTo(page, '#conversation/502', 'Conversation');
-    await expect.poll(() => page.locator('#conversation-list').textContent()).toContain('Remember the badge');
+    await expect
+      .poll(() => page.locator('#conversation-list').textContent(), { message: 'the thread shown' })
+      .toContain('Remember the badge');
     await page.locator('#panel > .bar-tab #button-reply').tap();
     await page.locator('.conversation-form #message').fill('Badge is in my bag');
 
@@ -79,7 +81,9 @@ describe('a send whose answer is lost after the server stored it', () => {
     await openShell(page);
     await logIn(page);
     await goTo(page, '#conversation/502', 'Conversation');
-    await expect.poll(() => page.locator('#conversation-list').textContent()).toContain('Remember the badge');
+    await expect
+      .poll(() => page.locator('#conversation-list').textContent(), { message: 'the thread shown' })
+      .toContain('Remember the badge');
     await page.locator('#panel > .bar-tab #button-reply').tap();
     await page.locator('.conversation-form #message').fill('Second try');
 
@@ -99,7 +103,11 @@ describe('a send whose answer is lost after the server stored it', () => {
     await shot(page, 'reply-failed');
     await page.locator('#panel > .bar-tab #button-send').tap();
     await page.locator('#panel > .bar-tab #button-reply').waitFor();
-    await expect.poll(() => page.locator('#conversation-list').textContent()).toContain('Second try');
+    await expect
+      .poll(() => page.locator('#conversation-list').textContent(), {
+        message: 'the second reply in the thread',
+      })
+      .toContain('Second try');
     expect(await platform.requests({ path: '/vesk/api/noticecomment', method: 'POST' })).toHaveLength(2);
   });
 });
