@@ -169,6 +169,10 @@ export function liveSession(ctx: RouteContext, key: unknown): boolean {
   return typeof session.expiresAt !== 'number' || serverNow().getTime() < session.expiresAt;
 }
 
+/** The member whose session key the request's `sessionKey` field holds. */
+export const userOf = (ctx: RouteContext): number | undefined =>
+  ctx.state.data.sessions?.[ctx.params.sessionKey]?.userID;
+
 /** The session a request carries: its `sessionKey` field, else the platform's session cookie. */
 export const sessionKeyOf = (ctx: RouteContext): unknown => ctx.params.sessionKey || ctx.cookies.velmardi;
 

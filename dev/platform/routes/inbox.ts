@@ -15,7 +15,16 @@
 // A lost answer (stored, then cut off) is the fault switch's `cutAfterBytes` on the POST.
 // Refusals, 500s and garbage come from the fault switch.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { liveSession, reply, replyError, sendText, serverTime, type Route, type RouteContext } from '../kit';
+import {
+  liveSession,
+  reply,
+  replyError,
+  sendText,
+  serverTime,
+  userOf,
+  type Route,
+  type RouteContext,
+} from '../kit';
 import { inboxNotices } from './folders';
 import { appendComment, threadReply } from './threads';
 
@@ -83,7 +92,7 @@ function message(_req: IncomingMessage, res: ServerResponse, ctx: RouteContext):
   if (form.isDraft !== 'true') {
     data.sent.push(form);
     const noticeID = Number(form.noticeID) || data.next++;
-    const from = Number(ctx.state.data.sessions?.[ctx.params.sessionKey]?.userID);
+    const from = Number(userOf(ctx));
     const members = [
       from,
       ...String(form.toElementIDs ?? '')
@@ -118,7 +127,7 @@ function fetchDraft(_req: IncomingMessage, res: ServerResponse, ctx: RouteContex
   if (!liveSession(ctx, ctx.params.sessionKey)) return replyError(res, -299, 'Session is not valid');
   if (!ctx.query.noticeID) {
     const status = ctx.query.activeStatus || 'zoENABLED';
-    const userID = Number(ctx.state.data.sessions?.[ctx.params.sessionKey]?.userID);
+    const userID = Number(userOf(ctx));
     const mine = status === 'zoENABLED' ? inbox(ctx).listed.filter((m) => m.from === userID) : [];
     return reply(res, { notices: [...mine.map((m) => m.notice), ...inboxNotices(status)] });
   }

@@ -14,7 +14,7 @@
 // /vesk/api/noticecomment (inbox.ts) is appended through `appendComment`, dated now, its album lesson
 // (`aboutIDs`) as a photo-album attachment.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { liveSession, replyError, reply, serverNow, type Route, type RouteContext } from '../kit';
+import { liveSession, replyError, reply, serverNow, userOf, type Route, type RouteContext } from '../kit';
 import { MEMBERS } from './members';
 
 interface Attachment {
@@ -151,8 +151,6 @@ function fixtureThreads(): Record<number, Thread> {
 
 const threadsOf = (ctx: RouteContext): Record<number, Thread> =>
   (ctx.state.data.threads ??= fixtureThreads());
-const userOf = (ctx: RouteContext): number | undefined =>
-  ctx.state.data.sessions?.[ctx.params.sessionKey]?.userID;
 const at = (thread: Thread, minutesAgo: number) => new Date(thread.epoch - minutesAgo * 60000).toISOString();
 
 // Counted from the server's clock now, not from when the thread was made: a reply posted a moment ago
