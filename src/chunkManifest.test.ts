@@ -11,10 +11,10 @@ import {
   startPageGzip,
 } from '../build/chunkManifest';
 
-// The start page's JS, gzipped. A change that needs more says why and moves this. (81: the routers'
-// word to a member who taps an online-only row offline, and the reply check's count of reads under
-// way, by which a list tells loading from empty; the toasts' pile comes with toastr.)
-const START_PAGE_BUDGET_KB = 81;
+// The start page's JS, gzipped. A change that needs more says why and moves this. (78: the routers'
+// word to a member who taps an online-only row offline is in; the toasts' pile comes with toastr, and
+// the models' and collections' extensions and the server clock with the first chunk of screen code.)
+const START_PAGE_BUDGET_KB = 78;
 
 let chunks: ChunkRecord[];
 

@@ -3,7 +3,7 @@
 // device ready (phone).
 import { app } from './core/app';
 import { installLateDeepLinks } from './shell/deepLinkHook';
-import { installExtensions } from './core/extensions';
+import { installReplyCheck } from './core/replyCheck';
 import { install as installHistory } from './shell/history';
 import { installLifecycle, tagOperatingSystem, updateWebVersionEnum } from './core/lifecycle';
 import { installLinks } from './core/links';
@@ -33,8 +33,9 @@ installStartup();
 // From here a window load or a device ready starts the app.
 app.bindEvents?.();
 
-// The framework's extensions and the endpoint table from the build settings.
-installExtensions();
+// The reply check and the views' teardown (the models' and collections' extensions come with the
+// first chunk of screen or member code), and the endpoint table from the build settings.
+installReplyCheck();
 installLinks(app);
 
 // The side drawer, made as the frame bridge loads, and the bridge's message listener, whose commands

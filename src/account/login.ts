@@ -11,7 +11,7 @@ import Backbone from 'backbone';
 import $ from 'jquery';
 import { app } from '../core/app';
 import type { Config } from '../core/config';
-import { responseErrorCheck } from '../core/extensions';
+import { responseErrorCheck } from '../core/replyCheck';
 import { getLogger } from '../core/logging';
 import { message } from '../core/toast';
 import { bodyError, loginModule, type AccountReply, type LoginSession, type ReplyError } from './loginModule';

@@ -4,7 +4,7 @@
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import type { Config } from '../core/config';
-import { type ReplyEnvelope, isRejectedReply, responseErrorCheck, statusIs } from '../core/extensions';
+import { type ReplyEnvelope, isRejectedReply, responseErrorCheck, statusIs } from '../core/replyCheck';
 import { fetchBCard } from '../core/businessCard';
 import { links } from '../core/links';
 import { getLogger } from '../core/logging';

@@ -101,17 +101,17 @@ function getFriendlyDate(date: DateInput | null | undefined, now?: DateInput): s
 
 /**
  * The server's clock seen from the device: `relativeOffset` is the device clock minus the server
- * clock, measured once when the object is made.
+ * clock, measured once: at `at` (the device time the server time arrived), by default now.
  */
 export class RelativeDate {
   readonly relativeOffset: number;
 
-  constructor(serverTime: DateInput) {
+  constructor(serverTime: DateInput, at: number = Date.now()) {
     const time = readStrict(serverTime).getTime();
     // A server time that does not parse would make every later date unreadable for the whole run;
     // refusing it leaves the clock unset, so the next reply with a valid time sets it.
     if (Number.isNaN(time)) throw new Error(INVALID_TYPE);
-    this.relativeOffset = Date.now() - time;
+    this.relativeOffset = at - time;
   }
 
   /** A server time moved to the device clock. */
@@ -129,15 +129,15 @@ export class RelativeDate {
     return this.from(Date.now());
   }
 
-  /** The friendly text of a server date, measured against the device's current time. */
-  getFriendlyDate(date: DateInput | null | undefined): string {
+  /** The friendly text of a server date, measured against the device time `now` (by default now). */
+  getFriendlyDate(date: DateInput | null | undefined, now?: DateInput): string {
     if (isMissing(date)) return '';
     const d = readStrict(date);
     // The sentinels are server values and are tested before the shift, or a record with the default
     // "no date" would read as a date in 1900.
     if (d.getTime() === getUndefined().getTime()) return '';
     if (d.getTime() >= getNever().getTime()) return 'Never';
-    return getFriendlyDate(this.to(d));
+    return getFriendlyDate(this.to(d), now);
   }
 }
 

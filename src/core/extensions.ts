@@ -1,66 +1,33 @@
-// The reply check that every server reply passes, and the framework extensions that every model,
-// collection and view relies on. Nothing happens on import: start-up calls `installExtensions()`
-// once, before any model, collection or view is made.
+// The framework's extensions that models and collections rely on: the progress fetch, the cache, the
+// update within a time to live and the guarded read, with the server clock's code. They come with the
+// first chunk of screen or member code (see `loadExtensions` in replyCheck.ts), since only that code
+// makes the lists and models that use them; the reply check and the views' teardown, which a start
+// to the login form runs, are installed from the start page. This module re-exports them, so that
+// screen code keeps one place to import the reply check from.
 import Backbone from 'backbone';
 import { app } from './app';
 import { format } from '../bq/format';
 import { getLogger } from './logging';
 import { redactUrl } from './redact';
 import { RelativeDate } from '../bq/dates';
+import {
+  type FetchOptions,
+  type UpdateResult,
+  installReplyCheck,
+  isRejectedReply,
+  provideClock,
+} from './replyCheck';
 
 export { format };
-
-/** The envelope that replies of the older server pages and of the REST API carry beside their payload. */
-export interface ReplyParts {
-  error?: {
-    sts?: number | string;
-    msg?: string;
-    serverTime?: string;
-  };
-  session?: {
-    sessionKey?: string;
-    userName?: string;
-    userID?: number | string;
-    changePassword?: boolean;
-    koPermissionSyncDate?: string;
-  };
-}
-
-export type ReplyEnvelope<T extends object = Record<string, unknown>> = ReplyParts & T;
-
-/** Fetch options as the extensions pass them on to the framework. */
-export type FetchOptions = Backbone.CollectionFetchOptions & Backbone.ModelFetchOptions & Record<string, any>;
-
-/** What `update` resolves with: the raw reply body, or null when the update was skipped. */
-export type UpdateResult = JQuery.Promise<unknown>;
-
-declare module 'backbone' {
-  // The type parameters must repeat the classes' own for the declarations to merge.
-  /* eslint-disable @typescript-eslint/no-unused-vars */
-  interface View<TModel extends Model | undefined = Model, TElement extends Element = HTMLElement> {
-    /** Raises "teardown" on the view (children listen to their parent's) and then runs `onClose`. */
-    teardown(): void;
-    /** Replaceable hook run by `teardown`; by default removes the element and every binding. */
-    onClose(): void;
-  }
-  interface Model<T extends ObjectHash = any, S = ModelSetOptions, E = any> {
-    responseErrorCheck(reply: unknown, success?: unknown): boolean;
-    fetchWithProgress(options: FetchOptions, message?: string): JQueryXHR;
-  }
-  interface Collection<TModel extends Model = Model> {
-    responseErrorCheck(reply: unknown, success?: unknown): boolean;
-    fetchWithProgress(options: FetchOptions, message?: string): JQueryXHR;
-    /** Fills the collection from local storage under `key` and keeps that entry current on every sync. */
-    cache(key: string): void;
-    updateExpiredCache(collection?: unknown, reply?: unknown): void;
-    /** Fetches unless the last fetch is younger than `delay` ms (default `apiCacheTTL`); null: skipped. */
-    update(options: FetchOptions, delay?: number): UpdateResult;
-    cacheKey?: string;
-    cacheExpires?: number | null;
-    isBusy?: boolean;
-  }
-  /* eslint-enable @typescript-eslint/no-unused-vars */
-}
+export {
+  type FetchOptions,
+  type ReplyEnvelope,
+  type ReplyParts,
+  type UpdateResult,
+  isRejectedReply,
+  responseErrorCheck,
+  statusIs,
+} from './replyCheck';
 
 const log = () => getLogger('extensions');
 
@@ -68,127 +35,7 @@ type Obj = Record<string, any>;
 const asObject = (value: unknown): Obj | undefined =>
   typeof value === 'object' && value !== null ? (value as Obj) : undefined;
 
-/** A reply's status code against a known one: codes arrive as numbers or as their decimal text. */
-export function statusIs(sts: unknown, code: number): boolean {
-  if (typeof sts === 'number') return sts === code;
-  if (typeof sts === 'string') return sts.trim() !== '' && Number(sts) === code;
-  return false;
-}
-
-type Verdict = 'changePassword' | 'logout' | 'terms' | 'loginDomain' | 'deactivated' | 'accepted';
-
-// What the check will do with a reply, without doing it. A null or non-object reply reads as a reply
-// without an error part.
-function verdictOf(reply: unknown): Verdict {
-  const parts = asObject(reply) ?? {};
-  if (asObject(parts.session)?.changePassword === true) return 'changePassword';
-  const error = asObject(parts.error);
-  if (!error) return 'accepted';
-  if (statusIs(error.sts, -299) || statusIs(error.sts, -298)) return 'logout';
-  if (statusIs(error.sts, -99)) return 'terms';
-  if (statusIs(error.sts, -225)) return 'loginDomain';
-  if (statusIs(error.sts, -205)) return 'deactivated';
-  return 'accepted';
-}
-
-/** True when the reply check would turn the reply down (and so nothing of it may be stored). */
-export function isRejectedReply(reply: unknown): boolean {
-  return verdictOf(reply) !== 'accepted';
-}
-
-/**
- * Checks a reply against the status codes that every server call shares. Runs `success` (when it is
- * a function) and records the reply's clock and session details only when the reply is accepted.
- */
-export function responseErrorCheck(reply: unknown, success?: unknown): boolean {
-  const parts = asObject(reply) ?? {};
-  const error = asObject(parts.error);
-  switch (verdictOf(reply)) {
-    case 'changePassword':
-      forcePasswordChange(asObject(parts.session)!);
-      return false;
-    case 'logout': {
-      log().error(Number(error!.sts) === -298 ? 'error 298 - logout' : 'error 299 - logout');
-      // Only a live session is ended: the logout clears the session key at once, so the other
-      // rejected requests still in flight do not run logout and shutdown again.
-      if (app.login && app.sessionKey) app.login.logout();
-      return false;
-    }
-    case 'terms':
-      log().error('error 99 - Agree to TOS');
-      app.config?.remove('termsAcceptDate');
-      if (typeof app.showTOS === 'function') app.showTOS();
-      return false;
-    case 'loginDomain':
-      app.showLoginDomain = true;
-      return false;
-    case 'deactivated':
-      log().error('error 205 - deactivated');
-      app.showLoginDomain = true;
-      return false;
-    case 'accepted':
-      if (!error) log().warn('unusual success response with no status');
-      else if (!statusIs(error.sts, 0)) log().warn('unusual success response code: ' + error.sts);
-      validResponse(parts, success);
-      return true;
-  }
-}
-
-function forcePasswordChange(session: Obj): void {
-  if (session.sessionKey) app.sessionKey = String(session.sessionKey);
-  app.options?.set('reset', true);
-  if (window.location.hash !== '#password') app.route?.navigate('password', { trigger: true });
-}
-
-function validResponse(parts: Obj, success: unknown): void {
-  if (typeof success === 'function') success();
-
-  const config = app.config;
-  if (config) {
-    if (config.get('lockout') != null) config.remove('lockout');
-    config.set('lastOnline', String(Date.now()));
-  }
-
-  // The server clock is learnt once, from the first accepted reply that carries a valid time.
-  if (!app.relativeDate) {
-    try {
-      const error = asObject(parts.error);
-      if (!error) throw new Error('no error part');
-      if (error.serverTime) {
-        const clock = new RelativeDate(error.serverTime);
-        app.serverTime = new Date(error.serverTime);
-        app.relativeDate = clock;
-      }
-    } catch (e) {
-      log().error("response doesn't contain timestamp or couldn't parse it", e);
-    }
-  }
-
-  // Only a date that parses replaces the last one; a reply without one keeps it. Many replies carry no
-  // session part at all (a refused login, a lookup): that is normal and only worth a debug line.
-  const session = asObject(parts.session);
-  if (!session) {
-    log().debug("response doesn't contain permission sync date or couldn't parse it: no session part");
-    return;
-  }
-  try {
-    const raw = session.koPermissionSyncDate;
-    if (typeof raw !== 'string' && typeof raw !== 'number') throw new Error('no permission sync date');
-    const date = new Date(raw);
-    if (Number.isNaN(date.getTime())) throw new Error('permission sync date does not parse: ' + raw);
-    app.permissionSyncDate = date;
-    if (!app.relativeDate) throw new Error('no server clock yet');
-    app.permissionSyncTimespan = app.relativeDate.getFriendlyDate(raw);
-  } catch (e) {
-    log().error("response doesn't contain permission sync date or couldn't parse it", e);
-  }
-}
-
 // ---- Models and collections ----------------------------------------------------------------------
-
-function checkReply(this: unknown, reply: unknown, success?: unknown): boolean {
-  return responseErrorCheck(reply, success);
-}
 
 // Collections without a parse of their own run the check and hold no models.
 function parse(this: Backbone.Collection, reply: unknown, options?: unknown): unknown[] {
@@ -365,34 +212,20 @@ function update(this: Backbone.Collection, options: FetchOptions, delay?: number
   return result.promise();
 }
 
-// ---- Views ---------------------------------------------------------------------------------------
-
-// A view is removed by raising its own "teardown" event first: a parent makes each child listen to
-// that event with the child's `teardown`, so the whole tree goes down before the parent's hook runs.
-function teardown(this: Backbone.View): void {
-  this.trigger('teardown');
-  if (typeof this.onClose === 'function') this.onClose();
-}
-
-// `remove` takes the element out of the page and stops what the view listens to; `off` then drops
-// the handlers others bound to the view itself (the children's "teardown" among them).
-function onClose(this: Backbone.View): void {
-  this.remove();
-  this.off();
-}
-
 let installed = false;
 
-/** Adds the reply check and the extensions to the framework's classes. Safe to call more than once. */
+/**
+ * Adds the reply check, the views' teardown and the models' and collections' extensions to the
+ * framework's classes, and gives the reply check its server clock. Safe to call more than once.
+ */
 export function installExtensions(): void {
+  installReplyCheck();
   if (installed) return;
   installed = true;
-  app.responseErrorCheck = responseErrorCheck;
   baseCollectionSync = Backbone.Collection.prototype.sync;
 
-  Object.assign(Backbone.Model.prototype, { responseErrorCheck: checkReply, fetchWithProgress });
+  Object.assign(Backbone.Model.prototype, { fetchWithProgress });
   Object.assign(Backbone.Collection.prototype, {
-    responseErrorCheck: checkReply,
     parse,
     fetchWithProgress,
     sync: guardedSync,
@@ -400,5 +233,5 @@ export function installExtensions(): void {
     updateExpiredCache,
     update,
   });
-  Object.assign(Backbone.View.prototype, { teardown, onClose });
+  provideClock((serverTime, at) => new RelativeDate(serverTime, at));
 }

@@ -1,5 +1,5 @@
 import Backbone from 'backbone';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bindTable, composeTable, extractParameters, installSafeDecoding, registerRoutes } from './routing';
 
 describe('the shared history with safe decoding', () => {
@@ -96,5 +96,35 @@ describe('rows registered after the routers were made', () => {
 
     for (const fragment of ['shared/1', 'page/2', 'late', 'home']) Backbone.history.loadUrl(fragment);
     expect(runs).toEqual(['native own', 'web page', 'late', 'home']);
+  });
+});
+
+describe('a chunk of screen code', () => {
+  afterEach(() => {
+    vi.doUnmock('../core/extensions');
+    vi.resetModules();
+  });
+
+  // The models and lists that screen code makes fetch with progress, cache and update: the start page
+  // installs only the reply check, so a chunk's code must not count as here before the rest is.
+  it('counts as loaded only once the framework extensions are installed', async () => {
+    vi.resetModules();
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    const installExtensions = vi.fn();
+    vi.doMock('../core/extensions', async () => {
+      await arrived;
+      return { installExtensions };
+    });
+    const { screenChunk } = await import('./routing');
+    const chunk = screenChunk(() => Promise.resolve({ name: 'screens' }));
+    const handed: unknown[] = [];
+    const loading = chunk.load().then((code) => handed.push(code, installExtensions.mock.calls.length));
+    // Every step that does not wait for the extensions has run by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(chunk.loaded(), 'the screen code before the extensions').toBeUndefined();
+    arrive();
+    await loading;
+    expect(handed).toEqual([{ name: 'screens' }, 1]);
   });
 });

@@ -4,6 +4,7 @@
 import Backbone from 'backbone';
 import { app, type Navigates } from '../core/app';
 import { getLogger } from '../core/logging';
+import { loadExtensions } from '../core/replyCheck';
 import { Icons, type Icon } from './icons';
 import { type BarEntry, type ContainerRecord, Page, getSearchTabAbstractFactory, wrapContent } from './page';
 import { type BarKind, Transition } from './transition';
@@ -266,10 +267,13 @@ export interface ScreenChunk<M> {
 export function screenChunk<M>(importer: () => Promise<M>): ScreenChunk<M> {
   let loaded: M | undefined;
   let loading: Promise<M> | undefined;
+  // The models and lists that screen code makes rely on the framework's extensions: the code counts
+  // as here only once they are installed too.
+  const withExtensions = () => Promise.all([importer(), loadExtensions()]).then(([code]) => code);
   const chunk: ScreenChunk<M> = {
     loaded: () => loaded,
     load() {
-      loading ??= importer().then(
+      loading ??= withExtensions().then(
         (code) => (loaded = code),
         (err: unknown) => {
           loading = undefined;

@@ -6,6 +6,7 @@
 // the profile reply, so that the round trip hides it. The screens come in chunks of their own, one per
 // screen family, loaded on their first visit (see `registerLoaders`).
 import { getLogger } from '../core/logging';
+import { loadExtensions } from '../core/replyCheck';
 import { loadMemberServices } from '../platform';
 import { type ScreenChunk, screenChunk } from '../screens/routing';
 import { webScreens } from './web/routes';
@@ -23,12 +24,15 @@ function runHook(hook: Hook, code: MemberCode): void {
   }
 }
 
+// The features' installs make setup-time models and lists: the framework's extensions come first.
 export const memberTier: ScreenChunk<MemberCode> = screenChunk<MemberCode>(() =>
-  Promise.all([import('./member'), loadMemberServices(), webScreens.load()]).then(([code]) => {
-    code.installMember(window);
-    for (const hook of hooks.splice(0)) runHook(hook, code);
-    return code;
-  }),
+  Promise.all([import('./member'), loadMemberServices(), webScreens.load(), loadExtensions()]).then(
+    ([code]) => {
+      code.installMember(window);
+      for (const hook of hooks.splice(0)) runHook(hook, code);
+      return code;
+    },
+  ),
 );
 
 /** What the session reads of the member tier: it draws no screen, so it is not tied to a fragment. */
