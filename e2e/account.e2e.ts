@@ -86,6 +86,45 @@ describe('logging in and out', () => {
     expect(logins.at(-1)?.form.password).toBe('a-new-password-1');
   });
 
+  it('a login whose member code is cut says so, and the next tap sets the member up', async () => {
+    const { page } = await browser.newPage();
+    // The member code's first request is held, then cut; the next one goes through.
+    let asked = 0;
+    let cut!: () => void;
+    const held = new Promise<void>((resolve) => (cut = resolve));
+    await page.route(/\/assets\/member-[^/]*\.js$/, async (route) => {
+      if (++asked > 1) return route.continue();
+      await held;
+      await route.abort('connectionreset');
+    });
+    await openShell(page);
+    await loginScreen(page);
+    await logIn(page, 'ada@sorvik.example', PASSWORD);
+    await expect.poll(() => message(page).textContent(), WAIT).toBe('You are logged in');
+    await page.locator('.login-screen .progress.login.active').waitFor();
+    expect(await page.locator('.login-screen .login-button').isVisible()).toBe(false);
+
+    cut();
+    await expect
+      .poll(() => message(page).textContent(), WAIT)
+      .toBe('The app could not finish loading. Check your internet connection and tap Login to try again.');
+    expect(await page.locator('.login-screen .progress.login.active').count()).toBe(0);
+    expect(await page.locator('#menu .snap-menu li').count(), 'no menu for a half set up member').toBe(0);
+
+    const profiles = async () =>
+      (await platform.requests({ path: '/mobile/user/index.asp' })).filter(
+        (r) => r.query.command === 'getUser',
+      );
+    const before = (await profiles()).length;
+    await page.click('.login-button');
+    await loggedIn(page);
+    await page.locator('#menu .snap-menu li').first().waitFor({ state: 'attached' });
+    // The tap sent no second login, and the member's setup ran again whole (its own profile request).
+    expect(await platform.requests({ path: AUTHENTICATE, method: 'POST' })).toHaveLength(1);
+    await expect.poll(async () => (await profiles()).length, WAIT).toBe(before + 1);
+    expect(asked).toBe(2);
+  });
+
   it('the session survives a reload, and logging out signs the key off on the server', async () => {
     const { page } = await browser.newPage();
     await openShell(page);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import $ from 'jquery';
 import { app } from '../core/app';
 import { installFakes } from '../platform/fakes';
-import { LoginView, loginFailureText } from './loginView';
+import { LoginView, SETUP_FAILURE_TEXT, loginFailureText } from './loginView';
 import { envelope, formOf, useAccountWorld } from './testSupport';
 
 const world = useAccountWorld();
@@ -111,6 +111,41 @@ describe('login screen', () => {
   ])('a failed request with status %j and error %j reads "%s"', (status, error, text) => {
     expect(loginFailureText(status, error)).toBe(text);
   });
+
+  it.each([
+    ['arrives', true, 'You are logged in'],
+    ['cannot be fetched', false, SETUP_FAILURE_TEXT],
+  ])(
+    "after the reply the screen stays busy while the member's code loads; when it %s it says so",
+    async (_, arrives, text) => {
+      let settle!: () => void;
+      const loading = new Promise<void>(
+        (resolve, reject) => (settle = arrives ? resolve : () => reject(new Error('cut'))),
+      );
+      loading.catch(() => undefined);
+      // The session's handler is bound before the view's own, as start-up binds it.
+      world.login.on('login:success', () => view.awaitSetup(loading));
+      const view = show();
+      type(view, 'input-username', 'ada@sorvik.example');
+      type(view, 'input-password', 'pw');
+      tap(view, '.login-button');
+      world.server.requests[0].respond(
+        200,
+        envelope(0, '', { session: { sessionKey: 'K-1234', userID: 1 } }),
+      );
+      expect(message(view)).toBe('You are logged in');
+      expect(view.$('.message').hasClass('hide')).toBe(false);
+      expect(view.$('.progress.login').hasClass('active')).toBe(true);
+      expect(view.$('.login-button').hasClass('hide')).toBe(true);
+
+      settle();
+      await loading.catch(() => undefined);
+      await Promise.resolve();
+      expect(message(view)).toBe(text);
+      expect(view.$('.progress.login').hasClass('active')).toBe(false);
+      expect(view.$('.login-button').hasClass('hide')).toBe(false);
+    },
+  );
 
   it('without a network the failure is shown, and on a device also in a native alert', () => {
     const fakes = installFakes();

@@ -40,6 +40,13 @@ export function invalidLoginText(error: InvalidLogin | undefined | null): string
   return 'Unexpected error';
 }
 
+/**
+ * What the login screen says when the member's code could not be fetched after a login: the session
+ * is kept, so a tap on Login (which then sends nothing) tries again.
+ */
+export const SETUP_FAILURE_TEXT =
+  'The app could not finish loading. Check your internet connection and tap Login to try again.';
+
 const log = () => getLogger('app');
 
 export interface LoginRenderOptions {
@@ -47,6 +54,9 @@ export interface LoginRenderOptions {
 }
 
 export class LoginView extends Backbone.View<Login> {
+  // The load the login is still waiting for after its reply (the member's code), while it runs.
+  private settingUp: PromiseLike<unknown> | undefined;
+
   // Set before the framework delegates them in its constructor.
   override preinitialize(): void {
     this.events = {
@@ -87,6 +97,7 @@ export class LoginView extends Backbone.View<Login> {
         showDomain: Boolean(app.showLoginDomain) || app.options?.get('showDomain') === true,
       }),
     );
+    if (this.settingUp) this.showSettingUp();
     return this;
   }
 
@@ -144,6 +155,32 @@ export class LoginView extends Backbone.View<Login> {
 
   success(): void {
     this.render({ data: { message: 'You are logged in' } });
+  }
+
+  /**
+   * A login whose reply has come is not over until `loading` (the member's code) is here: the screen
+   * stays busy under "You are logged in", also through the renders meanwhile. A failed load gives the
+   * button back with a message saying so.
+   */
+  awaitSetup(loading: PromiseLike<unknown>): void {
+    this.settingUp = loading;
+    this.showSettingUp();
+    const settle = (message?: string) => {
+      if (this.settingUp !== loading) return;
+      this.settingUp = undefined;
+      if (message === undefined) this.showReady();
+      else this.render({ data: { message } });
+    };
+    loading.then(
+      () => settle(),
+      () => settle(SETUP_FAILURE_TEXT),
+    );
+  }
+
+  // The busy state, with the message of the login that succeeded kept in view.
+  private showSettingUp(): void {
+    this.$('.progress.login').addClass('active');
+    this.$('.login-button').addClass('hide');
   }
 
   invalid(error: InvalidLogin): void {

@@ -24,6 +24,7 @@ import { closeInAppBrowsers, openInAppBrowser } from '../hub/opener';
 import { MenuItems, MenuView } from '../screens/sideMenu';
 import type { MemberCode } from './tiers';
 import { userSwitch } from './userSwitch';
+import { screenChunk } from '../screens/routing';
 import { StartConfig } from '../account/startConfig';
 import { installFakes, type FakeInAppBrowser } from '../platform/fakes';
 import { platform, resetPlatform } from '../platform';
@@ -277,6 +278,57 @@ describe('setup', () => {
       expect(calls.indexOf('teams')).toBeGreaterThan(-1);
       expect(routed).toEqual(['dashboard']);
     });
+  });
+
+  it('goes no further with a setup whose code could not be fetched; the login tap after it sets up whole', async () => {
+    // The member tier's own handle, over an import that fails once (a cut reply) and then arrives.
+    const imports: { settle(code?: MemberCode): void }[] = [];
+    services.memberTier = screenChunk(
+      () =>
+        new Promise<MemberCode>((resolve, reject) =>
+          imports.push({ settle: (code) => (code ? resolve(code) : reject(new Error('cut'))) }),
+        ),
+    );
+    const waits: PromiseLike<unknown>[] = [];
+    app.loginView = { awaitSetup: (loading: PromiseLike<unknown>) => waits.push(loading) } as never;
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    app.setup!();
+    app.dismissLogin!();
+    expect(waits).toHaveLength(1);
+    imports[0].settle();
+    await flush();
+    // The profile reply that comes after the failure opens nothing, and asks for the code no more.
+    profileRequests()[0].respond(200, reply(0));
+    await flush();
+    expect(imports).toHaveLength(1);
+    expect(calls).toEqual(['links']);
+    expect(routed).toEqual([]);
+    expect(app.menuView).toBeUndefined();
+
+    // The second tap: the login model still holds the key, so only the session's part runs again.
+    app.dismissLogin!();
+    expect(profileRequests()).toHaveLength(2);
+    expect(imports).toHaveLength(2);
+    expect(waits).toHaveLength(2);
+    imports[1].settle(memberCode);
+    await flush();
+    expect(calls).toEqual([
+      'links',
+      'links',
+      'messenger wiring',
+      'offline wiring',
+      'push',
+      'hub brimlo:configure',
+      'teams',
+    ]);
+    expect(routed).toEqual(['dashboard']);
+    profileRequests()[1].respond(200, reply(0));
+    await flush();
+    expect(calls.at(-1)).toBe('drawer enable');
+    expect(app.menuView).toBeDefined();
   });
 
   it('starts the offline store instead of wiring its handlers when the store exists', () => {

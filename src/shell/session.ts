@@ -122,6 +122,8 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   // The setup generation whose login already closed onto the home screen and built the menu: its
   // gate then keeps both rather than asking for the menu and the home page a second time.
   let openedAtLogin = -1;
+  // The setup generation whose member code could not be fetched: only its first steps ran.
+  let unfinished = -1;
   // The push unregistration of the logout under way; the server's log-off waits for it.
   let unregistering: Promise<void> | undefined;
   // True once a member has been set up in this page: before that, shutdown has nothing to undo.
@@ -152,14 +154,20 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
 
   function setup(): void {
     log().trace('setup');
-    // The member's code is asked for first, so that its load overlaps the profile request.
+    const mine = ++generation;
+    // The member's code is asked for first, so that its load overlaps the profile request. When it
+    // cannot be fetched, this setup stays half done: nothing of it goes on (no gate, no menu) until a
+    // login tap does it again whole (see `dismissLogin`).
     const tier = services.memberTier;
-    if (!tier.loaded()) tier.load().catch(() => undefined);
+    if (!tier.loaded())
+      tier.load().catch(() => {
+        if (mine === generation) unfinished = mine;
+      });
     setUpOnce = true;
     const store = app.config;
-    const mine = ++generation;
     memberActive = true;
-    const current = () => mine === generation && app.config === store && present(app.sessionKey);
+    const current = () =>
+      mine === generation && unfinished !== mine && app.config === store && present(app.sessionKey);
 
     const profile = operations.getUserProfile(store?.get('userID'), app.sessionKey, () => {
       if (!current() || !store) return;
@@ -181,12 +189,13 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       code.startMemberServices(memberPart);
     });
 
-    profile.always(() =>
+    profile.always(() => {
+      if (!current()) return;
       whenLoaded(tier, (code) => {
         if (!current() || !store || !present(store.get('userID'))) return;
         code.offlineGate(memberPart, store, startConfig, current);
-      }),
-    );
+      });
+    });
   }
 
   function showMenu(): void {
@@ -196,7 +205,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       operations.teardown('menuView');
       operations.teardown('menuItems');
     }
-    if (!memberActive || !present(app.sessionKey)) return;
+    if (!memberActive || unfinished === generation || !present(app.sessionKey)) return;
     const mine = generation;
     whenLoaded(services.memberTier, (code) => {
       // A menu asked for again meanwhile, or a session ended, builds nothing here.
@@ -342,6 +351,12 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   }
 
   function dismissLogin(): void {
+    const tier = services.memberTier;
+    // A login tap after a setup that could not fetch the member's code (the model still holds the
+    // key, so the tap sent nothing) does that setup again, whole.
+    if (unfinished === generation && !tier.loaded()) operations.setup();
+    // Until the member's code is here the login is not over for the member: the login screen says so.
+    if (!tier.loaded()) app.loginView?.awaitSetup(tier.load());
     // The login reply just accepted is this member's latest contact with the server; it was checked
     // before the member's own store became current, so it is recorded here, where the gate reads it.
     const store = app.config;
