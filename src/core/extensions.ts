@@ -105,6 +105,16 @@ function guardedSync(this: Backbone.Collection, method: string, model: unknown, 
 
 // The reads of a collection that have not been answered yet, oldest first.
 const reading = new WeakMap<Backbone.Collection, JQueryXHR[]>();
+// The collections whose latest ended read failed: what they hold is not the server's answer.
+const failedRead = new WeakSet<Backbone.Collection>();
+
+/**
+ * True when the latest read of `collection` that ended failed (no reply, an HTTP error): an empty list
+ * then says that it could not be loaded, not that there is nothing.
+ */
+export function readFailed(collection: unknown): boolean {
+  return collection instanceof Backbone.Collection && failedRead.has(collection);
+}
 
 /**
  * The latest read of `collection` that is still under way, if any: a list that is empty while it waits
@@ -117,9 +127,20 @@ export function readUnderWay(collection: unknown): JQueryXHR | undefined {
 }
 
 function guardedRead(this: Backbone.Collection, method: string, model: unknown, options?: Obj): any {
+  // Marked before the read's own handlers run: a list drawn on "sync" or "error" already knows. An
+  // aborted read was called off, it did not fail.
+  if (method === 'read' && options) {
+    const list = this;
+    const error = options.error;
+    options.error = function (this: unknown, xhr: JQueryXHR, textStatus?: string, ...rest: unknown[]) {
+      if (textStatus !== 'abort') failedRead.add(list);
+      if (typeof error === 'function') error.call(this, xhr, textStatus, ...rest);
+    };
+  }
   if (method === 'read' && options && typeof options.success === 'function') {
     const success = options.success;
     options.success = (reply: unknown, ...rest: unknown[]) => {
+      failedRead.delete(this);
       if (isRejectedReply(reply)) {
         this.responseErrorCheck(reply);
         return;

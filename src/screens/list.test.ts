@@ -4,7 +4,7 @@ import { installExtensions } from '../core/extensions';
 import { fakeServer, type FakeServer } from '../core/fakeAjax';
 import { emptiable, holdable, scrollable, swipeable, ViewState, type ViewDefinition } from './list';
 import { releaseViews } from './disposal';
-import { ScrollView } from './listViews';
+import { LOAD_FAILED_TEXT, ScrollView } from './listViews';
 
 beforeEach(() => {
   installExtensions();
@@ -71,7 +71,8 @@ describe('emptiable', () => {
     it.each([
       ['a reply with nothing', 200, [], 'There is nothing here'],
       ['a reply with rows', 200, [{ id: 1 }], 'rows'],
-      ['a failed request', 500, '', 'There is nothing here'],
+      ['a failed request', 500, '', LOAD_FAILED_TEXT],
+      ['no reply at all', 0, '', LOAD_FAILED_TEXT],
     ])('shows that it is loading, then after %s: %s', (_name, status, body, after) => {
       const { view, collection } = listOn();
       collection.fetch();
@@ -80,6 +81,37 @@ describe('emptiable', () => {
       expect(view.el.textContent).not.toContain('There is nothing here');
       server.requests[0].respond(status, body);
       expect(looks(view)).toBe(after);
+    });
+
+    it.each([
+      ['nothing', [], 'There is nothing here'],
+      ['rows', [{ id: 1 }], 'rows'],
+    ])('after a failed read, a later reply with %s draws as any reply does', (_name, body, after) => {
+      const { view, collection } = listOn();
+      collection.fetch();
+      view.render();
+      server.requests[0].respond(500, '');
+      expect(view.el.textContent).toBe(LOAD_FAILED_TEXT);
+      collection.fetch();
+      view.render();
+      expect(looks(view)).toBe('loading');
+      server.requests[1].respond(200, body);
+      expect(looks(view)).toBe(after);
+    });
+
+    it('keeps the rows it has when a later read fails, and an aborted read is no failure', () => {
+      const { view, collection } = listOn();
+      collection.fetch();
+      server.requests[0].respond(200, [{ id: 1 }]);
+      collection.fetch();
+      server.requests[1].respond(500, '');
+      view.render();
+      expect(looks(view)).toBe('rows');
+
+      const other = listOn();
+      other.collection.fetch().abort();
+      other.view.render();
+      expect(looks(other.view)).toBe('There is nothing here');
     });
 
     it('draws nothing more once torn down before the reply', () => {

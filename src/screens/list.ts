@@ -3,10 +3,10 @@
 // returns it; a screen nests the calls, the inner one running first.
 import { getLogger } from '../core/logging';
 import { ownView } from './disposal';
-import { readUnderWay } from '../core/extensions';
-import { EmptyView, LoadingView, ScrollView } from './listViews';
+import { readFailed, readUnderWay } from '../core/extensions';
+import { EmptyView, LoadFailedView, LoadingView, ScrollView } from './listViews';
 
-export { EmptyView, LoadingView, ScrollView, ViewState } from './listViews';
+export { EmptyView, LOAD_FAILED_TEXT, LoadFailedView, LoadingView, ScrollView, ViewState } from './listViews';
 
 /** A view definition: members, methods and the `events` map, before `Backbone.View.extend`. */
 export type ViewDefinition = Record<string, any>;
@@ -145,7 +145,8 @@ export function emptiable<D extends ViewDefinition>(
       });
       return this;
     }
-    const Empty: typeof EmptyView = this.EmptyView ?? EmptyView;
+    // Empty because its read failed: the list cannot tell that there is nothing, and says so.
+    const Empty: typeof EmptyView = this.EmptyView ?? (readFailed(collection) ? LoadFailedView : EmptyView);
     const empty = new Empty({ model: this.queryModel });
     empty.listenTo(this, 'teardown', empty.teardown);
     this._emptyView = empty;

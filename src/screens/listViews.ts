@@ -7,7 +7,19 @@ import emptyTemplate from '../tpl/emptyView.html?tpl';
 /** The default empty state: one row, "There is nothing here". */
 export class EmptyView extends Backbone.View {
   override render(): this {
-    this.el.innerHTML = emptyTemplate({});
+    this.el.innerHTML = emptyTemplate({ text: 'There is nothing here' });
+    return this;
+  }
+}
+
+/** What an empty list whose read failed says instead: it does not know that there is nothing. */
+export const LOAD_FAILED_TEXT =
+  'This list could not be loaded. Check your internet connection and try again.';
+
+/** The empty state of a list whose read failed: the same row, saying so. */
+export class LoadFailedView extends EmptyView {
+  override render(): this {
+    this.el.innerHTML = emptyTemplate({ text: LOAD_FAILED_TEXT });
     return this;
   }
 }
