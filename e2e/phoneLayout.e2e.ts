@@ -1,7 +1,7 @@
 // The phone layout on phones held either way and the tablet layout on a tablet, with pictures of each
 // screen that reads the difference side by side in screenshots/ (see the README); and what a member
 // meets while things take time: a queue of files that does not pile up toasts, and a list that says it
-// is loading before it says there is nothing in it.
+// is loading before it says there is nothing in it, or that it could not be loaded.
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
@@ -11,6 +11,8 @@ import { logIn, openShell, platform, recordToasts, settled, useBrowser } from '.
 
 const browser = useBrowser();
 const SHOTS = path.join(repoRoot, 'screenshots');
+// What an empty list whose read failed says.
+const LOAD_FAILED_TEXT = 'This list could not be loaded. Check your internet connection and try again.';
 
 const SIZES: [name: string, options: BrowserContextOptions, small: boolean][] = [
   ['phone-390x844', { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true }, true],
@@ -236,4 +238,35 @@ describe('while the member waits', () => {
     expect(unexpected(errors)).toEqual([]);
     expect(unexpected(second.errors)).toEqual([]);
   });
+
+  it.each([
+    ['answered 500', { status: 500, body: 'Server Error' }],
+    ['cut', { cutAfterBytes: 10 }],
+  ])(
+    'a notifications list whose first read is %s says it could not be loaded; the next visit draws the rows',
+    async (_name, fault) => {
+      const { page } = await phone();
+      await openShell(page);
+      await logIn(page);
+      await page.waitForFunction(() => document.title === 'Mobile Start');
+      const list = page.locator('#panel > .content.main ul.notifications');
+      await platform.setFault({ path: '/vesk/api/Person/notices', times: 1, ...fault });
+      await go(page, 'notification');
+      await expect
+        .poll(() => list.textContent(), { message: 'the failure text after the failed read', timeout: 8000 })
+        .toBe(LOAD_FAILED_TEXT);
+      await shoot(page, 'notifications-failed');
+
+      await go(page, 'options');
+      await page.locator('#panel > .bar-nav .title', { hasText: 'Options' }).waitFor();
+      await page.goBack();
+      await expect
+        .poll(() => list.locator('li.notice').count(), {
+          message: 'the rows of the next read',
+          timeout: 8000,
+        })
+        .toBeGreaterThan(0);
+      expect(await list.textContent()).not.toContain(LOAD_FAILED_TEXT);
+    },
+  );
 });
