@@ -17,8 +17,8 @@ export function showLoginPage(): void {
   if (!view) return;
   view.render();
   const container = wrapContent(view.el, CONTAINERS) as HTMLElement;
-  // The kept view's element was out of the page; its controls are bound again for this showing.
-  view.delegateEvents();
+  // The kept view's element may have been out of the page: its controls are bound for this showing.
+  view.bindForShowing();
   const page = new Page({
     container,
     title: 'Login',

@@ -56,6 +56,10 @@ export interface LoginRenderOptions {
 export class LoginView extends Backbone.View<Login> {
   // The load the login is still waiting for after its reply (the member's code), while it runs.
   private settingUp: PromiseLike<unknown> | undefined;
+  // True while the controls are bound and the element has not been shown since: the binding the
+  // framework makes in the constructor then still holds for the first showing. Declared only, so that
+  // no field initialiser resets what the constructor's binding set.
+  declare private boundUnshown: boolean | undefined;
 
   // Set before the framework delegates them in its constructor.
   override preinitialize(): void {
@@ -78,6 +82,34 @@ export class LoginView extends Backbone.View<Login> {
     this.listenTo(model, 'recoveryemail:pending', this.recoveryEmailPending);
     this.listenTo(model, 'recoveryemail:sent', this.recoveryEmailSent);
     this.listenTo(model, 'recoveryemail:error', this.recoveryEmailError);
+  }
+
+  override delegateEvents(events?: Backbone._Result<Backbone.EventsHash>): this {
+    super.delegateEvents(events);
+    this.boundUnshown = true;
+    return this;
+  }
+
+  override undelegateEvents(): this {
+    super.undelegateEvents();
+    this.boundUnshown = false;
+    return this;
+  }
+
+  override remove(): this {
+    // Taking the element out with the framework's own removal drops its bindings too.
+    this.boundUnshown = false;
+    return super.remove();
+  }
+
+  /**
+   * Binds the controls for a showing. The kept element may have been out of the page and lost its
+   * bindings with it, so each showing binds them again; the first one after a binding that nothing
+   * has undone since keeps that binding rather than undoing and redoing it.
+   */
+  bindForShowing(): void {
+    if (!this.boundUnshown) this.delegateEvents();
+    this.boundUnshown = false;
   }
 
   /** Draws the whole screen again; without data it shows no message. */

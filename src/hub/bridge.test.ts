@@ -457,6 +457,18 @@ describe('the drawer lock at document ready', () => {
 });
 
 describe('messages that come before the bridge code', () => {
+  it('one sent right after the install, with no task in between, is kept too', async () => {
+    resetInstall();
+    const other = document.createElement('iframe');
+    document.body.append(other);
+    const win = other.contentWindow!;
+    const handled: unknown[] = [];
+    const code: BridgeCode = { ...bridgeCode, messageHandler: (event) => void handled.push(event.data) };
+    installFrameBridge(win, { loaded: () => undefined, load: () => Promise.resolve(code) });
+    win.dispatchEvent(new MessageEvent('message', { data: 'loaded' }));
+    await vi.waitFor(() => expect(handled, 'the message sent at once').toEqual(['loaded']));
+  });
+
   it('are kept and handled once it is here, in the order they came; later ones go straight to it', async () => {
     resetInstall();
     // A window of its own, so that the listeners other tests bound do not hear these messages.

@@ -1,7 +1,6 @@
 // The frame bridge's part of every start: the failed-request log, the window functions the content
 // frame calls, the window's message listener and the drawer lock. What acts on a message (bridge.ts)
 // is the member's code; a message that comes before it is kept and handled, in order, once it is here.
-import $ from 'jquery';
 import { app } from '../core/app';
 import { type LateCode, lateHandler } from '../core/lateHandler';
 import { installFailedRequestLog } from '../core/requestLog';
@@ -18,7 +17,7 @@ let installed = false;
 
 /**
  * Installs the bridge: the failed-request log at once; the window functions, the message listener and
- * the drawer lock when the document is ready. Runs once per page; a second call does nothing.
+ * the drawer lock as soon as the document is ready (at once when it already is). Runs once per page; a second call does nothing.
  */
 export function installFrameBridge(win: Window, code: LateCode<BridgeCode>): void {
   if (installed) return;
@@ -48,7 +47,7 @@ export function installFrameBridge(win: Window, code: LateCode<BridgeCode>): voi
     bridge.applyFrameCssTransform(doc, event),
   );
   const resize = late<[]>('teamboard resize', (bridge) => bridge.resizeTeamboardContent(doc));
-  $(() => {
+  const atReady = () => {
     win.applyFrameCssTransform = (event?: Event) => transform(event);
     win.resizeTeamboardContent = () => resize();
     win.addEventListener('message', (event) => onMessage(event));
@@ -57,7 +56,11 @@ export function installFrameBridge(win: Window, code: LateCode<BridgeCode>): voi
     // Not always: the ready callback may come after load and a quick setup, and must not then take
     // back the drags that setup has just allowed (a member's menu stands once setup has run).
     if (!app.menuView) (app.menu ?? drawerModule())?.sideDrawer?.disable?.();
-  });
+  };
+  // The entry is a module script, which runs once the document is parsed: then at once, with nothing
+  // queued behind a later task (a message that came in between would otherwise find no listener).
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', atReady, { once: true });
+  else atReady();
 }
 
 /** For tests: lets `installFrameBridge` run again in a fresh document. */

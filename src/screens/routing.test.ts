@@ -1,6 +1,13 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindTable, composeTable, extractParameters, installSafeDecoding, registerRoutes } from './routing';
+import {
+  bindTable,
+  composeTable,
+  extractParameters,
+  installSafeDecoding,
+  patternRoute,
+  registerRoutes,
+} from './routing';
 
 describe('the shared history with safe decoding', () => {
   let runs: (string | null)[];
@@ -126,5 +133,65 @@ describe('a chunk of screen code', () => {
     arrive();
     await loading;
     expect(handed).toEqual([{ name: 'screens' }, 1]);
+  });
+});
+
+describe('a pattern made into its expression on first need', () => {
+  const framework = (pattern: string): RegExp =>
+    (Backbone.Router.prototype as unknown as { _routeToRegExp(route: string): RegExp })._routeToRegExp(
+      pattern,
+    );
+  const patterns = [
+    'login',
+    '(/)',
+    'home',
+    'profile(/:userID)',
+    'teamboard(/:teamId)(/:noticeId)',
+    'web/:feature',
+    'bug/:bugID(/)',
+    'files/*path',
+    'a.b+c?',
+    'with space',
+  ];
+  const fragments = [
+    '',
+    '/',
+    'login',
+    'login?x=1',
+    'loginx',
+    'home',
+    'profile',
+    'profile/42',
+    'profile/42/',
+    'teamboard/1/2',
+    'web/News',
+    'web/',
+    'bug/7/',
+    'files/a/b.pdf',
+    'a.b+c?',
+    'aXb+c',
+    'with space',
+    'x',
+  ];
+  it.each(patterns)('"%s" matches and takes apart every fragment as the framework does', (pattern) => {
+    const expected = framework(pattern);
+    const route = patternRoute(pattern, framework);
+    for (const fragment of fragments) {
+      expect([fragment, route.test(fragment)]).toEqual([fragment, expected.test(fragment)]);
+      expect([fragment, route.exec(fragment)]).toEqual([fragment, expected.exec(fragment)]);
+    }
+  });
+
+  it('is not made for a fragment without its fixed text, and once for all that have it', () => {
+    const made: string[] = [];
+    const route = patternRoute('profile(/:userID)', (pattern) => {
+      made.push(pattern);
+      return framework(pattern);
+    });
+    expect(route.test('login')).toBe(false);
+    expect(made).toEqual([]);
+    expect(route.exec('profile/1')?.[1]).toBe('1');
+    expect(route.test('profile')).toBe(true);
+    expect(made).toEqual(['profile(/:userID)']);
   });
 });

@@ -25,6 +25,30 @@ export function bindTable(router: Backbone.Router, rows: readonly RouteRow[]): v
   for (let i = rows.length - 1; i >= 0; i--) router.route(rows[i][0], rows[i][1]);
 }
 
+// Everything of a pattern before its first parameter, splat or optional part: text the framework's
+// expression matches as it stands, from the start of the fragment.
+const PATTERN_SYNTAX = /[():*]/;
+
+/**
+ * A route pattern of the framework's language as its expression, made on the first trial that can
+ * match: a fragment that does not begin with the pattern's fixed text is turned down without it. A
+ * start tries only the rows up to its first route, so most expressions are never made before the
+ * member has a screen. `compile` is the framework's own translation.
+ */
+export function patternRoute(pattern: string, compile: (pattern: string) => RegExp): RegExp {
+  const at = pattern.search(PATTERN_SYNTAX);
+  const fixed = at < 0 ? pattern : pattern.slice(0, at);
+  let made: RegExp | undefined;
+  const expression = () => (made ??= compile(pattern));
+  const route = {
+    test: (fragment: string) => String(fragment).startsWith(fixed) && expression().test(fragment),
+    exec: (fragment: string) => (String(fragment).startsWith(fixed) ? expression().exec(fragment) : null),
+    toString: () => String(expression()),
+  };
+  // Used where the framework uses its expressions: `test` by the history, `exec` by the routers.
+  return route as unknown as RegExp;
+}
+
 const decode = (fragment: string): string => {
   try {
     return decodeURI(fragment);

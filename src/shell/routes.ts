@@ -15,6 +15,7 @@ import {
   log,
   openWebPage,
   param,
+  patternRoute,
   platformDomain,
   registrationOf,
   runRoute,
@@ -86,6 +87,10 @@ export class Routes extends Backbone.Router {
     this.visits = new PerVisit();
     installSafeDecoding();
     composeTable(this, 'native', NATIVE_ROUTES);
+  }
+
+  protected override _routeToRegExp(route: string): RegExp {
+    return patternRoute(route, (pattern) => super._routeToRegExp(pattern));
   }
 
   protected override _extractParameters(route: RegExp, fragment: string): string[] {

@@ -132,7 +132,9 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   // the page, fragment and all, when its content process ends) shows only the start page's
   // placeholder. Until something routes, the open gate runs that fragment's route itself.
   let nothingRouted = true;
-  Backbone.history.once('route', () => (nothingRouted = false));
+  // Kept bound rather than bound once: it only clears a flag, and a one-time binding costs the start
+  // more than it would ever save.
+  Backbone.history.on('route', () => (nothingRouted = false));
 
   const options = () => app.options;
   const domainOption = () => options()?.get('domain');

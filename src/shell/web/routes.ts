@@ -14,6 +14,7 @@ import {
   isConnected,
   openWebPage,
   param,
+  patternRoute,
   platformDomain,
   runRoute,
   sayOffline,
@@ -62,6 +63,10 @@ export class WebRoutes extends Backbone.Router {
   override initialize(): void {
     installSafeDecoding();
     composeTable(this, 'web', WEB_ROUTES);
+  }
+
+  protected override _routeToRegExp(route: string): RegExp {
+    return patternRoute(route, (pattern) => super._routeToRegExp(pattern));
   }
 
   protected override _extractParameters(route: RegExp, fragment: string): string[] {
