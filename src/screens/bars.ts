@@ -1,7 +1,6 @@
 // The bar views that pages use: the header bar with its icons and logo, one header icon, the search
 // secondary headers, the default tab bar on the unread counts, and the offline and lockout tab bars.
 import Backbone from 'backbone';
-import _ from 'underscore';
 import { app } from '../core/app';
 import barNavTemplate from '../tpl/barNav.html?tpl';
 import navIconTemplate from '../tpl/navIcon.html?tpl';
@@ -290,8 +289,10 @@ export function buildBarNav(attributes: {
   icons?: Icon[];
   previousTitle?: string;
 }): HTMLElement {
-  const clean = _.omit(attributes, (value) => value === undefined);
-  return owned(new BarNavView({ model: new BarNavModel(clean) }));
+  // Only the attributes given, so that the model's defaults fill the others.
+  const given: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(attributes)) if (value !== undefined) given[name] = value;
+  return owned(new BarNavView({ model: new BarNavModel(given) }));
 }
 
 // The default tab bar is drawn on the unread counts, which only the member's code makes: that code
