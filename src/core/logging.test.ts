@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from './app';
 import {
   Levels,
+  MAX_WAITING_RECORDS,
   createLogFactory,
-  endpointAppender,
-  loadRemoteLogTracker,
-  localStorageAppender,
   type Appender,
   type LogMetadata,
   type LogRecord,
 } from './logging';
+import * as sinks from './logSinks';
+import { endpointAppender, loadRemoteLogTracker, localStorageAppender } from './logSinks';
 
 const META: LogMetadata = {
   env: 'production',
@@ -253,6 +253,76 @@ describe('redaction before every appender', () => {
     for (const secret of ['live-KEY-123', 'c00kie-val', 'hunter22', 'hunter23', 'tok-abc-1']) {
       expect(all.join('\n')).not.toContain(secret);
     }
+  });
+});
+
+describe('lines logged before the appenders’ code has come', () => {
+  // The appenders' code is a chunk of its own: a start logs before it is here.
+  function deferred() {
+    let arrive!: () => void;
+    let code: typeof sinks | undefined;
+    const arrived = new Promise<typeof sinks>((resolve) => (arrive = () => resolve((code = sinks))));
+    return { source: { loaded: () => code, load: () => arrived }, arrive: () => (arrive(), arrived) };
+  }
+
+  beforeEach(() => {
+    window._LTracker = [];
+  });
+
+  it('reach every appender once it comes, in order, with the metadata they were logged under', async () => {
+    const { source, arrive } = deferred();
+    const factory = createLogFactory({
+      endpointAddress: () => '/log',
+      remoteService: () => true,
+      sinks: source,
+    });
+    const early = factory.get('app');
+    factory.start(META);
+    early.info('first');
+    early.debug('below the level');
+    factory.start({ ...META, userID: '77' });
+    factory.get('push/index').error('second');
+    expect(window._LTracker).toEqual([]);
+
+    await arrive();
+    early.warn('third');
+    expect(window._LTracker).toMatchObject([
+      { message: 'first', level: 'INFO', category: 'app', userID: '' },
+      { message: 'second', level: 'ERROR', category: 'push/index', userID: '77' },
+      { message: 'third', level: 'WARN', userID: '77' },
+    ]);
+    expect(factory.appenders).toHaveLength(1);
+    expect(early.getAppenders()).toEqual(factory.appenders);
+  });
+
+  it('are masked as they are logged: a key that is gone by the time the code comes stays masked', async () => {
+    const { source, arrive } = deferred();
+    const out: unknown[][] = [];
+    vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => void out.push(args));
+    const factory = createLogFactory({ sinks: source });
+    factory.start(DEV);
+    app.sessionKey = 'live-KEY-123';
+    factory.get('app').trace('opening https://d.example/page?key=live-KEY-123', { token: 'tok-abc-1' });
+    delete app.sessionKey;
+
+    await arrive();
+    const seen = JSON.stringify(out) + (localStorage.getItem('logs') ?? '');
+    expect(seen).toContain('opening https://d.example/page?key=***');
+    expect(seen).not.toContain('live-KEY-123');
+    expect(seen).not.toContain('tok-abc-1');
+  });
+
+  it(`keep only the newest ${MAX_WAITING_RECORDS} while the code has not come`, async () => {
+    const { source, arrive } = deferred();
+    const factory = createLogFactory({ sinks: source });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    factory.start(DEV);
+    for (let i = 1; i <= MAX_WAITING_RECORDS + 20; i++) factory.get('app').trace('m' + i);
+    await arrive();
+    const logs = stored();
+    expect(logs).toHaveLength(MAX_WAITING_RECORDS);
+    expect(logs[0].message).toBe('m' + (MAX_WAITING_RECORDS + 20));
+    expect(logs.at(-1).message).toBe('m21');
   });
 });
 

@@ -2,9 +2,11 @@
 // remote log service, the console, local storage under "logs").
 //
 // Until logging starts every logger sits at ERROR with no appender, so nothing is written anywhere.
-// The first start picks the destinations once per run: a default build logs INFO and up to the logging
-// endpoint and the remote log service, a development build logs everything to the console and to local
-// storage. Every record passes `redact` once, before any appender sees it.
+// The first start picks the level and the destinations once per run: a default build logs INFO and up
+// to the logging endpoint and the remote log service, a development build logs everything to the
+// console and to local storage. Every record passes `redact` once, as it is logged, before any
+// appender sees it. The appenders' code (logSinks.ts) is a chunk of its own that the first start asks
+// for; the records logged before it comes wait for it, already redacted, and reach it in order.
 import { app } from './app';
 import { links } from './links';
 import { redact } from './redact';
@@ -82,6 +84,11 @@ export class Logger {
   addAppender(appender: Appender): void {
     if (!this.appenders.includes(appender)) this.appenders.push(appender);
   }
+  /** Puts `appenders` in the place of `old` (the stand-in that kept records while they loaded). */
+  replaceAppender(old: Appender, appenders: readonly Appender[]): void {
+    const at = this.appenders.indexOf(old);
+    if (at >= 0) this.appenders.splice(at, 1, ...appenders.filter((a) => !this.appenders.includes(a)));
+  }
   getAppenders(): Appender[] {
     return this.appenders.slice();
   }
@@ -145,27 +152,7 @@ function toText(value: unknown): string {
   }
 }
 
-// ---- Appenders ---------------------------------------------------------------------------------
-
-const CONSOLE_METHOD: Record<string, 'debug' | 'info' | 'warn' | 'error'> = {
-  TRACE: 'debug',
-  DEBUG: 'debug',
-  INFO: 'info',
-  WARN: 'warn',
-  ERROR: 'error',
-  FATAL: 'error',
-};
-
-/** Writes records to the web view's console, objects kept inspectable (they are masked copies). */
-export function consoleAppender(): Appender {
-  return {
-    setMetadata() {},
-    append(record) {
-      const method = CONSOLE_METHOD[record.level.levelStr] ?? 'log';
-      console[method](`${record.level.levelStr} [${record.categoryName}]`, ...record.messages);
-    },
-  };
-}
+// ---- Stored records ---------------------------------------------------------------------------
 
 export const LOGS_KEY = 'logs';
 export const MAX_STORED_LOGS = 500;
@@ -178,236 +165,34 @@ export interface StoredLogRecord {
   message: string;
 }
 
-/**
- * Keeps the newest records in local storage under "logs", newest first, at most `max`. When storage is
- * full the oldest records make room; if even one record does not fit it is dropped. Nothing here may
- * throw into the code that logged.
- */
-export function localStorageAppender(
-  storage: () => Storage | undefined = () => window.localStorage,
-  max = MAX_STORED_LOGS,
-): Appender {
-  let kept: StoredLogRecord[] | undefined;
-
-  const read = (store: Storage): StoredLogRecord[] => {
-    try {
-      const parsed: unknown = JSON.parse(store.getItem(LOGS_KEY) ?? '[]');
-      return Array.isArray(parsed) ? (parsed as StoredLogRecord[]) : [];
-    } catch {
-      return []; // a corrupt list is replaced rather than blocking every later record
-    }
-  };
-
-  return {
-    setMetadata() {},
-    append(record) {
-      const store = storage();
-      if (!store) return;
-      kept ??= read(store);
-      kept.unshift({
-        categoryName: record.categoryName,
-        level: { levelStr: record.level.levelStr },
-        startTime: record.startTime.toISOString(),
-        message: record.message,
-      });
-      if (kept.length > max) kept.length = max;
-      while (kept.length > 0) {
-        try {
-          store.setItem(LOGS_KEY, JSON.stringify(kept));
-          return;
-        } catch {
-          kept.length = Math.floor(kept.length / 2);
-        }
-      }
-    },
-  };
-}
-
-export interface EndpointAppenderOptions {
-  url: string;
-  metadata: LogMetadata;
-  /** The installation's identity, sent with each batch. */
-  id?: () => string | undefined;
-  isOnline?: () => boolean;
-  /** A batch is posted when this many records wait, or `delay` ms after the first one. */
-  batchSize?: number;
-  delay?: number;
-  /** Records kept while offline or while a post runs; beyond it the oldest are dropped. */
-  maxQueued?: number;
-  post?: (url: string, body: string) => Promise<unknown>;
-}
-
-export interface EndpointAppender extends Appender {
-  flush(): void;
-  /** Stops the pending timer; waiting records are dropped. */
-  close(): void;
-}
-
-// keepalive lets a batch outlive the page, but browsers refuse keepalive bodies over 64 KB.
-const KEEPALIVE_LIMIT = 60000;
-
-const postJson = (url: string, body: string): Promise<unknown> =>
-  fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body,
-    keepalive: body.length < KEEPALIVE_LIMIT,
-  }).then((reply) => {
-    if (!reply.ok) throw new Error('logging endpoint answered ' + reply.status);
-  });
-
-const isOnlineNow = (): boolean =>
-  !app.isOffline && (typeof navigator === 'undefined' || navigator.onLine !== false);
-
-/**
- * Posts records to the logging endpoint in batches: one JSON body
- * {id, metadata, dropped, records: [{categoryName, level, startTime, message}]} per post, one post at a
- * time. While offline the records wait, but never more than `maxQueued`; a failed post is not retried.
- * `dropped` counts the records lost since the last post, so the server can tell there is a gap.
- */
-export function endpointAppender(options: EndpointAppenderOptions): EndpointAppender {
-  const {
-    url,
-    id = () => undefined,
-    isOnline = isOnlineNow,
-    batchSize = 20,
-    delay = 2000,
-    maxQueued = 200,
-    post = postJson,
-  } = options;
-  let metadata = options.metadata;
-  let queue: StoredLogRecord[] = [];
-  let dropped = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let posting = false;
-
-  const arm = () => {
-    if (timer === undefined && queue.length > 0) timer = setTimeout(flush, delay);
-  };
-
-  function flush(): void {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    if (posting || queue.length === 0 || !isOnline()) return;
-    const records = queue.splice(0, batchSize);
-    const body = JSON.stringify({ id: id(), metadata, dropped, records });
-    dropped = 0;
-    posting = true;
-    let sent: Promise<unknown>;
-    try {
-      sent = post(url, body);
-    } catch (error) {
-      sent = Promise.reject(error);
-    }
-    sent
-      .catch(() => {
-        dropped += records.length;
-      })
-      .finally(() => {
-        posting = false;
-        if (queue.length >= batchSize) flush();
-        else arm();
-      });
-  }
-
-  return {
-    setMetadata(next) {
-      metadata = next;
-    },
-    append(record) {
-      queue.push({
-        categoryName: record.categoryName,
-        level: { levelStr: record.level.levelStr },
-        startTime: record.startTime.toISOString(),
-        message: record.message,
-      });
-      if (queue.length > maxQueued) {
-        dropped += queue.length - maxQueued;
-        queue = queue.slice(queue.length - maxQueued);
-      }
-      if (queue.length >= batchSize) flush();
-      else arm();
-    },
-    flush,
-    close() {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = undefined;
-      queue = [];
-    },
-  };
-}
-
-/** The tracker's command queue: a list until the tracker script has loaded, then the tracker. */
-type TrackerQueue = unknown[] | { push(item: unknown): unknown };
-
-const trackerQueue = (): TrackerQueue => (window._LTracker ??= []);
-
-/** Records kept in the tracker's list while its script has not loaded (offline, blocked). */
-const MAX_TRACKER_BACKLOG = 200;
-
-/** Sends records, with the current metadata, to the remote log service through its tracker. */
-export function remoteServiceAppender(metadata: LogMetadata): Appender {
-  let current = metadata;
-  return {
-    setMetadata(next) {
-      current = next;
-    },
-    append(record) {
-      const tracker = trackerQueue();
-      tracker.push({
-        ...current,
-        category: record.categoryName,
-        level: record.level.levelStr,
-        timestamp: record.startTime.toISOString(),
-        message: record.message,
-      });
-      // Until the script loads the tracker is a plain list; keep its settings record (the first entry)
-      // and only the newest records, so an unreachable service cannot grow memory without bound.
-      if (Array.isArray(tracker) && tracker.length > MAX_TRACKER_BACKLOG + 1) {
-        tracker.splice(1, tracker.length - MAX_TRACKER_BACKLOG - 1);
-      }
-    },
-  };
-}
-
-export interface TrackerSettings {
-  logglyKey?: string;
-  logglyTrackerUrl?: string;
-  logglyTrackerIntegrity?: string;
-}
-
-/** The start page's tags; the upgrade page adds "update". */
-export const TRACKER_TAGS: readonly string[] = ['mobile', 'ruvo'];
-
-/**
- * Loads the remote log service's tracker (without blocking the page) and queues its settings record.
- * It loads only when the build carries the customer key together with the tracker's https address and
- * its integrity hash: downloaded code runs only when it is the pinned file. Console errors are not
- * handed to the tracker, since they would reach the service without passing `redact`; window errors
- * reach it as fatal records instead. Gives whether the tracker is set up; a second call adds nothing.
- */
-export function loadRemoteLogTracker(
-  settings: TrackerSettings = app,
-  tags: readonly string[] = TRACKER_TAGS,
-): boolean {
-  const { logglyKey, logglyTrackerUrl, logglyTrackerIntegrity } = settings;
-  if (!logglyKey || !logglyTrackerUrl || !logglyTrackerIntegrity) return false;
-  if (!/^https:\/\//i.test(logglyTrackerUrl)) return false;
-  if (document.querySelector('script[data-log-tracker]')) return true;
-
-  const script = document.createElement('script');
-  script.async = true;
-  script.src = logglyTrackerUrl;
-  script.integrity = logglyTrackerIntegrity;
-  script.crossOrigin = 'anonymous';
-  script.referrerPolicy = 'no-referrer';
-  script.setAttribute('data-log-tracker', '');
-  trackerQueue().push({ logglyKey, sendConsoleErrors: false, tag: [...tags] });
-  document.head.appendChild(script);
-  return true;
-}
-
 // ---- The factory -------------------------------------------------------------------------------
+
+/** The appenders' code (the logging endpoint, the remote log service, the console, local storage). */
+export type LogSinks = typeof import('./logSinks');
+
+/** Where the factory takes the appenders' code from: at once when it is here, else once it loads. */
+export interface LogSinkSource {
+  loaded(): LogSinks | undefined;
+  load(): Promise<LogSinks>;
+}
+
+let sinksCode: LogSinks | undefined;
+let sinksLoading: Promise<LogSinks> | undefined;
+
+/** The app's appenders' code, a chunk of its own that the first start of logging asks for. */
+export const logSinks: LogSinkSource = {
+  loaded: () => sinksCode,
+  load() {
+    sinksLoading ??= import('./logSinks').then(
+      (code) => (sinksCode = code),
+      (error: unknown) => {
+        sinksLoading = undefined;
+        throw error;
+      },
+    );
+    return sinksLoading;
+  },
+};
 
 export interface LogFactoryOptions {
   /** The logging endpoint's address (the endpoint table's `logging`). */
@@ -416,6 +201,8 @@ export interface LogFactoryOptions {
   remoteService?: () => boolean;
   storage?: () => Storage | undefined;
   isOnline?: () => boolean;
+  /** The appenders' code (the app's chunk unless given). */
+  sinks?: LogSinkSource;
 }
 
 export interface LogFactory {
@@ -431,18 +218,78 @@ export interface LogFactory {
   setId(id: string | undefined): void;
 }
 
+/** Records kept while the appenders' code is on its way; beyond it the oldest go. */
+export const MAX_WAITING_RECORDS = 500;
+
+/** A record or a metadata change that came while the appenders' code was on its way. */
+export type Waiting = { record: LogRecord } | { metadata: LogMetadata };
+
+/** What a start decided, for the appenders' code to pick the appenders from. */
+export interface StartChoice {
+  production: boolean;
+  /** The logging endpoint's address (production only). */
+  url?: string;
+  metadata: LogMetadata;
+  id: () => string | undefined;
+  isOnline?: () => boolean;
+  storage: () => Storage | undefined;
+  remoteService?: () => boolean;
+}
+
 export function createLogFactory(options: LogFactoryOptions = {}): LogFactory {
   const {
     endpointAddress = () => (app.links ?? links).logging,
-    remoteService = () => loadRemoteLogTracker(app),
+    remoteService,
     storage = () => window.localStorage,
-    isOnline = isOnlineNow,
+    isOnline,
+    sinks = logSinks,
   } = options;
   const loggers = new Map<string, Logger>();
   const appenders: Appender[] = [];
   let defaultLevel: Level = Levels.ERROR;
   let setup = false;
   let id: string | undefined;
+
+  // What the appenders' code needs to pick a start's appenders.
+  const choice = (production: boolean, url: string | undefined, metadata: LogMetadata): StartChoice => ({
+    production,
+    url,
+    metadata,
+    id: () => id,
+    isOnline,
+    storage,
+    remoteService,
+  });
+
+  // Until the appenders' code is here one appender stands in for them: it keeps the records (already
+  // redacted, like every record) and the metadata changes in order, and hands them over when it comes.
+  function standIn(production: boolean, url: string | undefined, metadata: LogMetadata): void {
+    const waiting: Waiting[] = [];
+    let records = 0;
+    const stand: Appender = {
+      append(record) {
+        waiting.push({ record });
+        if (++records <= MAX_WAITING_RECORDS) return;
+        waiting.splice(
+          waiting.findIndex((entry) => 'record' in entry),
+          1,
+        );
+        records--;
+      },
+      setMetadata: (next) => void waiting.push({ metadata: next }),
+    };
+    appenders.push(stand);
+    loggers.forEach((logger) => logger.addAppender(stand));
+    sinks.load().then(
+      (code) => {
+        const picked = code.startAppenders(choice(production, url, metadata));
+        code.handOver(waiting.splice(0), picked);
+        appenders.splice(appenders.indexOf(stand), 1, ...picked);
+        loggers.forEach((logger) => logger.replaceAppender(stand, picked));
+      },
+      () => undefined,
+    );
+  }
 
   const factory: LogFactory = {
     get defaultLevel() {
@@ -480,20 +327,13 @@ export function createLogFactory(options: LogFactoryOptions = {}): LogFactory {
         return;
       }
       setup = true;
-      if (!metadata.env || metadata.env === 'production') {
-        factory.setLevel(Levels.INFO);
-        // Without a logging origin the address has no server part: posting it would go nowhere useful.
-        const url = endpointAddress();
-        if (url && /^https?:\/\/[^/]/i.test(url)) {
-          factory.addAppender(endpointAppender({ url, metadata, id: () => id, isOnline }));
-        }
-        // Without the tracker the records would only pile up in its waiting list.
-        if (remoteService()) factory.addAppender(remoteServiceAppender(metadata));
-      } else {
-        factory.setLevel(Levels.TRACE);
-        factory.addAppender(consoleAppender());
-        factory.addAppender(localStorageAppender(storage));
-      }
+      const production = !metadata.env || metadata.env === 'production';
+      factory.setLevel(production ? Levels.INFO : Levels.TRACE);
+      const url = production ? endpointAddress() : undefined;
+      const code = sinks.loaded();
+      if (!code) return standIn(production, url, metadata);
+      for (const appender of code.startAppenders(choice(production, url, metadata)))
+        factory.addAppender(appender);
     },
     setId(next) {
       id = next;

@@ -4,7 +4,7 @@
 // The page shows the key names only, as text, and the record it sends to the remote log service
 // carries the page's address and nothing that is stored.
 import { app } from './app';
-import { loadRemoteLogTracker, TRACKER_TAGS } from './logging';
+import { loadRemoteLogTracker, TRACKER_TAGS } from './logSinks';
 import { redactUrl } from './redact';
 
 declare global {

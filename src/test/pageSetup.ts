@@ -10,6 +10,7 @@ import { browserMemberServices } from '../platform/browserServices';
 import { deviceMemberServices } from '../platform/deviceServices';
 import { provideMemberServices } from '../platform/registry';
 import { createShellHandlers } from '../hub/handlers';
+import { logSinks } from '../core/logging';
 import { provideShellHandlers } from '../hub/listeners';
 
 // What the member's code gives as it loads in the app (the device services in both forms) tests have
@@ -25,3 +26,5 @@ provideNotifier(toastr, showToast);
 await storageUpdate.load();
 // The content frame and its screens, which come with the member's code.
 await webScreens.load();
+// The appenders' code, which the app's first start of logging asks for.
+await logSinks.load();
