@@ -1,6 +1,7 @@
 // The Task screen (one task, as a page or as a modal over the current screen) and the Task
 // Conversation screen. Their parts are mounted once the screen's transition has completed.
 import { app } from '../core/app';
+import { ActionIcons } from '../screens/actionIcons';
 import { Icons, type Icon } from '../screens/icons';
 import { Page } from '../screens/page';
 import { Transition } from '../screens/transition';
@@ -37,7 +38,7 @@ export function task(taskID: unknown, options: TaskOptions = { isModal: false })
   // A phone has no room for the conversation beside the task: an icon opens it as a screen of its own.
   const conversationPane = app.isSmall ? undefined : pane('task-conversation-pane', 'half');
   if (conversationPane) panes.push(conversationPane);
-  else icons.push(Icons.getTaskConversationIcon(taskID, noticeID));
+  else icons.push(ActionIcons.getTaskConversationIcon(taskID, noticeID));
 
   const container = hostContainer(STYLE_SHEETS.task, panes);
   const page = new Page({ container, title: 'Task', icons });

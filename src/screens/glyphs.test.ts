@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { GLYPHS, iconsCss } from '../../build/icons';
+import { ActionIcons } from './actionIcons';
 import { Icons } from './icons';
 
 const TEMPLATES = path.join(__dirname, '..', 'tpl');
@@ -28,13 +29,14 @@ function templateGlyphs(folder = TEMPLATES): string[] {
 const recordGlyphs = (): string[] =>
   [
     ...Object.values(Icons.defaults),
+    ...Object.values(ActionIcons.defaults),
     ...Icons.getDefaults(),
     ...Icons.getOffline(),
-    Icons.getAttachmentIcon(),
-    Icons.getAddToConversationIcon(() => undefined),
-    Icons.getCancelIcon(),
+    ActionIcons.getAttachmentIcon(),
+    ActionIcons.getAddToConversationIcon(() => undefined),
+    ActionIcons.getCancelIcon(),
     Icons.getModalCancelIcon(),
-    Icons.getTaskConversationIcon('1'),
+    ActionIcons.getTaskConversationIcon('1'),
   ].map((record) => record.icon.split(' ')[0]);
 
 describe('built-in glyphs', () => {

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app, type NativeRouter, type WebRouter } from '../core/app';
 import { installPlatform, resetPlatform } from '../platform';
 import type { DialogsService } from '../platform';
-import { Icons, ICON_RESTORE_MS } from './icons';
+import { ActionIcons, ICON_RESTORE_MS } from './actionIcons';
+import { Icons } from './icons';
 import { fakeConfig, mountPanel, saveApp } from './panelFixture';
 import { Page } from './page';
 import { Transition } from './transition';
@@ -41,44 +42,44 @@ describe('icon taps', () => {
     ['options', () => [Icons.defaults.options], 'cog2', 'options', { trigger: true }],
     [
       'add to conversation',
-      () => [Icons.getAddToConversationIcon(() => {})],
+      () => [ActionIcons.getAddToConversationIcon(() => {})],
       'plus',
       'suggestions',
       { trigger: true },
     ],
     [
       'task conversation',
-      () => [Icons.getTaskConversationIcon(5)],
+      () => [ActionIcons.getTaskConversationIcon(5)],
       'bubbles3',
       'task/5/conversation',
       { trigger: true },
     ],
     [
       'task conversation with a notice',
-      () => [Icons.getTaskConversationIcon(5, 9)],
+      () => [ActionIcons.getTaskConversationIcon(5, 9)],
       'bubbles3',
       'task/5/9/conversation',
       { trigger: true },
     ],
     [
       'task conversation of IDs that hold route characters',
-      () => [Icons.getTaskConversationIcon('5/modal', 'a b')],
+      () => [ActionIcons.getTaskConversationIcon('5/modal', 'a b')],
       'bubbles3',
       'task/5%2Fmodal/a%20b/conversation',
       { trigger: true },
     ],
-    ['categories', () => [Icons.getCategoriesIcon()], 'and-left', 'categories', { trigger: true }],
+    ['categories', () => [ActionIcons.getCategoriesIcon()], 'and-left', 'categories', { trigger: true }],
     ['modal close', () => [Icons.getModalCancelIcon()], 'close', '', { trigger: false, replace: true }],
     [
       'attachment without a draft',
-      () => [Icons.getAttachmentIcon()],
+      () => [ActionIcons.getAttachmentIcon()],
       'attachment',
       'attachment',
       { trigger: true },
     ],
     [
       'attachment on an empty draft',
-      () => [Icons.getAttachmentIcon({ attachments: [] })],
+      () => [ActionIcons.getAttachmentIcon({ attachments: [] })],
       'attachment',
       'attachment',
       { trigger: true },
@@ -138,7 +139,7 @@ describe('icon taps', () => {
     vi.spyOn(window.history, 'length', 'get').mockReturnValue(entries);
     vi.spyOn(window.history, 'back').mockImplementation(() => order.push('history'));
     navigate.mockImplementation((fragment: string) => order.push(fragment === '' ? 'home' : fragment));
-    tap([Icons.getCancelIcon(() => order.push('callback'))], 'close');
+    tap([ActionIcons.getCancelIcon(() => order.push('callback'))], 'close');
     expect(order).toEqual(expected);
   });
 
@@ -174,7 +175,7 @@ describe('attachment icon on a draft with attachments', () => {
   ])('asks first; answered %s it opens the attachment screen %i times', async (answer, times) => {
     const confirm = vi.fn(async () => answer);
     installPlatform({ dialogs: { available: true, confirm, alert: async () => {} } as DialogsService });
-    tap([Icons.getAttachmentIcon(new Backbone.Model({ attachments: [1, 2] }))], 'attachment');
+    tap([ActionIcons.getAttachmentIcon(new Backbone.Model({ attachments: [1, 2] }))], 'attachment');
     expect(confirm).toHaveBeenCalledWith({
       message: 'This will replace the existing attachments. This that what you want?',
       title: 'Clear Attachments',
@@ -191,7 +192,7 @@ describe('refresh and share come back', () => {
   it('refresh hides itself, asks for a reload and comes back after the bounded wait', () => {
     vi.useFakeTimers();
     const posted = vi.spyOn(window, 'postMessage').mockImplementation(() => {});
-    tap([Icons.defaults.refresh], 'refresh');
+    tap([ActionIcons.defaults.refresh], 'refresh');
     expect(progress).toEqual([[true, 'refreshing page']]);
     expect(posted).toHaveBeenCalledWith('refresh', '*');
     const glyph = () => document.querySelector('.icon-refresh')!;
@@ -204,12 +205,12 @@ describe('refresh and share come back', () => {
   it('refresh comes back when the frame loads, and does nothing more once the page reported', () => {
     vi.useFakeTimers();
     vi.spyOn(window, 'postMessage').mockImplementation(() => {});
-    tap([Icons.defaults.refresh], 'refresh');
+    tap([ActionIcons.defaults.refresh], 'refresh');
     document.getElementById('frameContent')!.dispatchEvent(new Event('load'));
     expect(document.querySelector('.icon-refresh.hidden')).toBeNull();
     expect(progress).toHaveLength(2);
 
-    tap([Icons.defaults.refresh], 'refresh');
+    tap([ActionIcons.defaults.refresh], 'refresh');
     // The framed page reports "loaded": the bridge shows the icon again itself.
     document.querySelector('.icon-refresh')!.classList.remove('hidden');
     vi.advanceTimersByTime(ICON_RESTORE_MS);
@@ -227,7 +228,7 @@ describe('refresh and share come back', () => {
       window.photoGalleryAction = vi.fn((_id, callback) => {
         done = callback;
       });
-      tap([Icons.getShareIcon()], 'share');
+      tap([ActionIcons.getShareIcon()], 'share');
       expect(window.photoGalleryAction).toHaveBeenCalledWith(expected, expect.any(Function));
       expect(document.querySelector('.icon-share')!.classList.contains('hidden')).toBe(true);
       done!();
@@ -241,7 +242,7 @@ describe('refresh and share come back', () => {
   it('share comes back after the bounded wait when the album action never calls back', () => {
     vi.useFakeTimers();
     window.photoGalleryAction = vi.fn();
-    tap([Icons.defaults.share], 'share');
+    tap([ActionIcons.defaults.share], 'share');
     vi.advanceTimersByTime(ICON_RESTORE_MS);
     expect(document.querySelector('.icon-share')!.classList.contains('hidden')).toBe(false);
     expect(progress).toEqual([[true, 'sharing album'], [false]]);

@@ -261,8 +261,6 @@ export const screens = {
     back: () => Icons.defaults.back,
     windowBack: () => Icons.defaults.windowBack,
     options: () => Icons.defaults.options,
-    refresh: () => Icons.defaults.refresh,
-    share: () => Icons.defaults.share,
   },
 };
 

@@ -4,7 +4,7 @@ import type Backbone from 'backbone';
 import { app } from '../../core/app';
 import { getLogger } from '../../core/logging';
 import { ownView } from '../../screens/disposal';
-import { Icons } from '../../screens/icons';
+import { ActionIcons } from '../../screens/actionIcons';
 import { ViewState } from '../../screens/list';
 import { openRoute, screens } from '../../screens/routing';
 import { Draft } from '../draft';
@@ -121,7 +121,7 @@ export function draft(id?: string | null): void {
     uploadBar = owned(bar);
   }
 
-  const cancel = Icons.getCancelIcon(() => {
+  const cancel = ActionIcons.getCancelIcon(() => {
     form.abandon();
     delete registry()[key];
   });
@@ -129,7 +129,7 @@ export function draft(id?: string | null): void {
   screens.show({
     container,
     title: TITLE,
-    icons: [cancel, Icons.getAttachmentIcon(message)],
+    icons: [cancel, ActionIcons.getAttachmentIcon(message)],
     barTabFactory: owned(footer),
     barHeaderSecondaryFactory: uploadBar,
   });

@@ -5,7 +5,7 @@ import Backbone from 'backbone';
 import { app } from '../../core/app';
 import { links } from '../../core/links';
 import { text } from '../../core/values';
-import { Icons } from '../../screens/icons';
+import { ActionIcons } from '../../screens/actionIcons';
 import type { CommentThread } from '../commentThread';
 import type { Draft } from '../draft';
 import type { ThreadMember } from '../threadTypes';
@@ -157,7 +157,7 @@ export class BarSecondaryFooterFormView extends Backbone.View<Draft> {
       first = el('a', 'attachment-icon');
       first.setAttribute('role', 'button');
       first.setAttribute('aria-label', 'Attach photos or videos');
-      first.appendChild(icon(Icons.getAttachmentIcon().icon));
+      first.appendChild(icon(ActionIcons.getAttachmentIcon().icon));
     }
     const area = el('textarea');
     area.id = 'message';
@@ -179,7 +179,7 @@ export class BarSecondaryFooterFormView extends Backbone.View<Draft> {
   onAttach(event: JQuery.TriggeredEvent): void {
     event.preventDefault();
     // A reply holding files shows the upload bar instead of this icon, so nothing is replaced here.
-    Icons.getAttachmentIcon().callback?.();
+    ActionIcons.getAttachmentIcon().callback?.();
   }
 
   private dropUploadBar(): void {

@@ -9,7 +9,7 @@ import { getLogger } from '../../core/logging';
 import { text } from '../../core/values';
 import { platform } from '../../platform';
 import { ownView } from '../../screens/disposal';
-import { Icons } from '../../screens/icons';
+import { ActionIcons } from '../../screens/actionIcons';
 import { Suggestions, SuggestionsView, type MemberRecord } from '../../screens/members';
 import { screens } from '../../screens/routing';
 import { CommentThread } from '../commentThread';
@@ -297,7 +297,10 @@ export function comments(id: string): void {
   screens.show({
     container,
     title: 'Conversation',
-    icons: [screens.icons.back(), Icons.getAddToConversationIcon(() => visit.addToConversationAction())],
+    icons: [
+      screens.icons.back(),
+      ActionIcons.getAddToConversationIcon(() => visit.addToConversationAction()),
+    ],
     barHeaderSecondaryFactory: visit.header.render().el,
     barTabFactory: tabBar,
     barFooterSecondaryFactory: form,

@@ -4,6 +4,7 @@
 import { app } from '../../core/app';
 import { links as linkTable } from '../../core/links';
 import { Web, WebView } from '../../screens/contentFrame';
+import { ActionIcons } from '../../screens/actionIcons';
 import type { Icon } from '../../screens/icons';
 import { type ScreenOptions, param, screens, withSessionKey, withoutSessionKey } from '../../screens/routing';
 
@@ -88,14 +89,14 @@ export function browser(router: FrameHolder): void {
     router,
     'white',
     derived || String(frame().get('title') ?? ''),
-    [screens.icons.back(), screens.icons.refresh()],
+    [screens.icons.back(), ActionIcons.defaults.refresh],
     { barHeaderSecondaryFactory: screens.searchBar(search, '') },
   );
 }
 
 export function startPage(router: FrameHolder): void {
   frame().set('href', links().startPage);
-  showFrame(router, 'white', 'Home', [screens.icons.back(), screens.icons.refresh()]);
+  showFrame(router, 'white', 'Home', [screens.icons.back(), ActionIcons.defaults.refresh]);
 }
 
 export function library(router: FrameHolder): void {
@@ -135,5 +136,5 @@ export function photoalbum(router: FrameHolder, lessonID: string): void {
     '&sessionKey=' +
     String(configValue('sessionKey') ?? '');
   frame().set('href', href);
-  showFrame(router, 'plain', 'Photo Album', [screens.icons.back(), screens.icons.share()]);
+  showFrame(router, 'plain', 'Photo Album', [screens.icons.back(), ActionIcons.defaults.share]);
 }
