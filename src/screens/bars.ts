@@ -1,11 +1,11 @@
-// The bar views that pages use: the header bar with its icons and logo, one header icon, the search
-// secondary headers, the default tab bar on the unread counts, and the offline and lockout tab bars.
+// The bar views that pages use: the header bar with its icons and logo, one header icon, the default
+// tab bar on the unread counts, and the offline and lockout tab bars. The search secondary headers,
+// which only the member's screens show, come with their code (searchBars.ts).
 import Backbone from 'backbone';
 import { app } from '../core/app';
 import barNavTemplate from '../tpl/barNav.html?tpl';
 import navIconTemplate from '../tpl/navIcon.html?tpl';
 import barTabOfflineTemplate from '../tpl/barTabOffline.html?tpl';
-import barSearchTemplate from '../tpl/barSearch.html?tpl';
 import type { Icon } from './icons';
 import { ownView } from './disposal';
 
@@ -119,61 +119,6 @@ export class BarNavView extends Backbone.View<BarNavModel> {
       this.el.classList.add('bar-crowded');
   }
 }
-
-/** What both search secondary headers share: one search field that raises "input" and "search". */
-class BarHeaderSecondaryBase extends Backbone.View {
-  override preinitialize(): void {
-    this.className = 'bar bar-standard bar-header-secondary domain-color';
-    this.events = {
-      'input input.search': 'onInput',
-      'search input.search': 'onSearch',
-      'keydown input.search': 'onKeydown',
-      'focus input.search': 'onFocus',
-      click: 'onTap',
-    };
-  }
-
-  override render(): this {
-    this.el.innerHTML = barSearchTemplate({});
-    this.field().value = String(this.model?.get('query') ?? '');
-    return this;
-  }
-
-  field(): HTMLInputElement {
-    return this.el.querySelector('input.search') as HTMLInputElement;
-  }
-
-  onInput(event: JQuery.TriggeredEvent): void {
-    this.trigger('input', event);
-  }
-
-  onSearch(event: JQuery.TriggeredEvent): void {
-    this.trigger('search', event);
-  }
-
-  // Web views without the field's own search event still confirm with the return key.
-  onKeydown(event: JQuery.TriggeredEvent): void {
-    if (event.key === 'Enter' && !('onsearch' in this.field())) this.trigger('search', event);
-  }
-
-  onFocus(): void {
-    const field = this.field();
-    const end = field.value.length;
-    try {
-      field.setSelectionRange(end, end);
-    } catch {
-      // Some field types refuse a selection; the caret then stays where the web view put it.
-    }
-  }
-
-  onTap(): void {
-    const field = this.field();
-    if (document.activeElement !== field) field.focus();
-  }
-}
-
-export class BarHeaderSecondaryFilter extends BarHeaderSecondaryBase {}
-export class BarHeaderSecondarySearch extends BarHeaderSecondaryBase {}
 
 // Which tab is the current screen's. A tab's own fragment marks it, and so do the fragments below it
 // ("#inbox/42"). The home, inbox and teamboard routes show their platform page under "web/<title>":
@@ -317,16 +262,4 @@ export function buildOfflineTabBar(): HTMLElement {
 
 export function buildLockoutTabBar(): HTMLElement {
   return owned(new BarTabOffline({ lockout: true } as any));
-}
-
-export function buildSearchBar(
-  View: typeof BarHeaderSecondaryFilter | typeof BarHeaderSecondarySearch,
-  query: unknown,
-  handlers: { input?: (event: unknown) => void; search?: (event: unknown) => void },
-): HTMLElement {
-  const bar = new View({ model: new Backbone.Model({ query }) });
-  // Bound to the bar, so that what a handler keeps between calls (a pending timer) belongs to that bar.
-  if (handlers.input) bar.on('input', handlers.input, bar);
-  if (handlers.search) bar.on('search', handlers.search, bar);
-  return owned(bar);
 }

@@ -2,7 +2,8 @@ import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../core/app';
 import { Icons } from './icons';
-import { Page, getFilterTabAbstractFactory, getSearchTabAbstractFactory, wrapContent } from './page';
+import { Page, wrapContent } from './page';
+import { getFilterTabAbstractFactory, getSearchTabAbstractFactory } from './searchBars';
 import { badgeModel, fakeConfig, mountPanel, saveApp } from './panelFixture';
 import { Transition } from './transition';
 

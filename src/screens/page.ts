@@ -4,15 +4,7 @@
 import type Backbone from 'backbone';
 import { app } from '../core/app';
 import { redact } from '../core/redact';
-import {
-  BarHeaderSecondaryFilter,
-  BarHeaderSecondarySearch,
-  buildBarNav,
-  buildDefaultTabBar,
-  buildLockoutTabBar,
-  buildOfflineTabBar,
-  buildSearchBar,
-} from './bars';
+import { buildBarNav, buildDefaultTabBar, buildLockoutTabBar, buildOfflineTabBar } from './bars';
 import { componentRenderer } from './components';
 import { ownView } from './disposal';
 import { Icons, isLockedOut, type Icon } from './icons';
@@ -237,22 +229,6 @@ export function wrapContent(
     result = element;
   }
   return result;
-}
-
-type Handler = (event: unknown) => void;
-
-/** A factory of filter secondary headers: input goes to `throttle`, the search action to `search`. */
-export function getFilterTabAbstractFactory(
-  throttle?: Handler,
-  search?: Handler,
-  query?: unknown,
-): () => HTMLElement {
-  return () => buildSearchBar(BarHeaderSecondaryFilter, query, { input: throttle, search });
-}
-
-/** A factory of search secondary headers: only the search action is passed on. */
-export function getSearchTabAbstractFactory(search?: Handler, query?: unknown): () => HTMLElement {
-  return () => buildSearchBar(BarHeaderSecondarySearch, query, { search });
 }
 
 export default Page;

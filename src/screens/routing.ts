@@ -6,7 +6,7 @@ import { app, type Navigates } from '../core/app';
 import { getLogger } from '../core/logging';
 import { loadExtensions } from '../core/replyCheck';
 import { Icons, type Icon } from './icons';
-import { type BarEntry, type ContainerRecord, Page, getSearchTabAbstractFactory, wrapContent } from './page';
+import { type BarEntry, type ContainerRecord, Page, wrapContent } from './page';
 import { type BarKind, Transition } from './transition';
 import { fixUrl, legacyRelations } from './routerFix';
 
@@ -253,9 +253,6 @@ export const screens = {
     const entry = new Page({}).barTabFactory;
     const bar = typeof entry === 'function' ? entry() : entry;
     return bar || undefined;
-  },
-  searchBar(search: (event: unknown) => void, query: string): BarEntry {
-    return getSearchTabAbstractFactory(search, query);
   },
   icons: {
     back: () => Icons.defaults.back,

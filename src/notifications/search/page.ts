@@ -5,7 +5,7 @@
 import type Backbone from 'backbone';
 import { app } from '../../core/app';
 import { refresh } from '../../hub/refresh';
-import { getFilterTabAbstractFactory } from '../../screens/page';
+import { getFilterTabAbstractFactory } from '../../screens/searchBars';
 import { screens } from '../../screens/routing';
 import {
   SearchQuery,

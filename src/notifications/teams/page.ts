@@ -4,7 +4,7 @@
 import type Backbone from 'backbone';
 import { app } from '../../core/app';
 import { ownView } from '../../screens/disposal';
-import { getFilterTabAbstractFactory } from '../../screens/page';
+import { getFilterTabAbstractFactory } from '../../screens/searchBars';
 import { closeView, screens } from '../../screens/routing';
 import { getLogger } from '../../core/logging';
 import { Teams } from './collection';

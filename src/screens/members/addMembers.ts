@@ -4,7 +4,7 @@ import type Backbone from 'backbone';
 import { app } from '../../core/app';
 import { getLogger } from '../../core/logging';
 import { ownView } from '../disposal';
-import { getFilterTabAbstractFactory } from '../page';
+import { getFilterTabAbstractFactory } from '../searchBars';
 import { screens } from '../routing';
 import { raise } from '../../core/values';
 

@@ -6,6 +6,7 @@ import { links as linkTable } from '../../core/links';
 import { Web, WebView } from '../../screens/contentFrame';
 import { ActionIcons } from '../../screens/actionIcons';
 import type { Icon } from '../../screens/icons';
+import { getSearchTabAbstractFactory } from '../../screens/searchBars';
 import { type ScreenOptions, param, screens, withSessionKey, withoutSessionKey } from '../../screens/routing';
 
 export { Web, WebView };
@@ -90,7 +91,7 @@ export function browser(router: FrameHolder): void {
     'white',
     derived || String(frame().get('title') ?? ''),
     [screens.icons.back(), ActionIcons.defaults.refresh],
-    { barHeaderSecondaryFactory: screens.searchBar(search, '') },
+    { barHeaderSecondaryFactory: getSearchTabAbstractFactory(search, '') },
   );
 }
 
