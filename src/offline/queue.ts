@@ -60,7 +60,8 @@ interface Running {
   total: number;
   /** Set when the body went silent and the store stopped it: a failed try, not a cancel. */
   stalled?: boolean;
-  idleTimer?: ReturnType<typeof setTimeout>;
+  /** Set once the transfer ended, whichever way: the idle watch has nothing more to look at. */
+  settled?: boolean;
   /** When the transfer last reported. */
   heard: number;
 }
@@ -127,6 +128,7 @@ export abstract class DownloadQueue {
   protected readonly folders: MemberFolders;
   private running?: Running;
   private progressTimer?: ReturnType<typeof setInterval>;
+  private idleTimer?: ReturnType<typeof setTimeout>;
   private waitTimer?: ReturnType<typeof setTimeout>;
   // Each wait, and each processing that ends one, takes a new number: a server check that answers
   // after its wait was ended finds its number gone and does nothing.
@@ -189,17 +191,36 @@ export abstract class DownloadQueue {
   protected saveSoon(): void {
     if (this.savePending) return;
     this.savePending = true;
+    this.scheduleSave();
+  }
+
+  private scheduleSave(): void {
     const gap = this.lastWritten < LARGE_SAVE ? 0 : Math.min(this.SAVE_INTERVAL, this.lastWritten / 2000);
     const wait = this.lastSave + gap - Date.now();
     if (wait <= 0)
       queueMicrotask(() => {
-        if (this.savePending) this.save();
+        if (this.savePending && !this.starting) this.save();
       });
     else
       this.saveTimer = setTimeout(() => {
         this.saveTimer = undefined;
-        if (this.savePending) this.save();
+        if (this.savePending && !this.starting) this.save();
       }, wait);
+  }
+
+  /**
+   * The transfer being started, while its request is not out yet. The step's save waits until the
+   * request is: writing the records takes the page's only thread (a fifth of a millisecond for a
+   * small library, tens of milliseconds for a large one), and written first it holds the request
+   * back, where written just after it the server is already sending the file. The wait is the
+   * folder lookups of one file; a page that goes away meanwhile still writes the waiting save.
+   */
+  private starting?: Running;
+
+  private started(run: Running): void {
+    if (this.starting !== run) return;
+    this.starting = undefined;
+    if (this.savePending && this.saveTimer === undefined) this.scheduleSave();
   }
 
   /** Writes a save that waits, now (the page is going away, or the run ended). */
@@ -244,13 +265,16 @@ export abstract class DownloadQueue {
 
   /** Whether a record other than `record` keeps its file under `name` in the member folder. */
   protected nameHeldByOther(name: string, record: OfflineFileRecord): boolean {
-    for (const other of Object.values(this.localFileMetadata))
-      if (
-        other !== record &&
-        String(other.id) !== String(record.id) &&
-        this.folders.nameIn(other.filePath) === name
-      )
+    // A path names the file `name` exactly when it is one of these two; comparing whole paths spares
+    // taking each of a thousand records' paths apart for every file a queue starts.
+    const held = '/' + this.userID + '/' + name;
+    if (this.folders.nameIn(held) !== name) return false;
+    const relative = held.slice(1);
+    for (const other of Object.values(this.localFileMetadata)) {
+      const path = other.filePath;
+      if ((path === held || path === relative) && other !== record && String(other.id) !== String(record.id))
         return true;
+    }
     return false;
   }
 
@@ -339,14 +363,14 @@ export abstract class DownloadQueue {
       // Another member is signed in now: nothing starts under their session; the queue waits for
       // this member's next set-up.
       this.paused = true;
-      this.stopProgress();
+      this.halt();
       this.processingState = 'idle';
       return this.saveSoon();
     }
     this.paused = false;
     if (this.downloadQueue.length && this.storageFull && !this.save()) {
       // What a transfer would fetch now could not be remembered: wait for a save that works.
-      this.stopProgress();
+      this.halt();
       this.processingState = 'idle';
       return;
     }
@@ -354,7 +378,7 @@ export abstract class DownloadQueue {
     if (!entry) {
       // The next run finds its folders afresh.
       this.folders.forget();
-      this.stopProgress();
+      this.halt();
       this.processingState = 'idle';
       this.saveSoon();
       this.onLocalFileUpdate();
@@ -379,13 +403,21 @@ export abstract class DownloadQueue {
       heard: 0,
     };
     this.running = run;
+    this.starting = run;
     Promise.all([this.folders.user(true), this.folders.temporary(true)])
       .then(([folder, temporary]) =>
         temporary.getFile(run.name, { create: true }).then((temp) => ({ folder, temp })),
       )
       .then(
-        ({ folder, temp }) => this.startTransfer(run, folder, temp),
+        ({ folder, temp }) => {
+          try {
+            this.startTransfer(run, folder, temp);
+          } finally {
+            this.started(run);
+          }
+        },
         (err) => {
+          this.started(run);
           log().error('Failed to query filesystem', err);
           if (run.cancelled) this.aborted(run);
           else if (isNoSpace(err)) this.noRoom(run);
@@ -398,7 +430,6 @@ export abstract class DownloadQueue {
     run.temp = temp;
     if (run.cancelled) return this.aborted(run);
     const entry = run.record;
-    this.onDownloadFile(entry);
     const handle = this.services.transfer().download(this.keyedUrl(entry.url), temp.toURL(), {
       onProgress: (report) => {
         run.loaded = report.loaded;
@@ -409,41 +440,48 @@ export abstract class DownloadQueue {
     });
     run.handle = handle;
     run.heard = Date.now();
-    this.watchIdle(run, IDLE_TIMEOUT_MS);
+    this.watchIdle(IDLE_TIMEOUT_MS);
     handle.promise.then(
       (file) => {
-        this.stopWatching(run);
+        run.settled = true;
         return this.transferDone(run, folder, file);
       },
       (err) => {
-        this.stopWatching(run);
+        run.settled = true;
         this.transferFailed(run, err);
       },
     );
+    // The rows hear of the transfer once its request is out: redrawing a row first would hold the
+    // request back, and no report of the transfer can come before this step ends.
+    this.onDownloadFile(entry);
   }
 
   /**
    * A body that goes silent is stopped after a bounded time, or it would hold the queue for good. One
-   * timer per transfer, which looks at the last report when it fires, not one per report.
+   * timer serves the transfers of a run one after another, rather than one armed and cleared for each
+   * of a queue of small files: when it fires it looks at the transfer running then and its last
+   * report, and arms itself again for what is left of that transfer's bound.
    */
-  private watchIdle(run: Running, wait: number): void {
-    this.stopWatching(run);
-    run.idleTimer = setTimeout(() => {
-      run.idleTimer = undefined;
-      if (run.cancelled || this.running !== run) return;
+  private watchIdle(wait: number): void {
+    if (this.idleTimer !== undefined) return;
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = undefined;
+      const run = this.running;
+      // Between transfers nothing is watched: the next transfer arms the timer again.
+      if (!run?.handle || run.settled || run.cancelled) return;
       const quiet = Date.now() - run.heard;
-      if (quiet < IDLE_TIMEOUT_MS) return this.watchIdle(run, IDLE_TIMEOUT_MS - quiet);
+      if (quiet < IDLE_TIMEOUT_MS) return this.watchIdle(IDLE_TIMEOUT_MS - quiet);
       log().error(
         'The download sent nothing for ' + IDLE_TIMEOUT_MS / 1000 + ' s: ' + String(run.record.url),
       );
       run.stalled = true;
-      run.handle?.abort();
+      run.handle.abort();
     }, wait);
   }
 
-  private stopWatching(run: Running): void {
-    if (run.idleTimer !== undefined) clearTimeout(run.idleTimer);
-    run.idleTimer = undefined;
+  private stopWatching(): void {
+    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    this.idleTimer = undefined;
   }
 
   /**
@@ -554,7 +592,7 @@ export abstract class DownloadQueue {
     if (this.dropped(run)) return this.processDownloadQueue();
     record.updateStatus = 'incomplete';
     log().error('No room on the device for ' + String(record.url));
-    this.stopProgress();
+    this.halt();
     this.hub.trigger('download:nospace', 'disk', record, this.userID);
     this.onDownloadFailed(record);
     this.save();
@@ -653,6 +691,12 @@ export abstract class DownloadQueue {
     this.progressTimer = undefined;
   }
 
+  /** The queue stops (it is empty, paused, out of room or closed): no timer of it stays behind. */
+  private halt(): void {
+    this.stopProgress();
+    this.stopWatching();
+  }
+
   private endWait(): void {
     this.waitGeneration++;
     if (this.waitTimer !== undefined) clearTimeout(this.waitTimer);
@@ -667,6 +711,8 @@ export abstract class DownloadQueue {
    */
   pollNetworkAvailable(action: () => void): void {
     this.endWait();
+    // No transfer runs while the queue waits.
+    this.stopWatching();
     const generation = this.waitGeneration;
     this.processingState = 'offline';
     let asking = false;
@@ -778,7 +824,7 @@ export abstract class DownloadQueue {
     for (const id of Object.keys(this.activeDownloadHash)) this.cancelDownload(id);
     this.activeDownloadHash = {};
     this.endWait();
-    this.stopProgress();
+    this.halt();
     this.processingState = 'idle';
   }
 

@@ -139,6 +139,21 @@ describe('a body that is slow but not silent', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(t.aborted).toBe(true);
   });
+
+  it('has 60 s of its own when it starts late in the bound of the file before', async () => {
+    vi.useFakeTimers();
+    w.store.addDownloadToQueue(asset(1));
+    w.store.addDownloadToQueue(asset(2));
+    const first = await started(0);
+    await vi.advanceTimersByTimeAsync(50000);
+    first.progress(3, 3);
+    first.succeed(await w.files.write(first.target, new Blob(['PDF'])));
+    const second = await started(1);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(second.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(second.aborted).toBe(true);
+  });
 });
 
 describe('the size of a record', () => {
@@ -483,6 +498,25 @@ describe('saving while a queue of small files runs', () => {
     expect(w.store.timers).toBe(0);
     expect(JSON.parse(storage.getItem(MAP_KEY)!)[21].updateStatus).toBe('current');
   });
+
+  it.each([
+    ['its temporary file is made', undefined],
+    ['its temporary file is refused', 'getFile'],
+  ])(
+    'writes the step of a transfer cancelled before its request went out, when %s',
+    async (_case, refused) => {
+      if (refused)
+        vi.spyOn(w.files as unknown as { check(op: string): void }, 'check').mockImplementation((op) => {
+          if (op === refused) throw new FileSystemError(FileErrorCode.NOT_FOUND);
+        });
+      w.store.addDownloadToQueue(asset(1));
+      w.store.cancelDownload(1);
+      await settle();
+      expect(transfer.downloads).toHaveLength(0);
+      expect(JSON.parse(storage.getItem(MAP_KEY)!)[1].updateStatus).toBe('aborted');
+      expect(storedIds().queue).toEqual([]);
+    },
+  );
 
   it('saves small libraries at every step', async () => {
     w.store.addDownloadToQueue(asset(1));
