@@ -147,13 +147,18 @@ describe('while the member waits', () => {
 
   it('offline, a tap on an online-only tab or menu row says why nothing opens', async () => {
     const { page, context } = await phone();
+    // The toast's code is a chunk of its own, which a phone has inside the app; a desktop browser
+    // fetches it in an idle moment after start-up, before any toast, from the network about to go.
+    const toastCode = Promise.all(
+      [/\/toastr-[^/]*\.js$/, /\/toastPile-[^/]*\.js$/].map((chunk) =>
+        page.waitForResponse(chunk, { timeout: 10_000 }),
+      ),
+    );
     await openShell(page);
     await logIn(page);
     await page.waitForFunction(() => document.title === 'Mobile Start');
-    // The toast's code is a chunk of its own, which a phone has inside the app: loaded here first, as
-    // the stand-in serves it over the network that is about to go.
-    await page.evaluate(() => window.app!.message!('ready'));
-    await page.locator('#toast-container .toast').first().waitFor();
+    await toastCode;
+    expect(await page.locator('#toast-container .toast').count()).toBe(0);
     await context.setOffline(true);
     await expect
       .poll(() => page.evaluate(() => window.app!.hasConnection?.()), { message: 'offline' })

@@ -34,6 +34,16 @@ describe("the build's chunk manifest", () => {
     expect(startPageChunks(chunks).map((chunk) => chunk.file)).not.toContain(member?.file);
   });
 
+  it('keeps toastr and its pile off the start page: they come in an idle moment after start-up', () => {
+    const start = startPageChunks(chunks).flatMap((chunk) => chunk.modules);
+    expect(start.filter((module) => /node_modules\/toastr\/|src\/core\/toastPile\.ts$/.test(module))).toEqual(
+      [],
+    );
+    expect(
+      chunks.some((chunk) => chunk.modules.some((module) => module.includes('node_modules/toastr/'))),
+    ).toBe(true);
+  });
+
   it('ships one form of the member device services per chunk, never both in one', () => {
     for (const chunk of chunks) {
       const forms = ['src/platform/deviceServices.ts', 'src/platform/browserServices.ts'];

@@ -13,6 +13,8 @@ export interface LateCode<F> {
 export function lateHandler<A extends unknown[]>(
   code: LateCode<(...args: A) => void>,
   name: string,
+  /** Told of each kept call that its code could not be loaded for. */
+  dropped?: (...args: A) => void,
 ): (...args: A) => void {
   let kept: A[] | undefined;
 
@@ -45,7 +47,9 @@ export function lateHandler<A extends unknown[]>(
           'the ' + name + ' code could not be loaded; ' + String(kept?.length ?? 0) + ' events dropped',
           error,
         );
+        const lost = kept ?? [];
         kept = undefined;
+        if (dropped) for (const args of lost) run(dropped, args);
       },
     );
   };

@@ -339,6 +339,55 @@ describe('set-up', () => {
     expect(fresh.message('third')).toHaveLength(1);
   });
 
+  it.each([
+    ['a desktop browser', true, 1],
+    ['a device', false, 0],
+  ])(
+    'in %s asks for %i idle moment(s) after start-up to fetch toastr before any toast',
+    async (_name, browser, asked) => {
+      vi.resetModules();
+      const fresh = await import('./toast');
+      const idle: (() => void)[] = [];
+      const win = {
+        addEventListener: (_name: string, step: () => void) => step(),
+        setTimeout: (step: () => void) => step(),
+        requestIdleCallback: (step: () => void) => idle.push(step),
+      } as unknown as Window;
+      // The fresh module's own application object.
+      (await import('./app')).app.isBrowser = browser;
+      fresh.preloadWhenIdle(win);
+      expect(idle).toHaveLength(asked);
+      if (!browser) return;
+      expect(toasts()).toHaveLength(0);
+      idle[0]();
+      // Here before the first toast: it shows within the call that raises it.
+      await vi.waitFor(() => expect(fresh.message('first')).toHaveLength(1));
+    },
+  );
+
+  it('logs each toast raised while its code cannot be loaded, with its text', async () => {
+    vi.resetModules();
+    vi.doMock('toastr', () => {
+      throw new Error('net::ERR_INTERNET_DISCONNECTED');
+    });
+    try {
+      const fresh = await import('./toast');
+      const logger = (await import('./logging')).getLogger('app');
+      const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+      fresh.message({ title: 'Offline', message: 'Please Connect to the internet' });
+      fresh.message('second');
+      await vi.waitFor(() =>
+        expect(errors.mock.calls.map(([line]) => line)).toEqual([
+          expect.stringContaining('the toast code could not be loaded; 2 events dropped'),
+          'a toast could not be shown: Please Connect to the internet',
+          'a toast could not be shown: second',
+        ]),
+      );
+    } finally {
+      vi.doUnmock('toastr');
+    }
+  });
+
   it('puts the four operations on the application object', () => {
     const target: any = {};
     install(target);

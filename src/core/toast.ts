@@ -2,8 +2,11 @@
 // and a native alert dialog. None of them reports a failure to its caller: a notice that cannot be shown
 // must never break the flow that wanted to show it.
 //
-// toastr is not parsed before the login form: it loads with the first in-page toast, and toasts asked
-// for meanwhile are shown in the order they came once it is here.
+// toastr is not parsed before the login form: it loads in the first idle moment after start-up
+// (`preloadWhenIdle`), or with the first in-page toast if that comes sooner, and toasts asked for
+// meanwhile are shown in the order they came once it is here. In a desktop browser the chunk comes
+// over the network: fetched ahead, a toast raised offline (the word that the app is offline) still
+// shows. One that cannot be shown is logged with its text.
 //
 // Where the device has no native toast or dialog (a desktop browser, or a build without the plugin),
 // the notice goes to the in-page toast instead, so that nothing is silently lost.
@@ -13,6 +16,7 @@ import { platform } from '../platform';
 import type { ToastDuration, ToastPosition } from '../platform/toast';
 import { app, type App } from './app';
 import { lateHandler } from './lateHandler';
+import { getLogger } from './logging';
 import { redact } from './redact';
 import { text as asText } from './values';
 
@@ -78,17 +82,35 @@ let shown: JQuery | undefined;
 const showNow = (input: unknown) => {
   shown = shower!(notifier!, input);
 };
-const showInPage = lateHandler<[unknown]>(
-  {
-    loaded: () => (notifier ? showNow : undefined),
-    load: () =>
-      Promise.all([import('toastr'), import('./toastPile')]).then(([loaded, pile]) => {
-        provideNotifier(loaded.default, pile.showToast);
-        return showNow;
-      }),
-  },
-  'toast',
+const notifierCode = {
+  loaded: () => (notifier ? showNow : undefined),
+  load: () =>
+    Promise.all([import('toastr'), import('./toastPile')]).then(([loaded, pile]) => {
+      provideNotifier(loaded.default, pile.showToast);
+      return showNow;
+    }),
+};
+
+const showInPage = lateHandler<[unknown]>(notifierCode, 'toast', (input) =>
+  getLogger('app').error(
+    'a toast could not be shown: ' + redact(asText(isToastRecord(input) ? input.message : input)),
+  ),
 );
+
+/**
+ * In a desktop browser, fetches toastr in the first idle moment after start-up (which runs in a task
+ * after the window's load), so that it is here before a toast needs it. On a device the chunks ship
+ * inside the app and load offline too: the first toast brings it, as before.
+ */
+export function preloadWhenIdle(win: Window = window): void {
+  const preload = () => void (notifier || notifierCode.load().catch(() => undefined));
+  win.addEventListener('load', () =>
+    win.setTimeout(() => {
+      // Without idle callbacks (older engines), in the task after start-up.
+      if (app.isBrowser) (win.requestIdleCallback ?? win.setTimeout).call(win, preload);
+    }),
+  );
+}
 
 /**
  * The in-page toast. Body and heading always go on screen as text: the record's settings travel to
