@@ -46,6 +46,9 @@ describe('browser mode by the start page address', () => {
     ['https://learn.zolva.example/?next=http://localhost:3000/', false],
     ['http://localhost.evil.example:3000/', false],
     ['http://user@localhost:3000/', true],
+    // Scheme and host in any case, and a rest that runs over a line break.
+    ['HTTP://LocalHost:3000/', true],
+    ['http://localhost:3000/a\nb', true],
   ])('%s -> %s', (address, browser) => {
     expect(isBrowserAddress(address, ['192.168.1.20', '10.0.2.2'])).toBe(browser);
   });

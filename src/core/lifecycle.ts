@@ -26,7 +26,9 @@ export interface PageAddress {
  * read from the text.
  */
 export function parseAddress(address: string): PageAddress | undefined {
-  const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)(.*)$/is.exec(address);
+  // Spelt without flags (both cases; any character, line breaks too): the same match, and the
+  // expression runs in the task that starts the app, where a case-folding one costs more to make.
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)([\s\S]*)$/.exec(address);
   if (!match) return undefined;
   const authority = match[2].slice(match[2].lastIndexOf('@') + 1);
   const hostPort = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(authority);

@@ -11,6 +11,12 @@ import { ownView } from './disposal';
 
 const BACK_GLYPH = 'and-left';
 
+// The header's element attributes are plain texts (class, role, link): set as they are. The
+// framework's general way handles every kind of value and costs the screen that draws first.
+function setTexts(element: HTMLElement, attributes: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
+}
+
 function tearDownAll(views: Backbone.View<any, any>[]): void {
   for (const view of views.splice(0)) view.teardown();
 }
@@ -41,6 +47,10 @@ export class NavIcon extends Backbone.View {
     this.events = { click: 'onTap' };
   }
 
+  protected override _setAttributes(attributes: Record<string, unknown>): void {
+    setTexts(this.el, attributes);
+  }
+
   override render(): this {
     this.el.innerHTML = navIconTemplate({
       icon: this.record.icon ?? 'close',
@@ -66,6 +76,10 @@ export class BarNavView extends Backbone.View<BarNavModel> {
   override preinitialize(): void {
     this.tagName = 'header';
     this.className = 'bar bar-nav domain-color domain-top-text-color';
+  }
+
+  protected override _setAttributes(attributes: Record<string, unknown>): void {
+    setTexts(this.el, attributes);
   }
 
   override initialize(): void {
