@@ -7,3 +7,4 @@ export { LockoutView } from './lockout';
 export { ProfileView, member, personInfoView, userInfo } from './profile';
 export { OptionsView } from './optionsView';
 export { impersonate } from './impersonate';
+export { showLockout, showOptions, showPassword, showProfile, showTerms } from './accountPages';
