@@ -121,6 +121,8 @@ export interface Takers {
   pseudoLinkNavigate: Taker;
   changeUserContext: Taker;
   updateWebVersionEnum: Taker;
+  /** What a resume fetches again: the unread counts and the list on screen (the member's code). */
+  resumeRefresh: Taker;
   // offline
   addOfflineFile: Taker;
   updateOfflineFile: Taker;

@@ -8,6 +8,8 @@ import { bridgeCode } from '../hub/bridge';
 import { install as installLaunch } from '../hub/launch';
 import { provideShellHandlers } from '../hub/listeners';
 import { installMessageText } from '../hub/messageText';
+import { refresh } from '../hub/refresh';
+import { provideTakers } from '../hub/takers';
 import { install as installOpenHandlers } from '../hub/openHandlers';
 import { closeInAppBrowsers, install as installOpener } from '../hub/opener';
 import { inbox } from '../inbox';
@@ -42,6 +44,7 @@ export function installMember(win: Window = window): void {
   installOpener();
   installLaunch();
   installOpenHandlers();
+  provideTakers({ resumeRefresh: refresh.resume });
   // The features: their routes, hub takers, setup steps and shutdown releases.
   for (const feature of [offline, inbox, notifications]) installFeature(feature, win);
   installMessageText(win);

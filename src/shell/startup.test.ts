@@ -13,6 +13,8 @@ import { loadStartPage, resetApp } from '../core/startupFixture';
 import { createStartup, installStartup, startAddresses, type Startup } from './startup';
 import { links } from '../core/links';
 import { Listeners } from '../hub/listeners';
+import { refresh } from '../hub/refresh';
+import { clearTakers, provideTakers } from '../hub/takers';
 import { loginModule } from '../account/loginModule';
 import { inbox } from '../inbox';
 import { install as installBridge, resetInstall as resetBridge } from '../hub/bridge';
@@ -195,6 +197,24 @@ describe('start-up on a device', () => {
     vi.advanceTimersByTime(499);
     expect(app.badge!.fetch).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
+    expect(app.badge!.fetch).toHaveBeenCalledTimes(1);
+  });
+
+  // What a resume fetches again (the counts, the list on screen) is the member's code: a resume at the
+  // login screen, before that code came, fetches nothing and breaks nothing.
+  it('refreshes after a resume only through the member code, once it is here', () => {
+    vi.useFakeTimers();
+    clearTakers();
+    begin(DEVICE);
+    deviceReady();
+    app.badge = { fetch: vi.fn() } as unknown as Backbone.Model;
+    fakes.lifecycle.fire('resume');
+    expect(() => vi.advanceTimersByTime(500)).not.toThrow();
+    expect(app.badge!.fetch).not.toHaveBeenCalled();
+
+    provideTakers({ resumeRefresh: refresh.resume });
+    fakes.lifecycle.fire('resume');
+    vi.advanceTimersByTime(500);
     expect(app.badge!.fetch).toHaveBeenCalledTimes(1);
   });
 

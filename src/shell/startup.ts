@@ -18,7 +18,6 @@ import { fillWebSession } from '../core/webSession';
 import { installShareSheets, startupServices } from '../core/startupServices';
 import { loadMemberServices, platform, listen, type Unsubscribe } from '../platform';
 import { Listeners } from '../hub/listeners';
-import { refresh } from '../hub/refresh';
 import {
   Login,
   type LoginSession,
@@ -32,6 +31,7 @@ import { screenChunk } from '../screens/routing';
 import { Routes } from './routes';
 import { WebRoutes } from './web/routes';
 import { afterMemberInstall } from './tiers';
+import { takerFor } from '../hub/takers';
 import { loggedInAsSelf } from './actedAs';
 import { present, textOrUnset } from '../core/values';
 
@@ -161,7 +161,8 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       network.onOffline(() => app.onoffline?.()),
       lifecycle.onResume(() => {
         log().debug('resuming from sleep');
-        setTimeout(() => refresh.resume(), RESUME_DELAY_MS);
+        // The counts and lists it fetches again are the member's: without their code there are none.
+        setTimeout(() => takerFor('resumeRefresh')(), RESUME_DELAY_MS);
       }),
       lifecycle.onOrientationChange((orientation) =>
         app.messenger?.trigger('orientationChange', orientation),

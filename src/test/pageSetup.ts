@@ -12,12 +12,15 @@ import { provideMemberServices } from '../platform/registry';
 import { createShellHandlers } from '../hub/handlers';
 import { logSinks } from '../core/logging';
 import { provideShellHandlers } from '../hub/listeners';
+import { refresh } from '../hub/refresh';
+import { provideTakers } from '../hub/takers';
 
 // What the member's code gives as it loads in the app (the device services in both forms) tests have
 // at once.
 provideMemberServices('browser', browserMemberServices);
 provideMemberServices('device', deviceMemberServices);
 provideShellHandlers(createShellHandlers);
+provideTakers({ resumeRefresh: refresh.resume });
 provideDefaultTabBar(buildBarTabDefault);
 // toastr loads with the first toast in the app; tests show toasts at once.
 provideNotifier(toastr, showToast);
