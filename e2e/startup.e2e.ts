@@ -76,4 +76,25 @@ describe('start-up in a desktop browser', () => {
     // Whatever the profile reply is, start-up itself throws nothing.
     expect(errors.filter((error) => error.startsWith('uncaught'))).toEqual([]);
   });
+
+  it('a start with a stored session asks for the first platform page before the side menu and the counts', async () => {
+    const { storage } = await storedSession();
+    const { page } = await browser.newPage();
+    await openShell(page, { storage });
+    await page.locator('#menu-list').waitFor({ state: 'attached' });
+    // When each request left the page, from the page's own resource entries.
+    const started = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const first = (match: (entry: PerformanceResourceTiming) => boolean) =>
+        entries.find(match)?.startTime ?? NaN;
+      return {
+        page: first((entry) => entry.initiatorType === 'iframe' && entry.name.includes('/v25/nl/')),
+        menu: first((entry) => entry.name.includes('/vesk/api/menu/')),
+        counts: first((entry) => entry.name.includes('command=getcounts')),
+      };
+    });
+    expect(started.page, 'the first platform page asked for').not.toBeNaN();
+    expect(started.page).toBeLessThan(started.menu);
+    expect(started.page).toBeLessThan(started.counts);
+  });
 });

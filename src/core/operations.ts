@@ -53,7 +53,8 @@ export interface SessionOperations {
   showMenu(): void;
   getUserProfile(memberID: unknown, sessionKey: unknown, success: () => void): Settled;
   getStartConfig(sessionKey: unknown, domain: unknown): Settled;
-  setCookies(): Promise<void>;
+  /** Sets the session cookie for the framed pages; nothing when no cookie is to be set. */
+  setCookies(): Promise<void> | undefined;
   clearCookies(): Promise<void>;
   /** Releases a field of `app`: a view stops taking events, a model drops its handlers; then it is emptied. */
   teardown(field: keyof App): void;

@@ -153,23 +153,32 @@ describe('content frame placed in a new screen', () => {
       '<div id="panel"><span class="icon progress nav"></span><div class="content main old"></div></div>';
   });
 
-  it('loads the address once, after the frame stands in its new screen, also when it stood elsewhere', () => {
+  it('takes the address once, in its new screen before that goes into the page, also when it stood elsewhere', () => {
     const { model, view } = frameFor('/first');
     view.render();
     document.querySelector('.old')!.appendChild(view.el);
-    const placed: (string | null)[] = [];
+    const wrapped: (string | null)[] = [];
+    const shown: [string | null, boolean][] = [];
     const setSource = vi.spyOn(view.el, 'src', 'set');
 
     view.hold();
     model.set('href', '/second'); // the route's change
     view.render(); // the screen's own render
-    view.showIn((frame) => {
-      placed.push(frame.getAttribute('src'));
-      document.getElementById('panel')!.appendChild(screenWith(frame));
-    });
+    view.showIn(
+      (frame) => {
+        wrapped.push(frame.getAttribute('src'));
+        return screenWith(frame);
+      },
+      (screen) => {
+        shown.push([view.el.getAttribute('src'), document.contains(screen)]);
+        document.getElementById('panel')!.appendChild(screen);
+      },
+    );
     view.release(); // the end of the route
 
-    expect(placed).toEqual([null]);
+    expect(wrapped).toEqual([null]);
+    // Out of the page, so nothing loads before it goes in; in the page, it loads it once.
+    expect(shown).toEqual([[`${D}/second?app=t&sessionKey=${K}`, false]]);
     expect(setSource.mock.calls).toEqual([[`${D}/second?app=t&sessionKey=${K}`]]);
     expect(view.el.parentElement!.classList.contains('old')).toBe(false);
   });
@@ -187,7 +196,7 @@ describe('content frame placed in a new screen', () => {
     ['its teardown', (_frame: HTMLIFrameElement, view: WebView) => view.teardown()],
   ])('shows the wait in the area and the header until %s', (_name, end) => {
     const { view } = frameFor('/slow');
-    view.showIn((frame) => document.getElementById('panel')!.appendChild(screenWith(frame)));
+    view.showIn(screenWith, (screen) => document.getElementById('panel')!.appendChild(screen));
     view.render();
     const header = document.querySelector('.progress.nav')!;
     expect(view.el.parentElement!.querySelector('.frame-loading')).not.toBeNull();
@@ -199,7 +208,7 @@ describe('content frame placed in a new screen', () => {
 
   it('shows no wait for an empty page', () => {
     const { view } = frameFor('about:blank');
-    view.showIn((frame) => document.getElementById('panel')!.appendChild(screenWith(frame)));
+    view.showIn(screenWith, (screen) => document.getElementById('panel')!.appendChild(screen));
     view.render();
     expect(document.querySelector('.frame-loading')).toBeNull();
   });

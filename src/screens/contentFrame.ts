@@ -87,17 +87,20 @@ export class WebView extends Backbone.View<Web, HTMLIFrameElement> {
   }
 
   /**
-   * Moves the frame into a new screen with `place` and only then sets its address, so that the page
-   * is requested once. The frame leaves its old place without an address: put into the new one, it
-   * then has nothing to load again.
+   * Moves the frame into a new screen: `wrap` puts it into the screen's area, still out of the page,
+   * the frame then takes its address there, and `show` puts the screen on show. The page is requested
+   * once, as the frame goes into the page: a frame out of the page loads nothing, and one in the page
+   * that is moved loads its address again. So the request leaves before the screen's bars and its
+   * transition are drawn, not after. The frame leaves its old place without an address.
    */
-  showIn(place: (frame: HTMLIFrameElement) => void): void {
+  showIn(wrap: (frame: HTMLIFrameElement) => HTMLElement, show: (screen: HTMLElement) => void): void {
     this.hold();
     this.hideLoading();
     this.el.remove();
     this.el.removeAttribute('src');
-    place(this.el);
+    const screen = wrap(this.el);
     this.release();
+    show(screen);
   }
 
   /** Completes the model's address and loads it, once the session cookie has been set. */

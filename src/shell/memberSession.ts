@@ -105,8 +105,33 @@ export function offlineGate(
     return;
   }
   const shownAtLogin = session.openedAtLogin();
-  if (!shownAtLogin || !app.menuView) session.showMenu();
+  const menuWanted = !shownAtLogin || !app.menuView;
+  // The menu draws its offline form while the app is marked offline, and a route that finds the
+  // connection there clears the mark: then the menu comes first, drawn as the gate found the app.
+  const menuFirst = menuWanted && app.isOffline === true;
+  if (menuFirst) session.showMenu();
   app.menu?.sideDrawer?.enable?.();
+  // Otherwise the first screen opens before the side menu is built, within this same call: a
+  // platform page's request then goes out first, and the menu's own request, its view and the unread
+  // counts follow it. Nobody sees the difference (the drawer stays closed until the call has
+  // returned; a route that finds no connection builds the offline menu itself, as it always has); a
+  // screen that ends the session on its way (a start at "#logout") leaves no menu to take down.
+  try {
+    openFirstScreen(session, store, startConfig, current, shownAtLogin);
+  } finally {
+    if (menuWanted && !menuFirst) session.showMenu();
+  }
+}
+
+/** The open gate's first screen: a parked launch, the start page, the home rule or the fragment's own. */
+function openFirstScreen(
+  session: MemberSession,
+  store: Config,
+  startConfig: Settled | undefined,
+  current: () => boolean,
+  shownAtLogin: boolean,
+): void {
+  const { app } = session;
   if (present(app.launch)) {
     if (typeof app.replayLaunch === 'function') app.replayLaunch();
     else {

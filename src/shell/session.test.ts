@@ -454,6 +454,93 @@ describe('setup', () => {
     expect(store.get('lockout')).toBeNull();
   });
 
+  /** The member code still on its way; `arrive` brings it. */
+  function loadingTier(): { arrive: () => Promise<void>; asked: number[] } {
+    let code: MemberCode | undefined;
+    let resolve!: (code: MemberCode) => void;
+    const loading = new Promise<MemberCode>((done) => (resolve = done));
+    const asked: number[] = [];
+    services.memberTier = {
+      loaded: () => code,
+      load: () => {
+        asked.push(profileRequests().length);
+        return loading;
+      },
+    };
+    const arrive = async () => {
+      resolve((code = memberCode));
+      await loading;
+      await Promise.resolve();
+    };
+    return { arrive, asked };
+  }
+
+  it('sends the profile request before it asks for the member code, which loads beside it', () => {
+    const { asked } = loadingTier();
+    logIn(memberStore('7', 'KEY7'));
+    app.setup!();
+    expect(asked[0]).toBe(1);
+  });
+
+  it('a profile reply that ends the session while the member code loads ends on the login screen; the code opens nothing', async () => {
+    const { arrive } = loadingTier();
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    app.setup!();
+    profileRequests()[0].respond(200, reply(-299));
+    expect(routed).toEqual(['login']);
+    await arrive();
+    expect(routed).toEqual(['login']);
+    expect(app.menuView).toBeUndefined();
+    expect(menuRequests()).toHaveLength(0);
+    // Nothing of the member's starts for a session that has ended.
+    expect(calls).not.toContain('push');
+    expect(calls).not.toContain('messenger wiring');
+  });
+
+  it('opens the first screen before it asks for the side menu', () => {
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    const menusAtRoute: number[] = [];
+    (app.route as unknown as Backbone.Router).on('route', () => menusAtRoute.push(menuRequests().length));
+    app.setup!();
+    profileRequests()[0].respond(200, reply(0));
+    expect(routed).toEqual(['home']);
+    expect(menusAtRoute).toEqual([0]);
+    expect(menuRequests()).toHaveLength(1);
+    expect(app.menuView).toBeDefined();
+  });
+
+  it('draws the menu as the gate finds the app: marked offline, even when the route finds the connection', () => {
+    const drawnOffline: unknown[] = [];
+    const code = {
+      ...memberCode,
+      buildMenu: (target: typeof app) => {
+        drawnOffline.push(target.isOffline);
+        memberCode.buildMenu(target);
+      },
+    } as MemberCode;
+    services.memberTier = { loaded: () => code, load: () => Promise.resolve(code) };
+    app.onoffline = vi.fn(() => (app.isOffline = true));
+    // As the native router does when the connection is there.
+    (app.route as unknown as Backbone.Router).on('route', () => (app.isOffline = false));
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    app.setup!();
+    profileRequests()[0].respond(0, '');
+    expect(routed).toEqual(['home']);
+    expect(drawnOffline).toEqual([true]);
+  });
+
+  it('builds no menu when the first screen ends the session on its way (a start at "#logout")', () => {
+    const store = memberStore('7', 'KEY7', { lastOnline: String(NOW) });
+    logIn(store);
+    (app.route as unknown as Backbone.Router).route('logout', 'logout', () => app.login!.logout!());
+    window.history.replaceState(null, '', '#logout');
+    app.setup!();
+    profileRequests()[0].respond(200, reply(0));
+    expect(routed).toEqual(['login']);
+    expect(menuRequests()).toHaveLength(0);
+    expect(app.menuView).toBeUndefined();
+  });
+
   it('a login records the contact, so a failed first profile request still opens the app', () => {
     const store = memberStore('7', 'KEY7');
     logIn(store);
@@ -889,7 +976,10 @@ describe('the session cookie', () => {
     cookies.failing = failing;
     app.domain = domain;
     logIn(memberStore('7', 'KEY7'));
-    await expect(app.setCookies!()).resolves.toBeUndefined();
+    const setting = app.setCookies!();
+    // Only a cookie that is set gives the frame something to wait for.
+    expect(setting === undefined).toBe(expected.length === 0);
+    await expect(Promise.resolve(setting)).resolves.toBeUndefined();
     expect(cookies.calls).toEqual(expected);
     if (expected.length && !failing) expect(cookies.jar.get(domain + ' velmardi')).toBe('KEY7');
   });

@@ -157,14 +157,7 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   function setup(): void {
     log().trace('setup');
     const mine = ++generation;
-    // The member's code is asked for first, so that its load overlaps the profile request. When it
-    // cannot be fetched, this setup stays half done: nothing of it goes on (no gate, no menu) until a
-    // login tap does it again whole (see `dismissLogin`).
     const tier = services.memberTier;
-    if (!tier.loaded())
-      tier.load().catch(() => {
-        if (mine === generation) unfinished = mine;
-      });
     setUpOnce = true;
     const store = app.config;
     memberActive = true;
@@ -176,6 +169,15 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
       if (store.get('lockout') != null) store.remove('lockout');
       store.set('lastOnline', String(Date.now()));
     });
+    // The member's code is asked for next, so that its load overlaps the profile request. It comes
+    // second: asking for it puts its files' preloads into the page, and the request, which takes
+    // the longer, goes out before that. When it cannot be fetched, this setup stays half done:
+    // nothing of it goes on (no gate, no menu) until a login tap does it again whole (see
+    // `dismissLogin`).
+    if (!tier.loaded())
+      tier.load().catch(() => {
+        if (mine === generation) unfinished = mine;
+      });
     configureLinks(app.sessionKey);
     const startConfig = app.enableStart
       ? operations.getStartConfig(app.sessionKey, domainOption())
@@ -325,9 +327,10 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     fields[field] = undefined;
   }
 
-  function setCookies(): Promise<void> {
+  function setCookies(): Promise<void> | undefined {
     const cookies = platform().cookies;
-    if (!cookies.available || !isSecureAddress(app.domain)) return Promise.resolve();
+    // No cookie goes out: nothing to wait for, so the frame loads its page within the caller's call.
+    if (!cookies.available || !isSecureAddress(app.domain)) return undefined;
     const key = app.config?.get('sessionKey');
     return cookies.set(app.domain, SESSION_COOKIE, text(key)).then(
       () => log().debug('Cookies SET'),

@@ -2,8 +2,8 @@
 // start page's own script. The member tier is what a member's session needs besides (the side menu,
 // the shell's hub handlers, the frame bridge's commands, the link and file opener, the launch
 // dispatcher, the features' installs with their setup-time models, and the member's device services
-// in the one form the mode needs); setup asks for it as its first act and waits for it together with
-// the profile reply, so that the round trip hides it. The screens come in chunks of their own, one per
+// in the one form the mode needs); setup asks for it as soon as its profile request is out and waits
+// for it together with the profile reply, so that the round trip hides it. The screens come in chunks of their own, one per
 // screen family, loaded on their first visit (see `registerLoaders`).
 import { getLogger } from '../core/logging';
 import { loadExtensions } from '../core/replyCheck';

@@ -40,13 +40,13 @@ function showFrame(
 ): void {
   const view = router.webView!;
   view.render();
-  view.showIn((el) => {
-    const container =
+  view.showIn(
+    (el) =>
       kind === 'white'
         ? screens.wrap(el, [{ className: 'content main' }, { className: 'content-white full-height' }])
-        : screens.wrap(el);
-    screens.show({ container, title, icons, ...extra });
-  });
+        : screens.wrap(el),
+    (container) => screens.show({ container, title, icons, ...extra }),
+  );
 }
 
 /** Loads the address stored for the frame, when there is one, and gives its title. */
