@@ -99,8 +99,13 @@ export class WebView extends Backbone.View<Web, HTMLIFrameElement> {
     this.el.remove();
     this.el.removeAttribute('src');
     const screen = wrap(this.el);
-    this.release();
+    this.held = false;
+    const href = this.pending;
+    this.pending = undefined;
+    if (href !== undefined) this.setSource(href);
     show(screen);
+    // The log line and the wait indicator come after: the request is out by then.
+    if (href !== undefined) this.announce(href);
   }
 
   /** Completes the model's address and loads it, once the session cookie has been set. */
@@ -169,9 +174,17 @@ export class WebView extends Backbone.View<Web, HTMLIFrameElement> {
       this.pending = href;
       return;
     }
+    this.setSource(href);
+    this.announce(href);
+  }
+
+  private setSource(href: string): void {
     const sandbox = new RouterFix(href).isFilePath() ? FILE_SANDBOX : FRAME_SANDBOX;
     if (this.el.getAttribute('sandbox') !== sandbox) this.el.setAttribute('sandbox', sandbox);
     this.el.src = href;
+  }
+
+  private announce(href: string): void {
     console.log('navigated to ' + redactUrl(href));
     if (href !== 'about:blank') this.showLoading();
   }
