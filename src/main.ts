@@ -4,7 +4,7 @@
 import { app } from './core/app';
 import { installLateDeepLinks } from './shell/deepLinkHook';
 import { installReplyCheck } from './core/replyCheck';
-import { install as installHistory } from './shell/history';
+import { installBackStack } from './shell/backStack';
 import { installLifecycle, tagOperatingSystem, updateWebVersionEnum } from './core/lifecycle';
 import { installLinks } from './core/links';
 import { getLogger } from './core/logging';
@@ -23,9 +23,9 @@ import { provideTakers } from './hub/takers';
 window.app = app;
 window.log = getLogger('app');
 
-// Notices, the back stack, the connection and logging operations, and start-up itself.
+// Notices, the back stack (its stand-in until its code comes with the member's), the connection and logging operations, and start-up itself.
 installToasts(app);
-installHistory(app);
+installBackStack(app);
 installLifecycle();
 provideTakers({ updateWebVersionEnum });
 installStartup();

@@ -1,7 +1,7 @@
 // Picture addresses that come from the server: a web address as it is, a path on the platform server;
 // anything else (another scheme, a path that leaves the server) shows no picture.
 import { text } from '../core/values';
-import { platformDomain } from '../screens/routing';
+import { platformDomain } from '../screens/routerFix';
 
 export function photoAddress(path: unknown, domain: string = platformDomain()): string | undefined {
   const given = text(path).trim();

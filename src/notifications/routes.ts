@@ -1,12 +1,7 @@
 // The feature's rows of the native route table and its screen families' chunks: the site search, the
 // notifications list, the teams screen and the dashboard, each loaded on its first use.
-import {
-  type RouteRegistration,
-  openWebPage,
-  platformDomain,
-  screenChunk,
-  withLegacyRelation,
-} from '../screens/routing';
+import { type RouteRegistration, openWebPage, screenChunk } from '../screens/routing';
+import { platformDomain, withLegacyRelation } from '../screens/routerFix';
 import type { DashboardSwitches } from './dashboard/page';
 
 export type TeamsScreens = typeof import('./teams/screens');

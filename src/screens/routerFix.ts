@@ -9,6 +9,9 @@
 // must not turn a path into a host), and the finished address is checked once more.
 import { app } from '../core/app';
 import { takesSessionKey } from '../core/platformAddress';
+import { withoutSessionKey } from './keyless';
+
+export { withoutSessionKey };
 
 export interface FixOptions {
   applySessionKey?: boolean;
@@ -172,19 +175,15 @@ export function fixUrl(url: string, relations?: string[] | null, options?: FixOp
   return new RouterFix(url).fix(relations, options);
 }
 
-/**
- * The address without its session-key parameters, in any spelling and wherever they stand (the query
- * or a fragment's own query). What is kept for later holds no key; the key of the moment is added
- * when it is loaded.
- */
-export function withoutSessionKey(address: string): string {
-  return address
-    .replace(/([?&])ses+ion[-_]?key=[^&#]*/gi, '$1')
-    .replace(/([?&])&+/g, '$1')
-    .replace(/[?&]+(?=#|$)/g, '');
-}
-
 /** Completion "by session key": no relations, the session key forced onto platform hosts. */
 export function withSessionKey(address: string): string {
   return fixUrl(address, null, { applySessionKey: true });
 }
+
+/** Completion "by legacy relation": the mobile legacy-page relation. */
+export function withLegacyRelation(address: string): string {
+  return fixUrl(address, [legacyRelations()[0]]);
+}
+
+/** The platform server that builders put in front of their paths (see `domainOption`). */
+export const platformDomain = domainOption;

@@ -4,11 +4,10 @@
 import Backbone from 'backbone';
 import { app, type Navigates } from '../core/app';
 import { getLogger } from '../core/logging';
-import { loadExtensions } from '../core/replyCheck';
 import { Icons, type Icon } from './icons';
 import { type BarEntry, type ContainerRecord, Page, wrapContent } from './page';
 import { type BarKind, Transition } from './transition';
-import { fixUrl, legacyRelations } from './routerFix';
+import { screenChunk } from './chunk';
 
 export const log = getLogger('routes');
 
@@ -200,14 +199,16 @@ export function hasSession(): boolean {
   return key !== undefined && key !== null && key !== '';
 }
 
-// The platform server that builders put in front of their paths (the domain option, or the build's own
-// server when the option is empty), and completion "by session key", are URL completion's own.
-export { domainOption as platformDomain, withSessionKey, withoutSessionKey } from './routerFix';
+// What is kept for later holds no key; that needs none of the rest of address completion.
+export { withoutSessionKey } from './keyless';
 
-/** Completion "by legacy relation": the mobile legacy-page relation. */
-export function withLegacyRelation(address: string): string {
-  return fixUrl(address, [legacyRelations()[0]]);
-}
+export type AddressCode = typeof import('./routerFix');
+
+/**
+ * Address completion (the platform server, the session key, the mobile view): every address it
+ * completes is a member's page, so it comes with the member's code (see `memberTier`).
+ */
+export const addressCode = screenChunk<AddressCode>(() => import('./routerFix'));
 
 /** A route parameter as it goes into a platform address. */
 export const param = (value: string | number): string => encodeURIComponent(String(value));
@@ -215,6 +216,27 @@ export const param = (value: string | number): string => encodeURIComponent(Stri
 /** Raises "web:navigate" with a web page link; the browse-history handler shows it in the frame. */
 export function openWebPage(href: string, title: string): void {
   app.messenger?.trigger('web:navigate', { href, title });
+}
+
+/**
+ * Raises "web:navigate" with a platform page whose address `build` completes. A route run before the
+ * address code is here opens its page once it is, still as that route's own (its redirect), and only
+ * while the member is still on the route's fragment: one taken meanwhile wins.
+ */
+export function openPlatformPage(build: (code: AddressCode) => string, title: string): void {
+  const code = addressCode.loaded();
+  if (code) return openWebPage(build(code), title);
+  const inRoute = insideRoute();
+  const fragment = Backbone.history.getFragment();
+  addressCode.load().then(
+    (loaded) => {
+      if (Backbone.history.getFragment() !== fragment) return;
+      const open = () => openWebPage(build(loaded), title);
+      if (inRoute) runRoute(open);
+      else open();
+    },
+    () => undefined,
+  );
 }
 
 /** Tears down a screen view made on an earlier visit. */
@@ -266,55 +288,7 @@ export function tabBarUnlessLoggedOut(): { barTabFactory?: null } {
   return app.config?.get('userID') ? {} : { barTabFactory: null };
 }
 
-/**
- * Screen code that loads on the first visit of one of its screens. The chunk ships with the app, so it
- * loads offline too; a failed load is logged and the next visit tries again.
- */
-export interface ScreenChunk<M> {
-  /** The code, once it is here; nothing before. */
-  loaded(): M | undefined;
-  /** The code, loaded on the first call; every later call gives the same module. */
-  load(): Promise<M>;
-  /**
-   * Draws a screen of this code: at once when the code is here, else once it has loaded and only
-   * while the member is still on the fragment that asked. A member who moved on during a slow first
-   * load gets the screen they moved to, not this one drawn over it.
-   */
-  show(draw: (code: M) => void): void;
-}
-
-export function screenChunk<M>(importer: () => Promise<M>): ScreenChunk<M> {
-  let loaded: M | undefined;
-  let loading: Promise<M> | undefined;
-  // The models and lists that screen code makes rely on the framework's extensions: the code counts
-  // as here only once they are installed too.
-  const withExtensions = () => Promise.all([importer(), loadExtensions()]).then(([code]) => code);
-  const chunk: ScreenChunk<M> = {
-    loaded: () => loaded,
-    load() {
-      loading ??= withExtensions().then(
-        (code) => (loaded = code),
-        (err: unknown) => {
-          loading = undefined;
-          getLogger('app').error('the screen code could not be loaded: ' + String(err));
-          throw err;
-        },
-      );
-      return loading;
-    },
-    show(draw) {
-      if (loaded) return draw(loaded);
-      const fragment = Backbone.history.getFragment();
-      chunk.load().then(
-        (code) => {
-          if (Backbone.history.getFragment() === fragment) draw(code);
-        },
-        () => undefined,
-      );
-    },
-  };
-  return chunk;
-}
+export { type OrderedCalls, type ScreenChunk, inOrder, screenChunk } from './chunk';
 
 export type RouteHandler = (...args: any[]) => void;
 

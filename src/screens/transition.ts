@@ -5,8 +5,7 @@ import '../styles/screens.css';
 import 'virtual:zolva-icons.css';
 import { discard } from './disposal';
 import { afterTransition, forceLayout } from './motion';
-import { modal } from './modal';
-import { popover } from './popoverStage';
+import { inOrder, screenChunk } from './chunk';
 import type { BarElement, PageData, TransitionOptions } from './page';
 
 /** The bar kinds, in the order `page` handles them, and the class that marks each on screen. */
@@ -193,6 +192,28 @@ function page(data: PageData, options: TransitionOptions = {}): void {
   if (cleanupTimer !== undefined) window.clearTimeout(cleanupTimer);
   fade(data.contents, options.container, options.complete as (() => void) | undefined);
   cleanupTimer = window.setTimeout(cleanUp, CLEANUP_MS);
+}
+
+/** The sheet and popover staging: the member's code loads it along (see `memberTier`). */
+export const overlays = screenChunk(() => import('./overlays'));
+const overlayCalls = inOrder(overlays);
+
+// Before the staging is here nothing can be open, so a hide then has nothing to do (and asks for no
+// code); a show waits for it, and a hide after a waiting show waits behind it.
+function quiet(): boolean {
+  return !overlays.loaded() && !overlayCalls.waiting();
+}
+
+/** With page data, shows it as a sheet over the current screen; without, hides the current one. */
+function modal(data?: PageData | null, options: TransitionOptions = {}): void {
+  if (!data && quiet()) return;
+  overlayCalls.run((code) => code.modal(data, options));
+}
+
+/** With an element (already in the document), shows it as the current popover; without, hides it. */
+function popover(element?: HTMLElement | null): void {
+  if (!element && quiet()) return;
+  overlayCalls.run((code) => code.popover(element));
 }
 
 export const Transition = { page, bar, popover, modal };

@@ -1,6 +1,7 @@
 // The shell's own back stack. Each screen the member should be able to step back to is recorded as the
 // hub message that opened it; back removes the last entry and raises the message of the one before.
-// The web view's own history is only used while the stack is empty.
+// The web view's own history is only used while the stack is empty. A member's code: the start page
+// has the stack's stand-in (backStack.ts), which hands its calls here in order once this is loaded.
 //
 // Also here: the two hub handlers whose navigations are recorded or replayed most, `showWebContent`
 // (a platform page in the content frame) and `pseudoLinkNavigate` (an in-app fragment link).
@@ -15,14 +16,8 @@ import type {
 import { redact } from '../core/redact';
 import type { Web } from '../screens/contentFrame';
 import { stepWindowBack } from '../screens/icons';
-import {
-  currentFragment,
-  insideRoute,
-  openRoute,
-  redirecting,
-  withSessionKey,
-  withoutSessionKey,
-} from '../screens/routing';
+import { currentFragment, insideRoute, openRoute, redirecting } from '../screens/routing';
+import { withSessionKey, withoutSessionKey } from '../screens/routerFix';
 import { webScreens } from './web/routes';
 import { provideTakers } from '../hub/takers';
 
@@ -138,8 +133,28 @@ function storedPage(link: WebLink, key: unknown): { href: string; title: string 
   return { href: bare, title };
 }
 
-/** Puts an empty browse history and its operations on the app. */
-export function install(app: App): HistoryOperations {
+/**
+ * What the operations read of the moment they are called at: the fragment on show, whether a route's
+ * handler or a launch's opener runs, whether a member is logged in. A call that waited for this code
+ * is run as of the moment it was made.
+ */
+export interface HistoryMoment {
+  fragment(): string;
+  insideRoute(): boolean;
+  redirecting(): boolean;
+  hasSession(): boolean;
+}
+
+/** The moment as it is now. */
+export const liveMoment = (app: App): HistoryMoment => ({
+  fragment: currentFragment,
+  insideRoute,
+  redirecting,
+  hasSession: () => !!app.sessionKey,
+});
+
+/** The browse history's operations on the app's list (`app.browseHistory`), not yet put on the app. */
+export function createHistory(app: App, moment: HistoryMoment = liveMoment(app)): HistoryOperations {
   // The page is kept for a reload only: a full store costs that, never the page now being shown. The
   // same page again is not written again.
   const keepPage = (record: string): void => {
@@ -212,7 +227,7 @@ export function install(app: App): HistoryOperations {
     const outer = passing;
     passing = outer || unrecorded;
     try {
-      openRoute(app.routeWeb, 'web/' + encodeURIComponent(title), { replace: insideRoute() });
+      openRoute(app.routeWeb, 'web/' + encodeURIComponent(title), { replace: moment.insideRoute() });
     } finally {
       passing = outer;
     }
@@ -224,7 +239,7 @@ export function install(app: App): HistoryOperations {
       if (entry.messageType === 'open:link') return;
       // A route run for a step just recorded (a tab, a launched notice) that opens its page on the
       // way is that step's redirect, not a screen of its own: back would only land on the redirect.
-      if (fresh && redirecting()) return;
+      if (fresh && moment.redirecting()) return;
       if (!append(entry)) return;
       fresh = true;
       backTo = undefined;
@@ -233,7 +248,7 @@ export function install(app: App): HistoryOperations {
     navigateBackViaBrowseHistory() {
       const entries = list();
       // Without a session nothing may be replayed: the entries belong to whoever was logged in.
-      if (!app.sessionKey) {
+      if (!moment.hasSession()) {
         operations.clearBrowseHistory();
         return;
       }
@@ -278,7 +293,7 @@ export function install(app: App): HistoryOperations {
       if (passing) return false;
       const isHome = homeNext;
       homeNext = false;
-      if (!app.sessionKey) {
+      if (!moment.hasSession()) {
         // A screen without a session (the login screen after a logout): the entries hold the last
         // member's pages, addresses with that member's key among them, and are no way back for the
         // next member.
@@ -287,7 +302,7 @@ export function install(app: App): HistoryOperations {
         return false;
       }
       const entries = list();
-      const fragment = currentFragment();
+      const fragment = moment.fragment();
       let own: BrowseHistoryEntry | undefined;
       const last = entries[entries.length - 1];
       if (backTo && last === backTo && standsFor(last, fragment, title)) {
@@ -333,7 +348,7 @@ export function install(app: App): HistoryOperations {
       // a back step of the list's own.
       const entries = list();
       const last = entries[entries.length - 1];
-      if (!last || !standsFor(last, currentFragment(), '')) return;
+      if (!last || !standsFor(last, moment.fragment(), '')) return;
       entries.pop();
       backTo = entries[entries.length - 1];
       fresh = false;
@@ -403,7 +418,13 @@ export function install(app: App): HistoryOperations {
     },
   };
 
+  return operations;
+}
+
+/** Puts an empty browse history and its operations on the app. */
+export function install(app: App): HistoryOperations {
   app.browseHistory = [];
+  const operations = createHistory(app);
   Object.assign(app, operations);
   provideTakers({
     showWebContent: (link, options) => operations.showWebContent(link, options),

@@ -13,18 +13,15 @@ import {
   installSafeDecoding,
   isConnected,
   log,
-  openWebPage,
+  openPlatformPage,
   param,
   patternRoute,
-  platformDomain,
   registrationOf,
   runRoute,
   sayOffline,
   screenChunk,
   screens,
   showDefaultPage,
-  withLegacyRelation,
-  withSessionKey,
 } from '../screens/routing';
 
 export type OffStartScreens = typeof import('./offStart/screens');
@@ -149,7 +146,10 @@ export class Routes extends Backbone.Router {
     const domain = app.options?.get?.('domain');
     if (domain) {
       if (app.isOffline) return revealOfflineNotice();
-      openWebPage(withLegacyRelation(domain + '/v25/nl/#/start?mobileApp=true'), 'Mobile Start');
+      openPlatformPage(
+        (code) => code.withLegacyRelation(domain + '/v25/nl/#/start?mobileApp=true'),
+        'Mobile Start',
+      );
       return;
     }
     // The native dashboard is the notifications feature's.
@@ -181,26 +181,32 @@ export class Routes extends Backbone.Router {
 
   calendar(eventID: string | null): void {
     const tail = eventID ? '/event/' + param(eventID) : '/list';
-    openWebPage(withSessionKey('/v25/nl/#/calendar' + tail), 'Calendar');
+    openPlatformPage((code) => code.withSessionKey('/v25/nl/#/calendar' + tail), 'Calendar');
   }
 
   survey(examTaskInviteID: string): void {
-    openWebPage(withSessionKey('/v25/nl/#/surveys/survey/' + param(examTaskInviteID)), 'Surveys');
+    openPlatformPage(
+      (code) => code.withSessionKey('/v25/nl/#/surveys/survey/' + param(examTaskInviteID)),
+      'Surveys',
+    );
   }
 
   projects(projectTeamID: string | null): void {
     const tail = projectTeamID ? '/overview/' + param(projectTeamID) : '';
-    openWebPage(withSessionKey('/v25/nl/#/projects' + tail), 'Projects');
+    openPlatformPage((code) => code.withSessionKey('/v25/nl/#/projects' + tail), 'Projects');
   }
 
   inbox(noticeID?: string | null): void {
     const tail = noticeID ? '/' + param(noticeID) : '';
-    openWebPage(withSessionKey(platformDomain() + '/v25/nl/#/inbox' + tail), 'Inbox');
+    openPlatformPage(
+      (code) => code.withSessionKey(code.platformDomain() + '/v25/nl/#/inbox' + tail),
+      'Inbox',
+    );
   }
 
   teamboardPost(noticeID: string): void {
-    openWebPage(
-      withSessionKey(platformDomain() + '/v25/nl/#/teams/post/' + param(noticeID)),
+    openPlatformPage(
+      (code) => code.withSessionKey(code.platformDomain() + '/v25/nl/#/teams/post/' + param(noticeID)),
       'Zolva Teamboards',
     );
   }

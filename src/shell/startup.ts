@@ -26,7 +26,7 @@ import {
   optionsStartValues,
   serverAddresses,
 } from '../account';
-import { withoutSessionKey } from '../screens/routerFix';
+import { withoutSessionKey } from '../screens/keyless';
 import { screenChunk } from '../screens/routing';
 import { Routes } from './routes';
 import { WebRoutes } from './web/routes';

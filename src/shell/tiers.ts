@@ -9,6 +9,7 @@ import { getLogger } from '../core/logging';
 import { loadExtensions } from '../core/replyCheck';
 import { loadMemberServices } from '../platform';
 import { type ScreenChunk, screenChunk } from '../screens/routing';
+import { overlays } from '../screens/transition';
 import { webScreens } from './web/routes';
 
 export type MemberCode = typeof import('./member');
@@ -26,13 +27,19 @@ function runHook(hook: Hook, code: MemberCode): void {
 
 // The features' installs make setup-time models and lists: the framework's extensions come first.
 export const memberTier: ScreenChunk<MemberCode> = screenChunk<MemberCode>(() =>
-  Promise.all([import('./member'), loadMemberServices(), webScreens.load(), loadExtensions()]).then(
-    ([code]) => {
-      code.installMember(window);
-      for (const hook of hooks.splice(0)) runHook(hook, code);
-      return code;
-    },
-  ),
+  // The frame's screens bring the back stack and address completion along; the sheets and popovers
+  // of the member's screens are staged by code of their own.
+  Promise.all([
+    import('./member'),
+    loadMemberServices(),
+    webScreens.load(),
+    overlays.load(),
+    loadExtensions(),
+  ]).then(([code]) => {
+    code.installMember(window);
+    for (const hook of hooks.splice(0)) runHook(hook, code);
+    return code;
+  }),
 );
 
 /** What the session reads of the member tier: it draws no screen, so it is not tied to a fragment. */

@@ -6,6 +6,7 @@ import { provideDefaultTabBar } from '../screens/bars';
 import { buildBarTabDefault } from '../screens/defaultTabBar';
 import { storageUpdate } from '../shell/startup';
 import { webScreens } from '../shell/web/routes';
+import { overlays } from '../screens/transition';
 import { browserMemberServices } from '../platform/browserServices';
 import { deviceMemberServices } from '../platform/deviceServices';
 import { provideMemberServices } from '../platform/registry';
@@ -27,7 +28,9 @@ provideNotifier(toastr, showToast);
 // The iOS storage update's code too, so that a device start runs inside device ready as in the app
 // once its code is here.
 await storageUpdate.load();
-// The content frame and its screens, which come with the member's code.
+// The content frame and its screens, which come with the member's code (with the back stack's code
+// and address completion), and the sheet and popover staging.
 await webScreens.load();
+await overlays.load();
 // The appenders' code, which the app's first start of logging asks for.
 await logSinks.load();

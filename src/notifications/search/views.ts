@@ -5,7 +5,7 @@ import Backbone from 'backbone';
 import { app } from '../../core/app';
 import { putMarkup, sanitize } from '../../core/sanitize';
 import { emptiable, scrollable } from '../../screens/list';
-import { platformDomain } from '../../screens/routing';
+import { platformDomain } from '../../screens/routerFix';
 import emptyResultTemplate from '../../tpl/notifications/emptyResult.html?tpl';
 import emptySuggestionTemplate from '../../tpl/notifications/emptySuggestion.html?tpl';
 import resultTemplate from '../../tpl/notifications/searchResult.html?tpl';

@@ -4,24 +4,23 @@
 import Backbone from 'backbone';
 import { app } from '../../core/app';
 import type { WebView } from '../../screens/contentFrame';
+import { historyCode } from '../backStack';
 import {
   type RouteRow,
+  addressCode,
   composeTable,
   enableDrawer,
   extractParameters,
   hasSession,
   installSafeDecoding,
   isConnected,
-  openWebPage,
+  openPlatformPage,
   param,
   patternRoute,
-  platformDomain,
   runRoute,
   sayOffline,
   screenChunk,
   screens,
-  withLegacyRelation,
-  withSessionKey,
 } from '../../screens/routing';
 
 /**
@@ -53,9 +52,12 @@ export type WebScreens = typeof import('./screens');
 
 /**
  * The content frame and the screens that show it: a member's, so they come with the member's code
- * (setup waits for them); a route that comes first waits for them here.
+ * (setup waits for them); a route that comes first waits for them here. The frame's screens record
+ * and read the back stack and complete addresses, so both codes are here with them.
  */
-export const webScreens = screenChunk<WebScreens>(() => import('./screens'));
+export const webScreens = screenChunk<WebScreens>(() =>
+  Promise.all([import('./screens'), historyCode.load(), addressCode.load()]).then(([code]) => code),
+);
 
 export class WebRoutes extends Backbone.Router {
   declare webView: WebView | undefined;
@@ -160,28 +162,37 @@ export class WebRoutes extends Backbone.Router {
 
   teamboard(teamId: string | null, noticeId: string | null): void {
     const tail = noticeId ? 'post/' + param(noticeId) : teamId ? param(teamId) : 'my';
-    openWebPage(withLegacyRelation(platformDomain() + '/v25/nl/#/teams/' + tail), 'Zolva Teamboards');
+    openPlatformPage(
+      (code) => code.withLegacyRelation(code.platformDomain() + '/v25/nl/#/teams/' + tail),
+      'Zolva Teamboards',
+    );
   }
 
   inbox(noticeID: string): void {
     // The build's own server, not the domain option.
-    const domain = app.domain || platformDomain();
-    openWebPage(withSessionKey(domain + '/v25/nl/#/inbox/' + param(noticeID)), 'Inbox');
+    openPlatformPage(
+      (code) =>
+        code.withSessionKey((app.domain || code.platformDomain()) + '/v25/nl/#/inbox/' + param(noticeID)),
+      'Inbox',
+    );
   }
 
   profile(userID: string | null): void {
     const own = app.config?.id;
     const tail = userID ? '/' + param(userID) : own !== undefined && own !== '' ? '/' + param(own) : '';
-    openWebPage(withSessionKey(platformDomain() + '/v25/nl/#/profile' + tail), 'Profile');
+    openPlatformPage(
+      (code) => code.withSessionKey(code.platformDomain() + '/v25/nl/#/profile' + tail),
+      'Profile',
+    );
   }
 
   readingroom(teamID: string, categoryID: string): void {
     const path = '/v25/nl/#/readingroom/' + param(teamID) + '/' + param(categoryID);
-    openWebPage(withLegacyRelation(platformDomain() + path), 'Reading Room');
+    openPlatformPage((code) => code.withLegacyRelation(code.platformDomain() + path), 'Reading Room');
   }
 
   survey(): void {
-    openWebPage(withSessionKey('/v25/nl/#/surveys'), 'Surveys');
+    openPlatformPage((code) => code.withSessionKey('/v25/nl/#/surveys'), 'Surveys');
   }
 
   /** Removes the tab bar under a web page. */

@@ -7,7 +7,8 @@ import { Web, WebView } from '../../screens/contentFrame';
 import { ActionIcons } from '../../screens/actionIcons';
 import type { Icon } from '../../screens/icons';
 import { getSearchTabAbstractFactory } from '../../screens/searchBars';
-import { type ScreenOptions, param, screens, withSessionKey, withoutSessionKey } from '../../screens/routing';
+import { type ScreenOptions, param, screens } from '../../screens/routing';
+import { withSessionKey, withoutSessionKey } from '../../screens/routerFix';
 
 export { Web, WebView };
 
