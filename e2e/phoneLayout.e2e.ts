@@ -148,7 +148,8 @@ describe('while the member waits', () => {
   it('offline, a tap on an online-only tab or menu row says why nothing opens', async () => {
     const { page, context } = await phone();
     // The toast's code is a chunk of its own, which a phone has inside the app; a desktop browser
-    // fetches it in an idle moment after start-up, before any toast, from the network about to go.
+    // fetches it in an idle moment once the member's code is in, before any toast, from the network
+    // that is about to go.
     const toastCode = Promise.all(
       [/\/toastr-[^/]*\.js$/, /\/toastPile-[^/]*\.js$/].map((chunk) =>
         page.waitForResponse(chunk, { timeout: 10_000 }),

@@ -36,7 +36,7 @@ describe("the build's chunk manifest", () => {
     expect(startPageChunks(chunks).map((chunk) => chunk.file)).not.toContain(member?.file);
   });
 
-  it('keeps toastr and its pile off the start page: they come in an idle moment after start-up', () => {
+  it("keeps toastr and its pile off the start page: they come in an idle moment once the member's code is in", () => {
     const start = startPageChunks(chunks).flatMap((chunk) => chunk.modules);
     expect(start.filter((module) => /node_modules\/toastr\/|src\/core\/toastPile\.ts$/.test(module))).toEqual(
       [],

@@ -10,7 +10,7 @@ import { installLinks } from './core/links';
 import { getLogger } from './core/logging';
 import { install as installSession } from './shell/session';
 import { installStartup } from './shell/startup';
-import { install as installToasts, preloadWhenIdle } from './core/toast';
+import { install as installToasts } from './core/toast';
 import { installFrameBridge } from './hub/bridgeInstall';
 import { installNativeEvents } from './hub/listeners';
 import { install as installDrawer } from './screens/drawer';
@@ -32,9 +32,6 @@ installStartup();
 
 // From here a window load or a device ready starts the app.
 app.bindEvents?.();
-// toastr comes in the first idle moment after start-up, ahead of any toast (bound after start-up's own
-// load listener, so that it waits for start-up).
-preloadWhenIdle(window);
 
 // The reply check and the views' teardown (the models' and collections' extensions come with the
 // first chunk of screen or member code), and the endpoint table from the build settings.

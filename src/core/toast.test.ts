@@ -343,19 +343,16 @@ describe('set-up', () => {
     ['a desktop browser', true, 1],
     ['a device', false, 0],
   ])(
-    'in %s asks for %i idle moment(s) after start-up to fetch toastr before any toast',
+    'in %s the member code asks for %i idle moment(s) to fetch toastr before any toast',
     async (_name, browser, asked) => {
       vi.resetModules();
       const fresh = await import('./toast');
+      const { preloadToastsWhenIdle } = await import('./toastPreload');
       const idle: (() => void)[] = [];
-      const win = {
-        addEventListener: (_name: string, step: () => void) => step(),
-        setTimeout: (step: () => void) => step(),
-        requestIdleCallback: (step: () => void) => idle.push(step),
-      } as unknown as Window;
-      // The fresh module's own application object.
+      const win = { requestIdleCallback: (step: () => void) => idle.push(step) } as unknown as Window;
+      // The fresh modules' own application object.
       (await import('./app')).app.isBrowser = browser;
-      fresh.preloadWhenIdle(win);
+      preloadToastsWhenIdle(win);
       expect(idle).toHaveLength(asked);
       if (!browser) return;
       expect(toasts()).toHaveLength(0);

@@ -2,11 +2,10 @@
 // and a native alert dialog. None of them reports a failure to its caller: a notice that cannot be shown
 // must never break the flow that wanted to show it.
 //
-// toastr is not parsed before the login form: it loads in the first idle moment after start-up
-// (`preloadWhenIdle`), or with the first in-page toast if that comes sooner, and toasts asked for
-// meanwhile are shown in the order they came once it is here. In a desktop browser the chunk comes
-// over the network: fetched ahead, a toast raised offline (the word that the app is offline) still
-// shows. One that cannot be shown is logged with its text.
+// toastr is not parsed before the login form: in a desktop browser it loads in an idle moment once
+// the member's code is in (toastPreload.ts), else with the first in-page toast, and toasts asked for
+// meanwhile are shown in the order they came once it is here. One that cannot be shown is logged with
+// its text.
 //
 // Where the device has no native toast or dialog (a desktop browser, or a build without the plugin),
 // the notice goes to the in-page toast instead, so that nothing is silently lost.
@@ -97,19 +96,9 @@ const showInPage = lateHandler<[unknown]>(notifierCode, 'toast', (input) =>
   ),
 );
 
-/**
- * In a desktop browser, fetches toastr in the first idle moment after start-up (which runs in a task
- * after the window's load), so that it is here before a toast needs it. On a device the chunks ship
- * inside the app and load offline too: the first toast brings it, as before.
- */
-export function preloadWhenIdle(win: Window = window): void {
-  const preload = () => void (notifier || notifierCode.load().catch(() => undefined));
-  win.addEventListener('load', () =>
-    win.setTimeout(() => {
-      // Without idle callbacks (older engines), in the task after start-up.
-      if (app.isBrowser) (win.requestIdleCallback ?? win.setTimeout).call(win, preload);
-    }),
-  );
+/** Loads toastr ahead of the first toast (see toastPreload.ts); a failed load is tried again later. */
+export function preloadNotifier(): void {
+  if (!notifier) notifierCode.load().catch(() => undefined);
 }
 
 /**

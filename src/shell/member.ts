@@ -3,6 +3,7 @@
 // route rows join the routers' tables as they come.
 import { browserInit } from '../core/browserMode';
 import { installShareSheets } from '../core/startupServices';
+import { preloadToastsWhenIdle } from '../core/toastPreload';
 import { createShellHandlers } from '../hub/handlers';
 import { bridgeCode } from '../hub/bridge';
 import { install as installLaunch } from '../hub/launch';
@@ -51,6 +52,7 @@ export function installMember(win: Window = window): void {
   installShareSheets(win);
   // The gate replays a link parked before the member was set up through the deep links' own replay.
   app.replayLaunch = deepLinks().replayLaunch;
+  preloadToastsWhenIdle(win);
 }
 
 export {
