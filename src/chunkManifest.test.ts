@@ -11,13 +11,13 @@ import {
   startPageGzip,
 } from '../build/chunkManifest';
 
-// The start page's JS, gzipped. A change that needs more says why and moves this. (74: the routers'
+// The start page's JS, gzipped. A change that needs more says why and moves this. (73.5: the routers'
 // word to a member who taps an online-only row offline is in; the toasts' pile comes with toastr; the
 // models' and collections' extensions, the server clock, the member's screen icons, the search headers
 // and the account screens' steps come with the first chunk of screen code, logging's appenders in a
-// chunk of their own, and the back stack, address completion and the sheet and popover staging with
-// the member's code.)
-const START_PAGE_BUDGET_KB = 74;
+// chunk of their own, and the back stack, address completion, the sheet and popover staging and the
+// side drawer with the member's code.)
+const START_PAGE_BUDGET_KB = 73.5;
 
 let chunks: ChunkRecord[];
 

@@ -13,7 +13,7 @@ import { installStartup } from './shell/startup';
 import { install as installToasts } from './core/toast';
 import { installFrameBridge } from './hub/bridgeInstall';
 import { installNativeEvents } from './hub/listeners';
-import { install as installDrawer } from './screens/drawer';
+import { installDrawer } from './screens/drawerStage';
 import { account } from './account';
 import { installFeature } from './hub/feature';
 import { memberTier } from './shell/tiers';
@@ -38,9 +38,9 @@ app.bindEvents?.();
 installReplyCheck();
 installLinks(app);
 
-// The side drawer, made as the frame bridge loads, and the bridge's message listener, whose commands
-// are the member's code (a message that comes first waits for it); the hub's native events (back
-// button, URL open, app state, restored result).
+// The side drawer (its stand-in: the drawer is made when a member's session first needs it), and the
+// frame bridge's message listener, whose commands are the member's code (a message that comes first
+// waits for it); the hub's native events (back button, URL open, app state, restored result).
 installDrawer(document);
 installFrameBridge(window, {
   loaded: () => memberTier.loaded()?.bridgeCode,

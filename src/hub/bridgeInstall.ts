@@ -4,7 +4,7 @@
 import { app } from '../core/app';
 import { type LateCode, lateHandler } from '../core/lateHandler';
 import { installFailedRequestLog } from '../core/requestLog';
-import { drawerModule } from '../screens/drawer';
+import { drawerModule } from '../screens/drawerStage';
 
 /** What the bridge's own code gives the listener. */
 export interface BridgeCode {

@@ -9,9 +9,7 @@
 // along the panel's left edge lies over it and takes the drags that open the drawer. While the drawer
 // is open a shield lies over the part of the panel that still shows: a tap on it closes the drawer, and
 // a drag on it moves the drawer as on the panel.
-import '../styles/menu.css';
 import type { DrawerModule, DrawerState, SideDrawer } from '../core/contracts';
-import { provideStartupServices } from '../core/startupServices';
 
 export interface DrawerSettings {
   /** How far the panel moves aside when the drawer is open, in px. */
@@ -171,32 +169,5 @@ export function createDrawer(
   return drawer;
 }
 
-let made: DrawerModule | undefined;
-
-/** The drawer module, once `install` has made it. */
-export function drawerModule(): DrawerModule | undefined {
-  return made;
-}
-
-/**
- * Makes the drawer once, over the main panel (`#panel`) and the menu (`#menu`) of the start page, and
- * hands it to start-up, which keeps it as `menu` of the app from window load on. Without a panel on
- * the page there is no drawer, and callers that use `app.menu` find nothing.
- */
-export function install(root: Document = document): DrawerModule | undefined {
-  if (!made) {
-    const panel = root.getElementById('panel');
-    if (!panel) return undefined;
-    made = { sideDrawer: createDrawer(panel, root.getElementById('menu')) };
-  }
-  provideStartupServices({ drawer: made });
-  return made;
-}
-
-/** Forgets the made drawer (tests). */
-export function resetDrawer(): void {
-  made?.sideDrawer.destroy();
-  made = undefined;
-}
-
-export default install;
+// The drawer that the app holds is made through its stand-in (drawerStage.ts), which the start page has.
+export { installDrawer as install, drawerModule, resetDrawer } from './drawerStage';

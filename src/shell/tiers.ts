@@ -9,6 +9,7 @@ import { getLogger } from '../core/logging';
 import { loadExtensions } from '../core/replyCheck';
 import { loadMemberServices } from '../platform';
 import { type ScreenChunk, screenChunk } from '../screens/routing';
+import { drawerCode } from '../screens/drawerStage';
 import { overlays } from '../screens/transition';
 import { webScreens } from './web/routes';
 
@@ -28,12 +29,13 @@ function runHook(hook: Hook, code: MemberCode): void {
 // The features' installs make setup-time models and lists: the framework's extensions come first.
 export const memberTier: ScreenChunk<MemberCode> = screenChunk<MemberCode>(() =>
   // The frame's screens bring the back stack and address completion along; the sheets and popovers
-  // of the member's screens are staged by code of their own.
+  // of the member's screens are staged by code of their own, and the side drawer is made by its own.
   Promise.all([
     import('./member'),
     loadMemberServices(),
     webScreens.load(),
     overlays.load(),
+    drawerCode.load(),
     loadExtensions(),
   ]).then(([code]) => {
     code.installMember(window);
