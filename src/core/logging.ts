@@ -179,17 +179,33 @@ export interface LogSinkSource {
 let sinksCode: LogSinks | undefined;
 let sinksLoading: Promise<LogSinks> | undefined;
 
-/** The app's appenders' code, a chunk of its own that the first start of logging asks for. */
+// The first idle moment, or a little later at the most: the appenders' code is not fetched among the
+// start's own scripts (the login form's, or the member's at a start with a session). Engines without
+// idle callbacks take the next task.
+const IDLE_WAIT_MS = 2000;
+const idle = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS });
+    else window.setTimeout(resolve, 0);
+  });
+
+/**
+ * The app's appenders' code, a chunk of its own that the first start of logging asks for; it comes in
+ * the first idle moment after that.
+ */
 export const logSinks: LogSinkSource = {
   loaded: () => sinksCode,
   load() {
-    sinksLoading ??= import('./logSinks').then(
-      (code) => (sinksCode = code),
-      (error: unknown) => {
-        sinksLoading = undefined;
-        throw error;
-      },
-    );
+    sinksLoading ??= idle()
+      .then(() => import('./logSinks'))
+      .then(
+        (code) => (sinksCode = code),
+        (error: unknown) => {
+          sinksLoading = undefined;
+          throw error;
+        },
+      );
     return sinksLoading;
   },
 };
