@@ -312,6 +312,36 @@ describe('lines logged before the appenders’ code has come', () => {
     expect(seen).not.toContain('tok-abc-1');
   });
 
+  it('ask for the code with the first record, and again with the next after a failed load', async () => {
+    let attempts = 0;
+    const source = {
+      loaded: () => undefined,
+      load: () => (++attempts === 1 ? Promise.reject(new Error('cut')) : Promise.resolve(sinks)),
+    };
+    const factory = createLogFactory({
+      endpointAddress: () => '/log',
+      remoteService: () => true,
+      sinks: source,
+    });
+    factory.start(META);
+    factory.get('app').debug('below the level');
+    expect(attempts).toBe(0);
+    factory.get('app').info('first');
+    factory.get('app').info('second');
+    expect(attempts).toBe(1);
+    // The failed load has settled by the next task; the records wait on.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(window._LTracker).toEqual([]);
+    factory.get('app').warn('third');
+    expect(attempts).toBe(2);
+    await vi.waitFor(() => expect(window._LTracker, 'the records after the load').toHaveLength(3));
+    expect((window._LTracker as { message: string }[]).map((r) => r.message)).toEqual([
+      'first',
+      'second',
+      'third',
+    ]);
+  });
+
   it(`keep only the newest ${MAX_WAITING_RECORDS} while the code has not come`, async () => {
     const { source, arrive } = deferred();
     const factory = createLogFactory({ sinks: source });

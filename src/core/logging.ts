@@ -5,7 +5,7 @@
 // The first start picks the level and the destinations once per run: a default build logs INFO and up
 // to the logging endpoint and the remote log service, a development build logs everything to the
 // console and to local storage. Every record passes `redact` once, as it is logged, before any
-// appender sees it. The appenders' code (logSinks.ts) is a chunk of its own that the first start asks
+// appender sees it. The appenders' code (logSinks.ts) is a chunk of its own that the first record asks
 // for; the records logged before it comes wait for it, already redacted, and reach it in order.
 import { app } from './app';
 import { links } from './links';
@@ -191,8 +191,8 @@ const idle = (): Promise<void> =>
   });
 
 /**
- * The app's appenders' code, a chunk of its own that the first start of logging asks for; it comes in
- * the first idle moment after that.
+ * The app's appenders' code, a chunk of its own that logging asks for with its first record; it comes
+ * in the first idle moment after that.
  */
 export const logSinks: LogSinkSource = {
   loaded: () => sinksCode,
@@ -279,11 +279,17 @@ export function createLogFactory(options: LogFactoryOptions = {}): LogFactory {
 
   // Until the appenders' code is here one appender stands in for them: it keeps the records (already
   // redacted, like every record) and the metadata changes in order, and hands them over when it comes.
+  // The code is asked for with the first record: until then there is nothing to write anywhere.
   function standIn(production: boolean, url: string | undefined, metadata: LogMetadata): void {
     const waiting: Waiting[] = [];
     let records = 0;
+    let asked = false;
     const stand: Appender = {
       append(record) {
+        if (!asked) {
+          asked = true;
+          fetchSinks();
+        }
         waiting.push({ record });
         if (++records <= MAX_WAITING_RECORDS) return;
         waiting.splice(
@@ -296,15 +302,17 @@ export function createLogFactory(options: LogFactoryOptions = {}): LogFactory {
     };
     appenders.push(stand);
     loggers.forEach((logger) => logger.addAppender(stand));
-    sinks.load().then(
-      (code) => {
-        const picked = code.startAppenders(choice(production, url, metadata));
-        code.handOver(waiting.splice(0), picked);
-        appenders.splice(appenders.indexOf(stand), 1, ...picked);
-        loggers.forEach((logger) => logger.replaceAppender(stand, picked));
-      },
-      () => undefined,
-    );
+    const fetchSinks = () =>
+      sinks.load().then(
+        (code) => {
+          const picked = code.startAppenders(choice(production, url, metadata));
+          code.handOver(waiting.splice(0), picked);
+          appenders.splice(appenders.indexOf(stand), 1, ...picked);
+          loggers.forEach((logger) => logger.replaceAppender(stand, picked));
+        },
+        // A failed load is asked for again with the next record.
+        () => void (asked = false),
+      );
   }
 
   const factory: LogFactory = {
