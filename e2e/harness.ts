@@ -343,6 +343,32 @@ export async function framedPageAtRest(page: Page, name: string): Promise<Frame>
   return framedPage(page, name);
 }
 
+/**
+ * Waits until a shell started with a member signed in (a first login, or a restart with the session
+ * stored) is at rest: the platform page `name` in the content frame, the side menu built and its icons
+ * loaded or failed, in a desktop browser the toast's code fetched ahead (the member's code asks for it
+ * in an idle moment), the screen still, and every request answered. Past this point the start has
+ * nothing left on the network, so a connection cut now (`setOffline`) fails no load of the start's.
+ */
+export async function startedShellAtRest(page: Page, name = 'start'): Promise<void> {
+  await page
+    .locator('#menu .snap-menu #menu-list > li')
+    .first()
+    .waitFor({ state: 'attached', timeout: WAIT.timeout });
+  await page.waitForFunction(
+    () =>
+      window.app?.isBrowser !== true ||
+      [/\/toastr-[^/]*\.js$/, /\/toastPile-[^/]*\.js$/].every((chunk) =>
+        performance.getEntriesByType('resource').some((entry) => chunk.test(entry.name)),
+      ),
+    undefined,
+    { timeout: WAIT.timeout },
+  );
+  await framedPageAtRest(page, name);
+  await settled(page);
+  await requestsAnswered(page);
+}
+
 /** A finger drag across the page at height `y`, in eight steps (the page needs `hasTouch`). */
 export async function touchDrag(page: Page, fromX: number, toX: number, y: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

@@ -2,7 +2,7 @@
 // folder with its toasts, opened from its stored address, and still known after the app starts again.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logIn, openDevice, openShell, platform, useBrowser, WAIT } from './harness';
+import { logIn, openDevice, openShell, platform, startedShellAtRest, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 const phone = () => browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
@@ -91,6 +91,9 @@ describe('the offline store in the shell', () => {
         timeout: WAIT.timeout,
       },
     );
+    // The restart over before the connection goes: what the start itself loads (the side menu's
+    // icons, the toast's code) is not this test's to fail.
+    await startedShellAtRest(page);
     await page.context().setOffline(true);
     const shown = await page.evaluate(async () => {
       const store = window.app!.offline as any;

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { repoRoot } from '../dev/build';
-import { logIn, openShell, platform, recordToasts, settled, useBrowser } from './harness';
+import { logIn, openShell, platform, recordToasts, settled, startedShellAtRest, useBrowser } from './harness';
 
 const browser = useBrowser();
 const SHOTS = path.join(repoRoot, 'screenshots');
@@ -159,6 +159,8 @@ describe('while the member waits', () => {
     await logIn(page);
     await page.waitForFunction(() => document.title === 'Mobile Start');
     await toastCode;
+    // The start over before the connection goes: the menu and its icons in, nothing on the network.
+    await startedShellAtRest(page);
     expect(await page.locator('#toast-container .toast').count()).toBe(0);
     await context.setOffline(true);
     await expect
