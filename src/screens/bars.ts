@@ -44,11 +44,16 @@ export class NavIcon extends Backbone.View {
     this.className =
       'btn btn-link btn-nav pull-' + (this.record.direction || 'left') + ' domain-top-text-color';
     this.attributes = { role: 'button', ...(this.record.route ? { href: this.record.route } : {}) };
-    this.events = { click: 'onTap' };
   }
 
   protected override _setAttributes(attributes: Record<string, unknown>): void {
     setTexts(this.el, attributes);
+  }
+
+  // The tap is the element's own listener: nothing is delegated, so the framework's event wiring (which
+  // the first header of a start would pay for) has nothing to add. It lives and goes with the element.
+  override initialize(): void {
+    this.el.addEventListener('click', (event) => this.onTap(event));
   }
 
   override render(): this {
@@ -60,7 +65,7 @@ export class NavIcon extends Backbone.View {
     return this;
   }
 
-  onTap(event: JQuery.TriggeredEvent): void {
+  onTap(event: Event): void {
     event.stopImmediatePropagation();
     event.stopPropagation();
     console.log('click nav bar icon');
