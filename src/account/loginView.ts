@@ -60,6 +60,10 @@ export class LoginView extends Backbone.View<Login> {
   // framework makes in the constructor then still holds for the first showing. Declared only, so that
   // no field initialiser resets what the constructor's binding set.
   declare private boundUnshown: boolean | undefined;
+  // True once a control is bound through the framework and until its bindings are undone: before that
+  // there is nothing to undo (the framework's undoing, which the constructor's first binding runs,
+  // would walk the element's event records for nothing).
+  declare private delegated: boolean | undefined;
 
   // Set before the framework delegates them in its constructor.
   override preinitialize(): void {
@@ -90,8 +94,14 @@ export class LoginView extends Backbone.View<Login> {
     return this;
   }
 
+  override delegate(eventName: string, selector: string, listener: Backbone.ViewEventListener): this {
+    this.delegated = true;
+    return super.delegate(eventName, selector, listener);
+  }
+
   override undelegateEvents(): this {
-    super.undelegateEvents();
+    if (this.delegated) super.undelegateEvents();
+    this.delegated = false;
     this.boundUnshown = false;
     return this;
   }
@@ -99,6 +109,7 @@ export class LoginView extends Backbone.View<Login> {
   override remove(): this {
     // Taking the element out with the framework's own removal drops its bindings too.
     this.boundUnshown = false;
+    this.delegated = false;
     return super.remove();
   }
 
