@@ -59,7 +59,23 @@ export function logFailedRequest(
   }
 }
 
-/** Binds the log to the document's request errors. */
+/**
+ * Binds the log to the document's request errors: as the first request is made or in the first quiet
+ * moment after the start, whichever comes first. Every request passes jQuery's prefilters before it
+ * is sent, so none can fail before the log listens; the binding itself is not paid for in the task
+ * that draws the first screen.
+ */
 export function installFailedRequestLog(doc: Document = document): void {
-  $(doc).on('ajaxError', (event, xhr, settings, error) => logFailedRequest(event, xhr, settings, error));
+  let bound = false;
+  const bind = (): void => {
+    if (bound) return;
+    bound = true;
+    $(doc).on('ajaxError', (event, xhr, settings, error) => logFailedRequest(event, xhr, settings, error));
+  };
+  $.ajaxPrefilter(() => {
+    bind();
+  });
+  const win = doc.defaultView ?? window;
+  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(bind, { timeout: 1000 });
+  else win.setTimeout(bind, 0);
 }
