@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { deviceUrl, framedPage, logIn, openDevice, platform, storedSession, useBrowser } from './harness';
+import { fixtureMembers } from '../dev/platform/routes/account';
 
 const browser = useBrowser();
 const phone = () =>
@@ -68,6 +69,37 @@ describe("the phone's back button", () => {
     if (icon) await page.locator(icon).tap();
     else await pressBack(page);
     await framedPage(page, 'start');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("the phone's back button on the login screen", () => {
+  it("while a login that has succeeded waits for the member's code, stays there; the code then opens home", async () => {
+    const { page, errors } = await phone();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/member-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openDevice(page);
+    const [member] = fixtureMembers();
+    await page.locator('.login-screen #input-username').waitFor();
+    await page.fill('#input-username', member.login);
+    await page.fill('#input-password', member.password);
+    await page.click('.login-button');
+    await page.locator('.login-screen .progress.login.active').waitFor();
+
+    await pressBack(page);
+    await pressBack(page);
+    // The presses leave the login screen in place (a step back of the web view would come later;
+    // what shows once the code is here says whether one was taken).
+    expect(await page.evaluate(() => window.location.hash)).toBe('#login');
+    expect(await page.locator('.login-screen').count()).toBe(1);
+
+    release();
+    await framedPage(page, 'start');
+    await onScreen(page, 'Mobile Start');
     expect(errors).toEqual([]);
   });
 });

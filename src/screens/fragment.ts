@@ -8,6 +8,12 @@ export function currentFragment(): string {
   return window.location.hash.replace(/^[#/]+/, '');
 }
 
+/**
+ * Whether the fragment is the login screen's. Nothing lies behind that screen: it is where a start
+ * without a session begins, and where a login that has just succeeded waits for the member's code.
+ */
+export const isLoginFragment = (fragment: string): boolean => fragment.split('/')[0] === 'login';
+
 /** The fragment's segments, none for the empty fragment. */
 export const currentSegments = (): string[] => {
   const fragment = currentFragment();

@@ -11,7 +11,13 @@ import { screenChunk } from './chunk';
 
 export const log = getLogger('routes');
 
-export { currentFragment, currentSegments, getCurrentPage, getCurrentParameter } from './fragment';
+export {
+  currentFragment,
+  currentSegments,
+  getCurrentPage,
+  getCurrentParameter,
+  isLoginFragment,
+} from './fragment';
 
 /** One row of a route table: a pattern of the framework's language (or a RegExp) and a handler name. */
 export type RouteRow = readonly [pattern: string | RegExp, handler: string];

@@ -190,6 +190,18 @@ describe('the back stack before its code is here', () => {
     expect(routed).toEqual([]);
   });
 
+  it('on the login screen with the session of a login just made, back asks for no code and only empties the list', () => {
+    const late = stackCode(true);
+    installBackStack(app, late.chunk);
+    at('login');
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    app.navigateBackViaBrowseHistory!();
+    expect(app.browseHistory).toEqual([]);
+    expect(late.load).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
+    expect(routed).toEqual([]);
+  });
+
   it('a failed load keeps the calls: the next call asks again, and all run in order', async () => {
     let loaded: HistoryCode | undefined;
     const attempts: Promise<HistoryCode>[] = [];

@@ -13,6 +13,7 @@ import {
   currentFragment,
   inOrder,
   insideRoute,
+  isLoginFragment,
   redirecting,
   screenChunk,
 } from '../screens/routing';
@@ -88,8 +89,9 @@ export function installBackStack(
         () => undefined,
       ),
     navigateBackViaBrowseHistory() {
-      // Without a session back only empties the list.
-      if (untouched() && !hasSession()) return void (list().length = 0);
+      // Without a session, or on the login screen, back only empties the list.
+      if (untouched() && (!hasSession() || isLoginFragment(currentFragment())))
+        return void (list().length = 0);
       call(
         (stack) => stack.navigateBackViaBrowseHistory(),
         () => undefined,

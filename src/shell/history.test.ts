@@ -224,6 +224,25 @@ describe('going back', () => {
     },
   );
 
+  it.each([0, 1, 3])(
+    'on the login screen with the session of a login just made, with %i entries, empties the list and does nothing else',
+    (count) => {
+      for (let i = 0; i < count; i++) app.updateBrowseHistory!(web('Page ' + i));
+      Backbone.history.navigate('login');
+      vi.spyOn(window.history, 'length', 'get').mockReturnValue(2);
+      const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+      const raised = vi.fn();
+      app.messenger!.on('all', raised);
+      routed = [];
+      app.navigateBackViaBrowseHistory!();
+      expect(app.browseHistory).toEqual([]);
+      expect(back).not.toHaveBeenCalled();
+      expect(raised).not.toHaveBeenCalled();
+      expect(routed).toEqual([]);
+      expect(window.location.hash).toBe('#login');
+    },
+  );
+
   it('stops at a previous entry without a type and leaves the list', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const odd = { data: { href: 'https://p.test/inbox?sessionKey=HISTKEY1' } };

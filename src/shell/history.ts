@@ -16,7 +16,7 @@ import type {
 import { redact } from '../core/redact';
 import type { Web } from '../screens/contentFrame';
 import { stepWindowBack } from '../screens/icons';
-import { currentFragment, insideRoute, openRoute, redirecting } from '../screens/routing';
+import { currentFragment, insideRoute, isLoginFragment, openRoute, redirecting } from '../screens/routing';
 import { withSessionKey, withoutSessionKey } from '../screens/routerFix';
 import { webScreens } from './web/routes';
 import { provideTakers } from '../hub/takers';
@@ -247,8 +247,10 @@ export function createHistory(app: App, moment: HistoryMoment = liveMoment(app))
 
     navigateBackViaBrowseHistory() {
       const entries = list();
-      // Without a session nothing may be replayed: the entries belong to whoever was logged in.
-      if (!moment.hasSession()) {
+      // Without a session nothing may be replayed: the entries belong to whoever was logged in. On the
+      // login screen there is nothing to go back to either, also with the session of a login that
+      // has just succeeded: a step back there would leave it for a screen its setup then never opens.
+      if (!moment.hasSession() || isLoginFragment(moment.fragment())) {
         operations.clearBrowseHistory();
         return;
       }
