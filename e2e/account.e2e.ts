@@ -88,21 +88,37 @@ describe('logging in and out', () => {
 
   it('a login whose member code is cut says so, and the next tap sets the member up', async () => {
     const { page } = await browser.newPage();
-    // The member code's first request is held, then cut; the next one goes through.
+    // The member code's load is held, then cut; the next tap's load goes through. Asking for the code
+    // puts a preload of its file into the page and imports it once its styles are in: the two share one
+    // request when the import comes while the preload's is still out, and make two when the styles come
+    // later. So every request before the tap is the cut load's, and fails.
+    let tapped = false;
     let asked = 0;
+    let askedAfterTap = 0;
     let cut!: () => void;
     const held = new Promise<void>((resolve) => (cut = resolve));
     await page.route(/\/assets\/member-[^/]*\.js$/, async (route) => {
-      if (++asked > 1) return route.continue();
+      if (tapped) {
+        askedAfterTap++;
+        return route.continue();
+      }
+      asked++;
       await held;
       await route.abort('connectionreset');
     });
+    const profiles = async () =>
+      (await platform.requests({ path: '/mobile/user/index.asp' })).filter(
+        (r) => r.query.command === 'getUser',
+      );
     await openShell(page);
     await loginScreen(page);
     await logIn(page, 'ada@sorvik.example', PASSWORD);
     await expect.poll(() => message(page).textContent(), WAIT).toBe('You are logged in');
     await page.locator('.login-screen .progress.login.active').waitFor();
     expect(await page.locator('.login-screen .login-button').isVisible()).toBe(false);
+    await expect
+      .poll(async () => (await profiles()).length, { ...WAIT, message: "the login's own profile request" })
+      .toBe(1);
 
     cut();
     await expect
@@ -110,19 +126,16 @@ describe('logging in and out', () => {
       .toBe('The app could not finish loading. Check your internet connection and tap Login to try again.');
     expect(await page.locator('.login-screen .progress.login.active').count()).toBe(0);
     expect(await page.locator('#menu .snap-menu li').count(), 'no menu for a half set up member').toBe(0);
+    expect(asked, 'the cut load asked for the code').toBeGreaterThan(0);
 
-    const profiles = async () =>
-      (await platform.requests({ path: '/mobile/user/index.asp' })).filter(
-        (r) => r.query.command === 'getUser',
-      );
-    const before = (await profiles()).length;
+    tapped = true;
     await page.click('.login-button');
     await loggedIn(page);
     await page.locator('#menu .snap-menu li').first().waitFor({ state: 'attached' });
     // The tap sent no second login, and the member's setup ran again whole (its own profile request).
     expect(await platform.requests({ path: AUTHENTICATE, method: 'POST' })).toHaveLength(1);
-    await expect.poll(async () => (await profiles()).length, WAIT).toBe(before + 1);
-    expect(asked).toBe(2);
+    await expect.poll(async () => (await profiles()).length, WAIT).toBe(2);
+    expect(askedAfterTap, 'the tap asked for the code once more').toBe(1);
   });
 
   it('the session survives a reload, and logging out signs the key off on the server', async () => {
