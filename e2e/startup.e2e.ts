@@ -2,10 +2,25 @@
 // screen with no member handlers on the hub; a start with a stored session runs setup for that member.
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openShell, platform, storedSession, useBrowser, WAIT } from './harness';
+import {
+  openShell,
+  platform,
+  requestsAnswered,
+  screenshots,
+  startedShellAtRest,
+  storedSession,
+  useBrowser,
+  WAIT,
+} from './harness';
 
 const browser = useBrowser();
 const PROFILE = '/mobile/user/index.asp';
+const AUTHENTICATE = '/vesk/api/Login/Authenticate';
+// What the login screen says when the member's code could not be fetched.
+const SETUP_FAILURE_TEXT =
+  'The app could not finish loading. Check your internet connection and tap Login to try again.';
+// STARTUP_SHOTS=<folder> keeps pictures of the screens a start shows.
+const shot = screenshots(process.env.STARTUP_SHOTS);
 
 /** Whether the member's hub handlers are bound: the progress event then lights the indicator. */
 const handlersBound = (page: Page) =>
@@ -96,5 +111,69 @@ describe('start-up in a desktop browser', () => {
     expect(started.page, 'the first platform page asked for').not.toBeNaN();
     expect(started.page).toBeLessThan(started.menu);
     expect(started.page).toBeLessThan(started.counts);
+  });
+
+  it('a restart whose member code is cut says so on the login screen, and a tap on Login sets the member up', async () => {
+    const { storage } = await storedSession();
+    const { page, errors } = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    await openShell(page, { storage });
+    await startedShellAtRest(page);
+    // At the restart the member code cannot be fetched (its preload and its import are cut), until
+    // the connection is back.
+    let cut = true;
+    const asked: boolean[] = [];
+    await page.route(/\/assets\/member-[^/]*\.js$/, (route) => {
+      asked.push(cut);
+      return cut ? route.abort('internetdisconnected') : route.continue();
+    });
+    const profiles = async () =>
+      (await platform.requests({ path: PROFILE })).filter((r) => r.query.command === 'getUser');
+    const logins = async () => (await platform.requests({ path: AUTHENTICATE, method: 'POST' })).length;
+    const loginsBefore = await logins();
+    await page.reload();
+    await page
+      .locator('.login-screen .message', { hasText: SETUP_FAILURE_TEXT })
+      .waitFor({ timeout: WAIT.timeout });
+    await expect.poll(() => page.locator('.login-screen .login-button').isVisible()).toBe(true);
+    expect(await page.locator('.login-screen .progress.login.active').count()).toBe(0);
+    await requestsAnswered(page);
+    expect(await page.locator('#menu .snap-menu li').count(), 'no menu for a half set up member').toBe(0);
+    expect(await page.evaluate(() => window.app!.login!.isValidSession!())).toBeTruthy();
+    await shot(page, 'restart-member-code-cut');
+
+    // A tap while the connection is still gone tries again and says so again.
+    const cutBefore = asked.length;
+    await page.locator('.login-screen .login-button').tap();
+    await expect
+      .poll(() => asked.length, { message: 'the member code asked for again' })
+      .toBeGreaterThan(cutBefore);
+    // Busy from the tap until that load has failed, then the same word and the button back.
+    await expect
+      .poll(
+        async () => [
+          await page.locator('.login-screen .message').textContent(),
+          await page.locator('.login-screen .login-button').isVisible(),
+        ],
+        { message: 'the second failure said' },
+      )
+      .toEqual([SETUP_FAILURE_TEXT, true]);
+
+    const profilesBefore = (await profiles()).length;
+    cut = false;
+    await page.locator('.login-screen .login-button').tap();
+    await page.locator('.login-screen').waitFor({ state: 'detached' });
+    await startedShellAtRest(page);
+    await shot(page, 'restart-member-code-then-tap');
+    // The tap sent no login, and the member's setup ran again whole (its own profile request).
+    expect(await logins()).toBe(loginsBefore);
+    expect((await profiles()).length).toBe(profilesBefore + 1);
+    expect(asked.filter((wasCut) => !wasCut).length, 'the member code fetched again').toBeGreaterThan(0);
+    expect(await page.evaluate(() => window.location.hash)).not.toMatch(/login/);
+    expect(
+      await page.locator('#panel > .bar-nav', { hasText: 'Login' }).count(),
+      'no step back to the login',
+    ).toBe(0);
+    // What went wrong is the cut load alone.
+    expect(errors.filter((error) => !/\/assets\/member-[^/]*\.js/.test(error))).toEqual([]);
   });
 });

@@ -331,6 +331,51 @@ describe('setup', () => {
     expect(app.menuView).toBeDefined();
   });
 
+  it('a start with a stored session whose code could not be fetched shows the login screen saying so; its tap sets up whole', async () => {
+    const imports: { settle(code?: MemberCode): void }[] = [];
+    services.memberTier = screenChunk(
+      () =>
+        new Promise<MemberCode>((resolve, reject) =>
+          imports.push({ settle: (code) => (code ? resolve(code) : reject(new Error('cut'))) }),
+        ),
+    );
+    // How each wait of the login screen ended.
+    const waits: string[] = [];
+    app.loginView = {
+      awaitSetup: (loading: PromiseLike<unknown>) =>
+        loading.then(
+          () => waits.push('here'),
+          () => waits.push('failed'),
+        ),
+    } as never;
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    logIn(memberStore('7', 'KEY7', { lastOnline: String(NOW) }));
+    app.setup!();
+    imports[0].settle();
+    await flush();
+    expect(routed).toEqual(['login']);
+    expect(waits).toEqual(['failed']);
+    // Nothing of the half done setup goes on when its profile reply comes.
+    profileRequests()[0].respond(200, reply(0));
+    await flush();
+    expect(routed).toEqual(['login']);
+    expect(calls).toEqual(['links']);
+    expect(app.menuView).toBeUndefined();
+
+    // The tap on Login: the login model holds the key, so the start-up hands it on as a login.
+    app.dismissLogin!();
+    expect(profileRequests()).toHaveLength(2);
+    imports[1].settle(memberCode);
+    await flush();
+    expect(waits).toEqual(['failed', 'here']);
+    expect(routed).toEqual(['login', 'dashboard']);
+    profileRequests()[1].respond(200, reply(0));
+    await flush();
+    expect(app.menuView).toBeDefined();
+  });
+
   it('starts the offline store instead of wiring its handlers when the store exists', () => {
     logIn(memberStore('7', 'KEY7'));
     app.offlineFilesInit = vi.fn();

@@ -124,6 +124,9 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   let openedAtLogin = -1;
   // The setup generation whose member code could not be fetched: only its first steps ran.
   let unfinished = -1;
+  // The setup generation whose login screen waits for the member's code (the login that began it):
+  // a failed load is said there.
+  let awaitedAtLogin = -1;
   // The push unregistration of the logout under way; the server's log-off waits for it.
   let unregistering: Promise<void> | undefined;
   // True once a member has been set up in this page: before that, shutdown has nothing to undo.
@@ -175,8 +178,10 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
     // nothing of it goes on (no gate, no menu) until a login tap does it again whole (see
     // `dismissLogin`).
     if (!tier.loaded())
-      tier.load().catch(() => {
-        if (mine === generation) unfinished = mine;
+      tier.load().catch((error: unknown) => {
+        if (mine !== generation) return;
+        unfinished = mine;
+        if (awaitedAtLogin !== mine) sayUnfinished(error);
       });
     configureLinks(app.sessionKey);
     const startConfig = app.enableStart
@@ -200,6 +205,14 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
         code.offlineGate(memberPart, store, startConfig, current);
       });
     });
+  }
+
+  // A start with a stored session has no login screen in view to say that the member's code could
+  // not be fetched, and nothing else would ever move on from the start page: the login screen shows,
+  // saying what a cut load after a login says, and its tap sets the member up whole, as there.
+  function sayUnfinished(error: unknown): void {
+    operations.showLogin();
+    app.loginView?.awaitSetup(Promise.reject(error));
   }
 
   function showMenu(): void {
@@ -358,10 +371,17 @@ export function install(app: App, given: Partial<SessionServices> = {}): Session
   function dismissLogin(): void {
     const tier = services.memberTier;
     // A login tap after a setup that could not fetch the member's code (the model still holds the
-    // key, so the tap sent nothing) does that setup again, whole.
-    if (unfinished === generation && !tier.loaded()) operations.setup();
+    // key, so the tap sent nothing) does that setup again, whole, also when the code has come since
+    // by another call; the login screen shown meanwhile is no screen to step back to.
+    if (unfinished === generation) {
+      app.clearBrowseHistory?.();
+      operations.setup();
+    }
     // Until the member's code is here the login is not over for the member: the login screen says so.
-    if (!tier.loaded()) app.loginView?.awaitSetup(tier.load());
+    if (!tier.loaded()) {
+      awaitedAtLogin = generation;
+      app.loginView?.awaitSetup(tier.load());
+    }
     // The login reply just accepted is this member's latest contact with the server; it was checked
     // before the member's own store became current, so it is recorded here, where the gate reads it.
     const store = app.config;
