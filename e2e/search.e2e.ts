@@ -182,4 +182,29 @@ describe('site search', () => {
     await expect.poll(() => page.locator('#panel .progress.nav.active').count()).toBe(0);
     await shot(page, '4-after.png');
   }, 60000);
+
+  it('a search whose request is cut says it failed, and the same search then finds its rows', async () => {
+    const { page, errors } = await browser.newPage({ hasTouch: true, viewport: { width: 390, height: 844 } });
+    await openShell(page);
+    await logIn(page);
+    let cut = true;
+    await page.route(/\/vesk\/api\/SearchKnowledgeObjects\?/, (route) =>
+      cut ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openSiteSearch(page);
+    await field(page).pressSequentially('pump', { delay: 50 });
+    await field(page).press('Enter');
+    await expect.poll(() => title(page)).toBe('Search Results');
+    await expect
+      .poll(() => emptyText(page), { message: 'the failure said' })
+      .toBe('This list could not be loaded. Check your internet connection and try again.');
+    expect(await page.locator('#panel .progress.nav.active').count()).toBe(0);
+    await shot(page, '4-search-failed.png');
+
+    cut = false;
+    await page.evaluate(() => (window.location.hash = 'searchResults/pump/'));
+    await expect.poll(() => page.locator('.search-results .search-name').count()).toBe(6);
+    await shot(page, '5-search-again.png');
+    expect(unexpected(errors).filter((e) => !/SearchKnowledgeObjects/.test(e))).toEqual([]);
+  });
 });

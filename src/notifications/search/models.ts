@@ -188,12 +188,16 @@ export class SearchResults extends Backbone.Collection<SearchResult> {
 
 /** What Search Results draws its empty state from. */
 export class SearchQuery extends Backbone.Model {
+  // The list whose fetches this query follows: an empty state after a failed one says so.
+  declare results: Backbone.Collection | undefined;
+
   override defaults(): Fields {
     return { query: '', busy: false, canClearCache: true, isCacheBuilding: false };
   }
 
   /** Not busy once a fetch of `collection` has answered or failed: a failure must not keep it spinning. */
   follow(collection: Backbone.Collection): this {
+    this.results = collection;
     this.listenTo(collection, 'sync', () => this.set('busy', false));
     this.listenTo(collection, 'error', () => this.set('busy', false));
     return this;

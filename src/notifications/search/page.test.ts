@@ -1,6 +1,7 @@
 import Backbone from 'backbone';
 import { describe, expect, it, vi } from 'vitest';
 import { app } from '../../core/app';
+import { LOAD_FAILED_TEXT } from '../../screens/list';
 import { INPUT_COMPLETE_MS } from './page';
 import { POLL_MS } from './poll';
 import { fragment, pressEnter, searchField, typeInto, useSearchWorld } from './searchFixture';
@@ -310,15 +311,38 @@ describe('Search Results', () => {
     expect(app.searchQuery!.get('isCacheBuilding')).toBe(true);
   });
 
-  it('a failed search ends "Searching for items" and shows the empty state', () => {
-    vi.useFakeTimers();
-    world.hold = '/vesk/api/SearchKnowledgeObjects';
-    search('pump', syncAgo(MINUTE));
-    expect(emptyText()).toMatch(/^Searching for items/);
-    world.requestsTo('/vesk/api/SearchKnowledgeObjects')[0].respond(0, '');
-    expect(app.searchQuery!.get('busy')).toBe(false);
-    expect(emptyText()).toMatch(/^There are no search results\. Search for results newer than /);
-  });
+  it.each([
+    ['no reply', 0, ''],
+    ['an HTTP error', 500, 'down'],
+  ])(
+    'a failed search (%s) ends "Searching for items", says it failed, and a later search works',
+    (_, status, body) => {
+      vi.useFakeTimers();
+      world.hold = '/vesk/api/SearchKnowledgeObjects';
+      search('pump', syncAgo(MINUTE));
+      expect(emptyText()).toMatch(/^Searching for items/);
+      world.requestsTo('/vesk/api/SearchKnowledgeObjects')[0].respond(status, body);
+      expect(app.searchQuery!.get('busy')).toBe(false);
+      expect(emptyText()).toBe(LOAD_FAILED_TEXT);
+
+      // The same query again: busy while it runs, then what the reply says.
+      open('searchResults/pump/');
+      expect(emptyText()).toMatch(/^Searching for items/);
+      world.requestsTo('/vesk/api/SearchKnowledgeObjects')[1].respond(200, {
+        error: { sts: 0 },
+        result: { searchID: 9, results: [] },
+      });
+      expect(emptyText()).toMatch(/^There are no search results\. Search for results newer than /);
+
+      // Another query that finds rows.
+      world.hold = undefined;
+      world.results = () => [{ lessonID: 5, element: { name: 'Valve manual' } }];
+      open('searchResults/valve');
+      expect([...content().querySelectorAll('.search-name')].map((e) => e.textContent)).toEqual([
+        'Valve manual',
+      ]);
+    },
+  );
 
   it('a refused reply keeps the rows; the same query twice ends busy after each reply', () => {
     vi.useFakeTimers();

@@ -4,7 +4,8 @@
 import Backbone from 'backbone';
 import { app } from '../../core/app';
 import { putMarkup, sanitize } from '../../core/sanitize';
-import { emptiable, scrollable } from '../../screens/list';
+import { readFailed } from '../../core/extensions';
+import { LOAD_FAILED_TEXT, emptiable, scrollable } from '../../screens/list';
 import { platformDomain } from '../../screens/routerFix';
 import emptyResultTemplate from '../../tpl/notifications/emptyResult.html?tpl';
 import emptySuggestionTemplate from '../../tpl/notifications/emptySuggestion.html?tpl';
@@ -227,19 +228,23 @@ export class EmptySearchView extends Backbone.View<SearchQuery> {
 
   override render(): this {
     const query = this.model;
+    // A search that failed has not found that there is nothing: it says that it failed.
     const state = !query
       ? 'none'
       : query.get('busy')
         ? 'busy'
-        : query.get('isCacheBuilding')
-          ? 'building'
-          : query.get('canClearCache')
-            ? 'offer'
-            : 'none';
+        : readFailed(query.results)
+          ? 'failed'
+          : query.get('isCacheBuilding')
+            ? 'building'
+            : query.get('canClearCache')
+              ? 'offer'
+              : 'none';
     this.el.innerHTML = emptyResultTemplate({
       state,
       query: text(query?.get('query')),
       timestamp: syncTimestamp(),
+      failure: LOAD_FAILED_TEXT,
     });
     return this;
   }
