@@ -17,10 +17,6 @@ function setTexts(element: HTMLElement, attributes: Record<string, unknown>): vo
   for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
 }
 
-function tearDownAll(views: Backbone.View<any, any>[]): void {
-  for (const view of views.splice(0)) view.teardown();
-}
-
 /** A header bar: its title, its icons and the previous screen's title for the back icon. */
 export class BarNavModel extends Backbone.Model {
   override defaults() {
@@ -34,48 +30,34 @@ export class BarNavModel extends Backbone.Model {
   }
 }
 
-/** One header icon. The record it draws is the header's own copy, never a shared record. */
-export class NavIcon extends Backbone.View {
-  declare record: Icon;
-
-  override preinitialize(options?: any): void {
-    this.record = options?.icon ?? { icon: 'close', direction: 'left' };
-    this.tagName = 'span';
-    this.className =
-      'btn btn-link btn-nav pull-' + (this.record.direction || 'left') + ' domain-top-text-color';
-    this.attributes = { role: 'button', ...(this.record.route ? { href: this.record.route } : {}) };
-  }
-
-  protected override _setAttributes(attributes: Record<string, unknown>): void {
-    setTexts(this.el, attributes);
-  }
-
-  // The tap is the element's own listener: nothing is delegated, so the framework's event wiring (which
-  // the first header of a start would pay for) has nothing to add. It lives and goes with the element.
-  override initialize(): void {
-    this.el.addEventListener('click', (event) => this.onTap(event));
-  }
-
-  override render(): this {
-    this.el.innerHTML = navIconTemplate({
-      icon: this.record.icon ?? 'close',
-      inlinelabel: this.record.inlinelabel ?? '',
-      label: this.record.label ?? '',
-    });
-    return this;
-  }
-
-  onTap(event: Event): void {
+/**
+ * One header icon. The record it draws is the header's own copy, never a shared record. It is an
+ * element and nothing more: its tap is the element's own listener, which lives and goes with it, so a
+ * header holds no view per icon to make at every page change and to tear down after.
+ */
+function navIcon(record: Icon): HTMLElement {
+  const el = document.createElement('span');
+  setTexts(el, {
+    role: 'button',
+    ...(record.route ? { href: record.route } : {}),
+    class: 'btn btn-link btn-nav pull-' + (record.direction || 'left') + ' domain-top-text-color',
+  });
+  el.innerHTML = navIconTemplate({
+    icon: record.icon ?? 'close',
+    inlinelabel: record.inlinelabel ?? '',
+    label: record.label ?? '',
+  });
+  el.addEventListener('click', (event) => {
     event.stopImmediatePropagation();
     event.stopPropagation();
     console.log('click nav bar icon');
-    this.record.callback?.();
-  }
+    record.callback?.();
+  });
+  return el;
 }
 
 /** The header bar: title, one icon per record in order, and the logo on larger screens. */
 export class BarNavView extends Backbone.View<BarNavModel> {
-  declare icons: NavIcon[];
   declare room: ResizeObserver | undefined;
 
   override preinitialize(): void {
@@ -88,15 +70,10 @@ export class BarNavView extends Backbone.View<BarNavModel> {
   }
 
   override initialize(): void {
-    this.icons = [];
-    this.on('teardown', () => {
-      tearDownAll(this.icons);
-      this.room?.disconnect();
-    });
+    this.on('teardown', () => this.room?.disconnect());
   }
 
   override render(): this {
-    tearDownAll(this.icons);
     const model = this.model;
     this.el.innerHTML = barNavTemplate({ title: model.get('title') ?? '', logo: !app.isSmall });
     const logo = this.el.querySelector('.header-logo');
@@ -107,9 +84,7 @@ export class BarNavView extends Backbone.View<BarNavModel> {
       const glyph = String(record.icon ?? '').split(' ')[0];
       const copy: Icon = { ...record, inlinelabel: record.inlinelabel ?? '' };
       if (glyph === BACK_GLYPH) copy.inlinelabel = previousTitle;
-      const icon = new NavIcon({ icon: copy } as any);
-      this.icons.push(icon);
-      this.el.insertBefore(icon.render().el, logo);
+      this.el.insertBefore(navIcon(copy), logo);
     }
     this.watchRoom();
     return this;
