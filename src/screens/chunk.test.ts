@@ -1,22 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lateChunk } from '../test/lateChunk';
 import { inOrder } from './chunk';
 import { mountPanel } from './panelFixture';
-
-// A chunk whose code comes when `arrive` is called.
-function lateChunk<M>(code: M) {
-  let loaded: M | undefined;
-  let arrived!: () => void;
-  const loading = new Promise<void>((resolve) => (arrived = resolve)).then(() => (loaded = code));
-  const load = vi.fn(() => loading);
-  return {
-    chunk: { loaded: () => loaded, load },
-    load,
-    async arrive() {
-      arrived();
-      await loading;
-    },
-  };
-}
 
 describe('calls in order into a chunk', () => {
   it('runs the calls made before the code, and those made while they wait, in the order made', async () => {

@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lateChunk } from '../test/lateChunk';
 import type { DrawerState, SideDrawer } from '../core/contracts';
 import * as drawerModuleCode from './drawer';
 import { type DrawerCode, installDrawer, resetDrawer } from './drawerStage';
 
 // The drawer's code, here only when `arrive` is called.
-function lateCode() {
-  let loaded: DrawerCode | undefined;
-  let arrived!: () => void;
-  const loading = new Promise<void>((resolve) => (arrived = resolve)).then(() => (loaded = drawerModuleCode));
-  const load = vi.fn(() => loading);
-  return {
-    chunk: { loaded: () => loaded, load },
-    load,
-    async arrive() {
-      arrived();
-      await loading;
-    },
-  };
-}
+const lateCode = () => lateChunk<DrawerCode>(drawerModuleCode);
 
 let panel: HTMLElement;
 beforeEach(() => {

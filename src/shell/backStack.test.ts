@@ -1,5 +1,6 @@
 import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lateChunk } from '../test/lateChunk';
 import { app, fieldsOf } from '../core/app';
 import { installExtensions } from '../core/extensions';
 import { createMessenger } from '../hub/messenger';
@@ -29,22 +30,7 @@ class WebRoutes extends Backbone.Router {
 }
 
 // The back stack's code, here at once or only when `arrive` is called.
-function stackCode(late: boolean) {
-  let loaded: HistoryCode | undefined = late ? undefined : historyModule;
-  let arrived!: () => void;
-  const gate = new Promise<void>((resolve) => (arrived = resolve));
-  const loading = gate.then(() => (loaded = historyModule));
-  const load = vi.fn(() => loading);
-  return {
-    chunk: { loaded: () => loaded, load },
-    load,
-    async arrive() {
-      arrived();
-      // The stand-in's own wait was asked for first, so its calls have run when this one resumes.
-      await loading;
-    },
-  };
-}
+const stackCode = (late: boolean) => lateChunk<HistoryCode>(historyModule, !late);
 
 const page = (title: string) => ({ href: 'https://p.test/' + title, title });
 const fixed = (fragment: string): BrowseHistoryEntry => ({
