@@ -64,6 +64,31 @@ describe('logging in and out', () => {
     expect(await heldKey(page)).toBeNull();
   });
 
+  it("the Options' back icon on the login screen's Options returns to the login screen, and Credits' to Options", async () => {
+    const { page, errors } = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    await openShell(page);
+    await loginScreen(page);
+    const title = () => page.locator('#panel > .bar-nav .title').first();
+    await page.locator('#panel > .bar-nav .icon-cog2').tap();
+    await expect
+      .poll(() => title().textContent(), { ...WAIT, message: 'the Options screen' })
+      .toBe('options');
+    await page.locator('#panel .table-view-cell', { hasText: 'Credits' }).tap();
+    await expect
+      .poll(() => page.evaluate(() => location.hash), { ...WAIT, message: 'the Credits screen' })
+      .toBe('#credits');
+    await page.locator('#panel > .bar-nav .icon-and-left').tap();
+    await expect.poll(() => title().textContent(), { ...WAIT, message: 'back on Options' }).toBe('options');
+    await page.locator('#panel > .bar-nav .icon-and-left').tap();
+    await page.locator('.login-screen #input-username').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#login');
+    expect(errors).toEqual([]);
+  });
+
   it('a forced password change opens the password screen and logs in with the new password', async () => {
     const { page } = await browser.newPage();
     await openShell(page);

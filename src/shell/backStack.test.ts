@@ -165,12 +165,27 @@ describe('the back stack before its code is here', () => {
     delete app.sessionKey;
     const late = stackCode(true);
     installBackStack(app, late.chunk);
+    at('login');
     expect(app.getLastBrowseHistoryIterfaceTitle!()).toBe('');
     expect(app.noteScreenShown!('Login')).toBe(false);
     app.navigateBackViaBrowseHistory!();
     app.noteWindowBack!();
     expect(app.clearBrowseHistory!()).toBe(0);
     expect(app.getLastBrowseHistoryItem!()).toEqual({ data: { title: '', value: '' } });
+    expect(app.browseHistory).toEqual([]);
+    expect(late.load).not.toHaveBeenCalled();
+    expect(routed).toEqual([]);
+  });
+
+  it('without a session, back on a screen the login screen opened steps the window back and asks for no code', () => {
+    delete app.sessionKey;
+    const late = stackCode(true);
+    installBackStack(app, late.chunk);
+    at('options');
+    vi.spyOn(window.history, 'length', 'get').mockReturnValue(2);
+    const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    app.navigateBackViaBrowseHistory!();
+    expect(back).toHaveBeenCalledTimes(1);
     expect(app.browseHistory).toEqual([]);
     expect(late.load).not.toHaveBeenCalled();
     expect(routed).toEqual([]);

@@ -18,6 +18,7 @@ import {
   screenChunk,
 } from '../screens/routing';
 import { provideTakers } from '../hub/takers';
+import { stepWindowBack } from '../screens/icons';
 import type { HistoryMoment } from './history';
 
 export type HistoryCode = typeof import('./history');
@@ -89,9 +90,13 @@ export function installBackStack(
         () => undefined,
       ),
     navigateBackViaBrowseHistory() {
-      // Without a session, or on the login screen, back only empties the list.
-      if (untouched() && (!hasSession() || isLoginFragment(currentFragment())))
-        return void (list().length = 0);
+      // On the login screen back only empties the list; without a session it steps the window
+      // history back too, from a screen the login screen opened (no entry is replayed either way).
+      if (untouched() && isLoginFragment(currentFragment())) return void (list().length = 0);
+      if (untouched() && !hasSession()) {
+        list().length = 0;
+        return stepWindowBack();
+      }
       call(
         (stack) => stack.navigateBackViaBrowseHistory(),
         () => undefined,

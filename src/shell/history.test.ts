@@ -209,16 +209,20 @@ describe('going back', () => {
   });
 
   it.each([0, 1, 3])(
-    'without a session, with %i entries, empties the list and does nothing else',
+    'without a session, with %i entries, empties the list, replays none and steps the web view back to the screen before',
     (count) => {
       for (let i = 0; i < count; i++) app.updateBrowseHistory!(web('Page ' + i));
       delete app.sessionKey;
+      // Options, opened from the login screen.
+      Backbone.history.navigate('options');
+      vi.spyOn(window.history, 'length', 'get').mockReturnValue(2);
       const back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
       const raised = vi.fn();
       app.messenger!.on('all', raised);
+      routed = [];
       app.navigateBackViaBrowseHistory!();
       expect(app.browseHistory).toEqual([]);
-      expect(back).not.toHaveBeenCalled();
+      expect(back).toHaveBeenCalledTimes(1);
       expect(raised).not.toHaveBeenCalled();
       expect(routed).toEqual([]);
     },

@@ -247,11 +247,18 @@ export function createHistory(app: App, moment: HistoryMoment = liveMoment(app))
 
     navigateBackViaBrowseHistory() {
       const entries = list();
-      // Without a session nothing may be replayed: the entries belong to whoever was logged in. On the
-      // login screen there is nothing to go back to either, also with the session of a login that
-      // has just succeeded: a step back there would leave it for a screen its setup then never opens.
-      if (!moment.hasSession() || isLoginFragment(moment.fragment())) {
+      // On the login screen there is nothing to go back to, also with the session of a login that has
+      // just succeeded: a step back there would leave it for a screen its setup then never opens.
+      if (isLoginFragment(moment.fragment())) {
         operations.clearBrowseHistory();
+        return;
+      }
+      // Without a session nothing may be replayed: the entries belong to whoever was logged in. A
+      // screen opened from the login screen (Options, Credits) steps back in the window history, to
+      // the screen it was opened from; the login screen lies between it and any member's screens.
+      if (!moment.hasSession()) {
+        operations.clearBrowseHistory();
+        stepWindowBack();
         return;
       }
       if (entries.length === 0) {
