@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import $ from 'jquery';
 import { app } from '../core/app';
 import { installExtensions } from '../core/extensions';
 import { showLoginPage } from './loginPage';
@@ -46,5 +47,21 @@ describe('login page', () => {
     showLoginPage();
     view.$('.login-button').trigger('click');
     expect(view.$('.message').text()).toBe('You must enter a username');
+  });
+
+  it('a showing after the library took the screen out of the page acts once on a tap', () => {
+    installExtensions();
+    panel();
+    const view = new LoginView({ model: world.login });
+    app.loginView = view;
+    showLoginPage();
+    // The library's removal clears what it bound on the elements it takes out.
+    $('#panel .content.main').remove();
+    showLoginPage();
+    showLoginPage();
+    view.$('#input-username').val('ada@sorvik.example');
+    view.$('#input-password').val('pw');
+    view.el.querySelector<HTMLElement>('.login-button')!.click();
+    expect(world.sent('/api/Login/Authenticate')).toHaveLength(1);
   });
 });

@@ -231,3 +231,90 @@ describe('recovery-mail form', () => {
     expect(message(view)).toBe('');
   });
 });
+
+describe('control bindings', () => {
+  // Events as the page raises them (a member's tap and key) and as the page's script library raises
+  // them: the screen answers both alike, each once.
+  interface Raise {
+    tap(el: Element): unknown;
+    enter(el: Element): unknown;
+    submit(el: Element): boolean;
+  }
+  const page: Raise = {
+    tap: (el: Element) => el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })),
+    enter: (el: Element) =>
+      el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true, key: 'Enter', keyCode: 13 })),
+    submit: (el: Element) => {
+      const event = new Event('submit', { bubbles: true, cancelable: true });
+      el.dispatchEvent(event);
+      return event.defaultPrevented;
+    },
+  };
+  const library: Raise = {
+    tap: (el) => $(el).trigger('click'),
+    enter: (el) => $(el).trigger($.Event('keyup', { which: 13, keyCode: 13 })),
+    submit: (el) => {
+      const event = $.Event('submit');
+      $(el).trigger(event);
+      return event.isDefaultPrevented();
+    },
+  };
+  const at = (view: LoginView, selector: string) => view.el.querySelector(selector)!;
+
+  it.each([
+    ['the page', page],
+    ['the script library', library],
+  ])('taps, Enter and submitting raised by %s each act once', (_, raise) => {
+    const view = show();
+    type(view, 'input-username', 'ada@sorvik.example');
+    type(view, 'input-password', 'pw');
+    raise.enter(at(view, '#input-password'));
+    expect(world.server.requests).toHaveLength(1);
+    world.server.requests[0].respond(200, envelope(-202, 'Incorrect password'));
+
+    type(view, 'input-password', 'pw2');
+    raise.tap(at(view, '.login-button'));
+    expect(world.server.requests).toHaveLength(2);
+    world.server.requests[1].respond(200, envelope(-202, 'Incorrect password'));
+    expect(raise.submit(at(view, '.login-form'))).toBe(true);
+
+    raise.tap(at(view, '.forgot-password'));
+    expect(view.$('#input-recovery-email')).toHaveLength(1);
+    raise.enter(at(view, '#input-recovery-email'));
+    expect(raise.submit(at(view, '.recovery-form'))).toBe(true);
+    type(view, 'input-recovery-email', 'ada@sorvik.example');
+    raise.tap(at(view, '.recovery-button'));
+    expect(world.server.requests).toHaveLength(3);
+    // A disabled control takes no tap.
+    raise.tap(at(view, '.back-to-login'));
+    expect(view.$('#input-recovery-email')).toHaveLength(1);
+    world.server.requests[2].respond(200, '');
+    raise.tap(at(view, '.recover-another'));
+    expect(view.$('.recovery-button').text()).toBe('Request Recovery Email');
+    raise.tap(at(view, '.back-to-login'));
+    expect(view.$('#input-username')).toHaveLength(1);
+  });
+
+  it('a key other than Enter starts no login', () => {
+    const view = show();
+    type(view, 'input-username', 'ada@sorvik.example');
+    at(view, '#input-password').dispatchEvent(
+      new KeyboardEvent('keyup', { bubbles: true, key: 'a', keyCode: 65 }),
+    );
+    view.$('#input-password').trigger($.Event('keyup', { which: 65, keyCode: 65 }));
+    expect(world.server.requests).toHaveLength(0);
+  });
+
+  it('an undone binding answers nothing; the next showing binds once', () => {
+    const view = show();
+    view.undelegateEvents();
+    tap(view, '.login-button');
+    expect(message(view)).toBe('');
+    view.bindForShowing();
+    view.bindForShowing();
+    type(view, 'input-username', 'ada@sorvik.example');
+    type(view, 'input-password', 'pw');
+    tap(view, '.login-button');
+    expect(world.server.requests).toHaveLength(1);
+  });
+});

@@ -53,30 +53,27 @@ export interface LoginRenderOptions {
   data?: { message?: string; showEmailRecovery?: boolean };
 }
 
+// The controls a tap acts on, by class. A tap counts for the control it lands in (a disabled control
+// takes none), as the framework's delegated events would count it.
+const TAPS: readonly (readonly [selector: string, act: (view: LoginView) => void])[] = [
+  ['.login-button', (view) => view.userLogin()],
+  ['.forgot-password, .back-to-login', (view) => view.toggleShowRecoveryEmailForm()],
+  ['.recovery-button', (view) => view.startSendRecoveryEmail()],
+  ['.recover-another', (view) => view.resetRecoverEmailState()],
+];
+
+interface ControlListeners {
+  tap(event: Event): void;
+  key(event: { target?: unknown; which?: number; keyCode?: number }): void;
+  submit(event: { preventDefault(): void }): void;
+}
+
 export class LoginView extends Backbone.View<Login> {
   // The load the login is still waiting for after its reply (the member's code), while it runs.
   private settingUp: PromiseLike<unknown> | undefined;
-  // True while the controls are bound and the element has not been shown since: the binding the
-  // framework makes in the constructor then still holds for the first showing. Declared only, so that
-  // no field initialiser resets what the constructor's binding set.
-  declare private boundUnshown: boolean | undefined;
-  // True once a control is bound through the framework and until its bindings are undone: before that
-  // there is nothing to undo (the framework's undoing, which the constructor's first binding runs,
-  // would walk the element's event records for nothing).
-  declare private delegated: boolean | undefined;
-
-  // Set before the framework delegates them in its constructor.
-  override preinitialize(): void {
-    this.events = {
-      'click .login-button': 'userLogin',
-      'keyup .login-form': 'loginKey',
-      'click .forgot-password': 'toggleShowRecoveryEmailForm',
-      'click .back-to-login': 'toggleShowRecoveryEmailForm',
-      'click .recovery-button': 'startSendRecoveryEmail',
-      'click .recover-another': 'resetRecoverEmailState',
-      submit: 'stopSubmit',
-    };
-  }
+  // The element's control listeners while they are bound. Declared only, so that no field initialiser
+  // resets what the binding in the framework's constructor set.
+  declare private controls: ControlListeners | undefined;
 
   override initialize(): void {
     const model = this.model;
@@ -88,58 +85,80 @@ export class LoginView extends Backbone.View<Login> {
     this.listenTo(model, 'recoveryemail:error', this.recoveryEmailError);
   }
 
-  override delegateEvents(events?: Backbone._Result<Backbone.EventsHash>): this {
-    super.delegateEvents(events);
-    this.boundUnshown = true;
+  // The element is made bare: it has no attributes to set.
+  protected override _setAttributes(attributes: Record<string, unknown>): void {
+    for (const [name, value] of Object.entries(attributes)) this.el.setAttribute(name, String(value));
+  }
+
+  /**
+   * Binds the controls on the element itself, which the screen draws anew inside it. Taps are the
+   * element's own listener; the keys and the submitting are its handler properties, which the page's
+   * script library also runs when it raises those events itself (it raises a tap as a real one, so a
+   * tap bound that way would run twice). Bound on the element, they stay with it through every removal
+   * from the page and every redraw.
+   */
+  override delegateEvents(): this {
+    this.undelegateEvents();
+    const el = this.el;
+    const controls: ControlListeners = {
+      tap: (event) => {
+        for (let node = event.target as Element | null; node && node !== el; node = node.parentElement) {
+          if ((node as HTMLButtonElement).disabled === true) continue;
+          for (const [selector, act] of TAPS) if (node.matches(selector)) act(this);
+        }
+      },
+      // Enter released in the login form logs in; the recovery form's field sends nothing on Enter.
+      key: (event) => {
+        const form = event.target instanceof Element ? event.target.closest('.login-form') : null;
+        if (form && form !== el && el.contains(form)) this.loginKey(event);
+      },
+      submit: (event) => this.stopSubmit(event),
+    };
+    el.addEventListener('click', controls.tap);
+    el.onkeyup = controls.key as (event: KeyboardEvent) => void;
+    el.onsubmit = controls.submit as (event: SubmitEvent) => void;
+    this.controls = controls;
     return this;
   }
 
-  override delegate(eventName: string, selector: string, listener: Backbone.ViewEventListener): this {
-    this.delegated = true;
-    return super.delegate(eventName, selector, listener);
-  }
-
   override undelegateEvents(): this {
-    if (this.delegated) super.undelegateEvents();
-    this.delegated = false;
-    this.boundUnshown = false;
+    const controls = this.controls;
+    if (!controls) return this;
+    this.controls = undefined;
+    this.el.removeEventListener('click', controls.tap);
+    if (this.el.onkeyup === controls.key) this.el.onkeyup = null;
+    if (this.el.onsubmit === controls.submit) this.el.onsubmit = null;
     return this;
   }
 
   override remove(): this {
-    // Taking the element out with the framework's own removal drops its bindings too.
-    this.boundUnshown = false;
-    this.delegated = false;
+    this.undelegateEvents();
     return super.remove();
   }
 
-  /**
-   * Binds the controls for a showing. The kept element may have been out of the page and lost its
-   * bindings with it, so each showing binds them again; the first one after a binding that nothing
-   * has undone since keeps that binding rather than undoing and redoing it.
-   */
+  /** Binds the controls for a showing, unless they are bound already (they stay with the element). */
   bindForShowing(): void {
-    if (!this.boundUnshown) this.delegateEvents();
-    this.boundUnshown = false;
+    if (!this.controls) this.delegateEvents();
   }
 
   /** Draws the whole screen again; without data it shows no message. */
   override render(options?: LoginRenderOptions): this {
     const data = options?.data ?? { message: undefined };
     const attributes = this.model.toJSON();
-    this.$el.html(
-      template({
-        ...attributes,
-        login: attributes.login ?? '',
-        password: attributes.password ?? '',
-        domain: attributes.domain ?? '',
-        recoveryEmail: attributes.recoveryEmail ?? '',
-        recoveryEmailErrorMsg: attributes.recoveryEmailErrorMsg ?? '',
-        message: data.message,
-        showEmailRecovery: data.showEmailRecovery ?? attributes.showEmailRecovery,
-        showDomain: Boolean(app.showLoginDomain) || app.options?.get('showDomain') === true,
-      }),
-    );
+    const markup = template({
+      ...attributes,
+      login: attributes.login ?? '',
+      password: attributes.password ?? '',
+      domain: attributes.domain ?? '',
+      recoveryEmail: attributes.recoveryEmail ?? '',
+      recoveryEmailErrorMsg: attributes.recoveryEmailErrorMsg ?? '',
+      message: data.message,
+      showEmailRecovery: data.showEmailRecovery ?? attributes.showEmailRecovery,
+      showDomain: Boolean(app.showLoginDomain) || app.options?.get('showDomain') === true,
+    });
+    // The first draw goes into an empty element: there is nothing of the library's to clear first.
+    if (this.el.firstChild) this.$el.html(markup);
+    else this.el.innerHTML = markup;
     if (this.settingUp) this.showSettingUp();
     return this;
   }
@@ -161,11 +180,11 @@ export class LoginView extends Backbone.View<Login> {
     this.model.checkLogin(this.field('#input-password'), domain);
   }
 
-  loginKey(event: JQuery.KeyUpEvent): void {
+  loginKey(event: { which?: number; keyCode?: number }): void {
     if (event.which === 13 || event.keyCode === 13) this.userLogin();
   }
 
-  stopSubmit(event: JQuery.SubmitEvent): void {
+  stopSubmit(event: { preventDefault(): void }): void {
     event.preventDefault();
   }
 
