@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, platform, useBrowser, WAIT } from './harness';
+import { onScreen, openShell, platform, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 
@@ -202,5 +202,63 @@ describe('options screen', () => {
     const sent = await platform.requests({ path: '/vesk/api/Login/Authenticate', method: 'POST' });
     expect(sent.map((r) => r.form.domain)).toEqual([undefined, 'Northfield']);
     expect(await page.evaluate(() => localStorage.getItem(':userID'))).toBe('1003');
+  });
+
+  it('from the login screen: a slow first load shows the wait, a failed one says so, and the next tap opens it', async () => {
+    const { page } = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    // The screens' chunks go the way each step sets: held until released, then cut or let through.
+    const chunks: Record<string, { pass: boolean; release: () => void; held: Promise<void> }> = {};
+    for (const name of ['accountScreens', 'offStartScreens']) {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      chunks[name] = { pass: false, release, held };
+      await page.route(new RegExp(`/assets/${name}-[^/]*\\.js$`), async (route) => {
+        const chunk = chunks[name];
+        if (chunk.pass) return route.continue();
+        await chunk.held;
+        await route.abort('connectionreset');
+      });
+    }
+    const wait = page.locator('#panel > .icon.progress.nav');
+    const failure = page.locator('#panel > .content.main .table-view-cell', {
+      hasText: 'This screen could not be loaded. Check your internet connection and try again.',
+    });
+    const back = () => page.locator('#panel > .bar-nav .btn-nav.pull-left').tap();
+    await openShell(page);
+    await page.locator('.login-screen #input-username').waitFor();
+    expect(await wait.isVisible()).toBe(false);
+
+    await page.locator('#panel > .bar-nav .icon-cog2').tap();
+    await expect.poll(() => wait.isVisible(), { message: 'the wait while the code comes' }).toBe(true);
+    expect(await page.locator('.login-screen').count(), 'the login screen while the code comes').toBe(1);
+    chunks.accountScreens.release();
+    await failure.waitFor({ timeout: WAIT.timeout });
+    await onScreen(page, 'options');
+    expect(await wait.isVisible()).toBe(false);
+
+    // Back on the login screen, the same tap asks again and opens Options.
+    await back();
+    await page.locator('.login-screen #input-username').waitFor();
+    chunks.accountScreens.pass = true;
+    await page.locator('#panel > .bar-nav .icon-cog2').tap();
+    await page.locator('.options-screen').waitFor();
+    await onScreen(page, 'options');
+
+    // Credits, a chunk of its own, the same way.
+    await page.locator('.options-screen a[href="#credits"]').tap();
+    await expect.poll(() => wait.isVisible(), { message: 'the wait while the code comes' }).toBe(true);
+    chunks.offStartScreens.release();
+    await failure.waitFor({ timeout: WAIT.timeout });
+    await onScreen(page, 'credits');
+    expect(await wait.isVisible()).toBe(false);
+    await back();
+    await page.locator('.options-screen').waitFor();
+    await onScreen(page, 'options');
+    chunks.offStartScreens.pass = true;
+    await page.locator('.options-screen a[href="#credits"]').tap();
+    await expect
+      .poll(() => page.locator('#panel > .content.main').textContent(), { message: 'the credits listed' })
+      .toContain('Backbone');
+    expect(await failure.count()).toBe(0);
   });
 });

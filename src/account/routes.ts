@@ -2,7 +2,12 @@
 // terms, lockout, the member and person screens, login and impersonation. The screens off the start
 // path come in their own chunk, which their handlers draw through.
 import Backbone from 'backbone';
-import { type RouteRegistration, type RouteRow, screenChunk } from '../screens/routing';
+import {
+  type RouteRegistration,
+  type RouteRow,
+  screenChunk,
+  showDefaultPageFailure,
+} from '../screens/routing';
 import { showLoginPage } from './loginPage';
 
 export type AccountScreens = typeof import('./screens');
@@ -28,8 +33,12 @@ export const loginScreen = { show: () => showLoginPage() };
 // Each handler draws its screen through the chunk: the steps that make and show the screen are the
 // chunk's own (see accountPages.ts).
 export const accountHandlers = {
+  // The login screen's one way on: its first visit waits for the chunk in view of the member.
   options(): void {
-    accountScreens.show((code) => code.showOptions());
+    accountScreens.show(
+      (code) => code.showOptions(),
+      () => showDefaultPageFailure('options'),
+    );
   },
 
   profile(): void {

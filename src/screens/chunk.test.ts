@@ -1,6 +1,7 @@
+import Backbone from 'backbone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lateChunk } from '../test/lateChunk';
-import { inOrder } from './chunk';
+import { inOrder, screenChunk } from './chunk';
 import { mountPanel } from './panelFixture';
 
 describe('calls in order into a chunk', () => {
@@ -127,5 +128,125 @@ describe('a platform page opened before address completion is here', () => {
     window.history.replaceState(null, '', '#inbox');
     await routing.addressCode.load();
     expect(opened).toEqual([]);
+  });
+});
+
+describe('a screen the member waits for on its fragment', () => {
+  // An import that the test answers: each load asks anew until one has arrived.
+  function heldChunk() {
+    const imports: { arrive(): void; fail(): void }[] = [];
+    const chunk = screenChunk(
+      () =>
+        new Promise<{ name: string }>((resolve, reject) =>
+          imports.push({ arrive: () => resolve({ name: 'screens' }), fail: () => reject(new Error('cut')) }),
+        ),
+    );
+    return { chunk, imports };
+  }
+  const waitShown = () =>
+    document.querySelector('#panel .progress.nav')!.classList.contains('screen-loading');
+  const at = (fragment: string) => window.history.replaceState(null, '', '#' + fragment);
+  // The import is asked for once the framework's extensions are asked for too: a few turns later.
+  const asked = (imports: unknown[], count: number) =>
+    vi.waitFor(() => expect(imports, 'the imports asked for').toHaveLength(count));
+
+  beforeEach(() => {
+    mountPanel();
+    document
+      .getElementById('panel')!
+      .insertAdjacentHTML(
+        'beforeend',
+        '<span class="icon progress nav"><span class="message"></span></span>',
+      );
+    at('options');
+  });
+
+  it('shows the wait while the first load is out, and the screen once it has come', async () => {
+    const { chunk, imports } = heldChunk();
+    const drawn: string[] = [];
+    chunk.show(
+      (code) => drawn.push(code.name),
+      () => drawn.push('failed'),
+    );
+    expect(waitShown()).toBe(true);
+    await asked(imports, 1);
+    imports[0].arrive();
+    await vi.waitFor(() => expect(drawn, 'the screen drawn').toEqual(['screens']));
+    expect(waitShown()).toBe(false);
+    // Once here, the next visit draws at once and shows no wait.
+    chunk.show((code) => drawn.push(code.name + ' again'));
+    expect(drawn.at(-1)).toBe('screens again');
+    expect(waitShown()).toBe(false);
+  });
+
+  it('a failed load says so in place of the screen; the next visit asks again and draws', async () => {
+    const { chunk, imports } = heldChunk();
+    const drawn: string[] = [];
+    const show = () =>
+      chunk.show(
+        (code) => drawn.push(code.name),
+        () => drawn.push('failed'),
+      );
+    show();
+    await asked(imports, 1);
+    imports[0].fail();
+    await vi.waitFor(() => expect(drawn, 'the failure said').toEqual(['failed']));
+    expect(waitShown()).toBe(false);
+
+    show();
+    expect(waitShown()).toBe(true);
+    await asked(imports, 2);
+    imports[1].arrive();
+    await vi.waitFor(() => expect(drawn, 'the screen on the second visit').toEqual(['failed', 'screens']));
+    expect(waitShown()).toBe(false);
+  });
+
+  it.each([
+    ['arrives', 'arrive'],
+    ['fails', 'fail'],
+  ] as const)('a member who moved on has no wait left, and nothing is drawn when it %s', async (_, end) => {
+    const { chunk, imports } = heldChunk();
+    const drawn: string[] = [];
+    chunk.show(
+      (code) => drawn.push(code.name),
+      () => drawn.push('failed'),
+    );
+    await asked(imports, 1);
+    // The load under way, which the screen's own steps follow from before this.
+    const settled = chunk.load().then(
+      () => undefined,
+      () => undefined,
+    );
+    at('login');
+    Backbone.history.trigger('route');
+    expect(waitShown()).toBe(false);
+    imports[0][end]();
+    await settled;
+    expect(drawn).toEqual([]);
+    expect(waitShown()).toBe(false);
+  });
+
+  it('the wait shows while any screen waits; one drawn without a failure screen shows none', async () => {
+    const first = heldChunk();
+    const second = heldChunk();
+    const plain = heldChunk();
+    plain.chunk.show(() => undefined);
+    expect(waitShown()).toBe(false);
+    first.chunk.show(
+      () => undefined,
+      () => undefined,
+    );
+    second.chunk.show(
+      () => undefined,
+      () => undefined,
+    );
+    await asked(first.imports, 1);
+    first.imports[0].arrive();
+    await first.chunk.load();
+    expect(waitShown()).toBe(true);
+    await asked(second.imports, 1);
+    second.imports[0].fail();
+    await second.chunk.load().catch(() => undefined);
+    expect(waitShown()).toBe(false);
   });
 });

@@ -16,8 +16,38 @@ export interface ScreenChunk<M> {
    * Draws a screen of this code: at once when the code is here, else once it has loaded and only
    * while the member is still on the fragment that asked. A member who moved on during a slow first
    * load gets the screen they moved to, not this one drawn over it.
+   *
+   * With `failed`, a first load shows the header's progress indicator while the member waits on that
+   * fragment, and a load that fails calls `failed` in place of the screen (the next visit asks again):
+   * a tap on the way to the screen is never one that seems to do nothing.
    */
-  show(draw: (code: M) => void): void;
+  show(draw: (code: M) => void, failed?: () => void): void;
+}
+
+// The first loads that members wait for on their fragment; the header's indicator shows while any does.
+let waits = 0;
+
+function markWaits(): void {
+  document.querySelector('#panel .progress.nav')?.classList.toggle('screen-loading', waits > 0);
+}
+
+// The wait of a first load, seen from `fragment`: over when the load ends or the member moves on.
+function waitOn(fragment: string): () => void {
+  let waiting = true;
+  const end = (): void => {
+    if (!waiting) return;
+    waiting = false;
+    waits--;
+    markWaits();
+    Backbone.history.off('route', movedOn);
+  };
+  const movedOn = (): void => {
+    if (Backbone.history.getFragment() !== fragment) end();
+  };
+  waits++;
+  markWaits();
+  Backbone.history.on('route', movedOn);
+  return end;
 }
 
 export function screenChunk<M>(importer: () => Promise<M>): ScreenChunk<M> {
@@ -39,14 +69,20 @@ export function screenChunk<M>(importer: () => Promise<M>): ScreenChunk<M> {
       );
       return loading;
     },
-    show(draw) {
+    show(draw, failed) {
       if (loaded) return draw(loaded);
       const fragment = Backbone.history.getFragment();
+      const here = () => Backbone.history.getFragment() === fragment;
+      const endWait = failed ? waitOn(fragment) : () => undefined;
       chunk.load().then(
         (code) => {
-          if (Backbone.history.getFragment() === fragment) draw(code);
+          endWait();
+          if (here()) draw(code);
         },
-        () => undefined,
+        () => {
+          endWait();
+          if (failed && here()) failed();
+        },
       );
     },
   };

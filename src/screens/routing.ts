@@ -371,6 +371,34 @@ export class PerVisit {
   }
 }
 
+/** What a screen whose code could not be fetched says in its place, as a list that failed its read does. */
+export const SCREEN_LOAD_FAILED_TEXT =
+  'This screen could not be loaded. Check your internet connection and try again.';
+
+/**
+ * In place of a default page whose code could not be fetched: its title and back icon over the failed
+ * load's row. Back leads where the member came from, and the next visit asks for the code again.
+ */
+export function showDefaultPageFailure(name: string): void {
+  const row = document.createElement('li');
+  row.className = 'table-view-cell';
+  const icon = document.createElement('span');
+  icon.className = 'media-object pull-left icon icon-spam';
+  icon.setAttribute('aria-hidden', 'true');
+  const words = document.createElement('p');
+  words.textContent = SCREEN_LOAD_FAILED_TEXT;
+  row.append(icon, words);
+  const list = document.createElement('ul');
+  list.className = 'table-view';
+  list.appendChild(row);
+  screens.show({
+    container: screens.wrap(list),
+    title: name,
+    icons: [screens.icons.back()],
+    ...tabBarUnlessLoggedOut(),
+  });
+}
+
 /** Shows a default page titled by its route name: the view kept on `app` as "<name>View", else a new one. */
 export function showDefaultPage(name: string, make: () => Backbone.View<any, any>): void {
   const own = (app as unknown as Record<string, unknown>)[name + 'View'] as

@@ -22,6 +22,7 @@ import {
   screenChunk,
   screens,
   showDefaultPage,
+  showDefaultPageFailure,
 } from '../screens/routing';
 
 export type OffStartScreens = typeof import('./offStart/screens');
@@ -128,10 +129,12 @@ export class Routes extends Backbone.Router {
 
   // The logs, the credits and the bug pages are off the start path: their code comes on a first visit.
   credits(): void {
-    shellScreens.show(({ CreditsView }) =>
-      showDefaultPage('credits', () =>
-        this.visits.replace('credits', () => new CreditsView({ model: app.credits })),
-      ),
+    shellScreens.show(
+      ({ CreditsView }) =>
+        showDefaultPage('credits', () =>
+          this.visits.replace('credits', () => new CreditsView({ model: app.credits })),
+        ),
+      () => showDefaultPageFailure('credits'),
     );
   }
 
