@@ -207,4 +207,32 @@ describe('site search', () => {
     await shot(page, '5-search-again.png');
     expect(unexpected(errors).filter((e) => !/SearchKnowledgeObjects/.test(e))).toEqual([]);
   });
+
+  it('a phrase request that is cut says it failed, not that there are none; the next keystroke shows phrases', async () => {
+    const { page, errors } = await browser.newPage({ hasTouch: true, viewport: { width: 390, height: 844 } });
+    await openShell(page);
+    await logIn(page);
+    let cut = true;
+    await page.route(/\/vesk\/api\/SearchPhraseRecent\?/, (route) =>
+      cut ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await openSiteSearch(page);
+    await field(page).pressSequentially('p');
+    await expect
+      .poll(() => emptyText(page), { message: 'the failure said' })
+      .toBe('This list could not be loaded. Check your internet connection and try again.');
+    expect(await page.locator('#panel .progress.nav.active').count()).toBe(0);
+    await shot(page, '6-phrases-failed.png');
+
+    cut = false;
+    await field(page).pressSequentially('u');
+    await expect
+      .poll(() => page.locator('.search-phrases .search-phrase-text').count(), {
+        message: 'the phrases shown',
+      })
+      .toBeGreaterThan(0);
+    expect(await page.locator('.search-phrases .search-empty').count()).toBe(0);
+    await shot(page, '7-phrases-again.png');
+    expect(unexpected(errors).filter((e) => !/SearchPhraseRecent/.test(e))).toEqual([]);
+  });
 });

@@ -77,12 +77,16 @@ export class SearchSuggestions extends Backbone.Collection<SearchSuggestion> {
 
 /** What Site Search draws its empty state from. */
 export class SuggestQuery extends Backbone.Model {
+  // The phrase list whose fetches this query follows: an empty state after a failed one says so.
+  declare phrases: Backbone.Collection | undefined;
+
   override defaults(): Fields {
     return { query: '', isBusy: false, isFresh: true };
   }
 
   /** Not busy once a fetch of `collection` has answered or failed (an aborted one has a successor). */
   follow(collection: Backbone.Collection): this {
+    this.phrases = collection;
     this.listenTo(collection, 'sync', () => this.set('isBusy', false));
     this.listenTo(collection, 'error', (_c: unknown, _x: unknown, options: unknown) => {
       if (!isAbort(options)) this.set('isBusy', false);

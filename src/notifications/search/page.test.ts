@@ -146,17 +146,38 @@ describe('Site Search', () => {
     expect(app.suggestQuery!.get('isBusy')).toBe(false);
   });
 
-  it.each<[string, number, unknown]>([
-    ['no phrases', 200, { error: { sts: 0 }, searchPhraseRecent: [] }],
-    ['a failed request', 500, 'down'],
-  ])('after %s it shows "No Suggestions." and stops spinning', (_case, status, body) => {
+  it.each<[string, string, number, unknown]>([
+    ['no phrases', 'No Suggestions.', 200, { error: { sts: 0 }, searchPhraseRecent: [] }],
+    ['an HTTP error', LOAD_FAILED_TEXT, 500, 'down'],
+    ['no reply', LOAD_FAILED_TEXT, 0, ''],
+  ])('after %s it stops spinning and says "%s"', (_case, shown, status, body) => {
     vi.useFakeTimers();
     open('search');
     world.hold = '/vesk/api/SearchPhraseRecent';
     typeInto('x');
     expect(content().querySelector('.search-empty .icon-progress')).not.toBeNull();
     world.requestsTo('/vesk/api/SearchPhraseRecent')[0].respond(status, body);
-    expect(emptyText()).toBe('No Suggestions.');
+    expect(emptyText()).toBe(shown);
+  });
+
+  it('after a failed phrase request the next keystroke spins again and shows what its reply brings', () => {
+    vi.useFakeTimers();
+    open('search');
+    world.hold = '/vesk/api/SearchPhraseRecent';
+    typeInto('p');
+    world.requestsTo('/vesk/api/SearchPhraseRecent')[0].respond(500, 'down');
+    expect(emptyText()).toBe(LOAD_FAILED_TEXT);
+
+    typeInto('u', 'p');
+    expect(content().querySelector('.search-empty .icon-progress')).not.toBeNull();
+    world.requestsTo('/vesk/api/SearchPhraseRecent')[1].respond(200, {
+      error: { sts: 0 },
+      searchPhraseRecent: [{ searchQuery: 'pump' }],
+    });
+    expect([...content().querySelectorAll('.search-phrase-text')].map((e) => e.textContent)).toEqual([
+      'pump',
+    ]);
+    expect(content().querySelector('.search-empty')).toBeNull();
   });
 
   it.each([

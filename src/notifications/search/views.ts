@@ -120,8 +120,11 @@ export class EmptySuggestionView extends Backbone.View<SuggestQuery> {
 
   override render(): this {
     const query = this.model;
+    const isBusy = query?.get('isBusy') === true;
+    // A phrase request that failed has not found that there are none: it says that it failed.
     this.el.innerHTML = emptySuggestionTemplate({
-      isBusy: query?.get('isBusy') === true,
+      isBusy,
+      failure: !isBusy && readFailed(query?.phrases) ? LOAD_FAILED_TEXT : '',
       isFresh: query ? query.get('isFresh') !== false : true,
     });
     return this;
