@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
 import { fixtureMembers } from '../dev/platform/routes/account';
-import { openShell, platform, useBrowser, WAIT } from './harness';
+import { openShell, platform, roundTrip, useBrowser, WAIT } from './harness';
 
 const browser = useBrowser();
 
@@ -20,6 +20,11 @@ async function logIn(page: Page, login: string, password: string): Promise<void>
 }
 
 const message = (page: Page) => page.locator('.login-screen .message');
+
+const SETUP_FAILURE_TEXT =
+  'The app could not finish loading. Check your internet connection and tap Login to try again.';
+// How long the shell waits for the member's code (its MEMBER_CODE_LIMIT_MS).
+const MEMBER_CODE_LIMIT_MS = 30_000;
 
 /** The session key the shell holds (the login model's), or nothing. */
 const heldKey = (page: Page) => page.evaluate(() => window.app?.login?.isValidSession?.() ?? null);
@@ -161,6 +166,40 @@ describe('logging in and out', () => {
     expect(await platform.requests({ path: AUTHENTICATE, method: 'POST' })).toHaveLength(1);
     await expect.poll(async () => (await profiles()).length, WAIT).toBe(2);
     expect(askedAfterTap, 'the tap asked for the code once more').toBe(1);
+  });
+
+  it("a login whose member code never answers says so at the code's time limit, and the next tap sets the member up", async () => {
+    const { page } = await browser.newPage();
+    // The page's clock is the test's: the limit passes without the test waiting for it.
+    await page.clock.install();
+    // The member code's requests are held until the test lets them through.
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/member-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openShell(page);
+    await loginScreen(page);
+    await logIn(page, 'ada@sorvik.example', PASSWORD);
+    await expect.poll(() => message(page).textContent(), WAIT).toBe('You are logged in');
+    await page.locator('.login-screen .progress.login.active').waitFor();
+
+    await page.clock.fastForward(MEMBER_CODE_LIMIT_MS - 1000);
+    await roundTrip(page);
+    expect(await message(page).textContent(), 'still waiting short of the limit').toBe('You are logged in');
+    await page.clock.fastForward(1000);
+    await expect
+      .poll(() => message(page).textContent(), { ...WAIT, message: 'the failure said at the limit' })
+      .toBe(SETUP_FAILURE_TEXT);
+    expect(await page.locator('.login-screen .progress.login.active').count()).toBe(0);
+    expect(await page.locator('.login-screen .login-button').isVisible()).toBe(true);
+
+    release();
+    await page.click('.login-button');
+    await loggedIn(page);
+    await page.locator('#menu .snap-menu li').first().waitFor({ state: 'attached' });
+    expect(await platform.requests({ path: AUTHENTICATE, method: 'POST' })).toHaveLength(1);
   });
 
   it('the session survives a reload, and logging out signs the key off on the server', async () => {

@@ -26,18 +26,40 @@ function runHook(hook: Hook, code: MemberCode): void {
   }
 }
 
+/**
+ * How long the member's code may take before its load counts as failed. A load whose request never
+ * answers would keep the login screen busy until the browser gives up, minutes later; a slow but
+ * working phone connection brings the code well within this.
+ */
+export const MEMBER_CODE_LIMIT_MS = 30_000;
+
+/** What `loading` brings, or a failure once `limit` ms have passed without it. */
+export function withinLimit<T>(loading: Promise<T>, limit: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(what + ' did not come within ' + limit + ' ms')), limit);
+  });
+  return Promise.race([loading, expired]).finally(() => clearTimeout(timer));
+}
+
 // The features' installs make setup-time models and lists: the framework's extensions come first.
+// A load past its limit failed as a cut one does: what comes late installs nothing, and the next
+// load (the next login tap) asks again.
 export const memberTier: ScreenChunk<MemberCode> = screenChunk<MemberCode>(() =>
   // The frame's screens bring the back stack and address completion along; the sheets and popovers
   // of the member's screens are staged by code of their own, and the side drawer is made by its own.
-  Promise.all([
-    import('./member'),
-    loadMemberServices(),
-    webScreens.load(),
-    overlays.load(),
-    drawerCode.load(),
-    loadExtensions(),
-  ]).then(([code]) => {
+  withinLimit(
+    Promise.all([
+      import('./member'),
+      loadMemberServices(),
+      webScreens.load(),
+      overlays.load(),
+      drawerCode.load(),
+      loadExtensions(),
+    ]),
+    MEMBER_CODE_LIMIT_MS,
+    'the member code',
+  ).then(([code]) => {
     code.installMember(window);
     for (const hook of hooks.splice(0)) runHook(hook, code);
     return code;
