@@ -31,7 +31,12 @@ export default defineConfig(({ command }) => ({
     sourcemap: false,
     target: 'es2020',
     // Web views that know module scripts preload them natively; the polyfill is code every start runs.
-    modulePreload: { polyfill: false },
+    // Start-up's second half needs nothing that the start page has not loaded already: its import goes
+    // without the preload step, which would cost the start's task more than the fetch it could save.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (file, deps) => (/(^|\/)startRest-[\w-]+\.js$/.test(file) ? [] : deps),
+    },
     // The upgrade page is a page of its own beside the start page.
     rolldownOptions: {
       input: {

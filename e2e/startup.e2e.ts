@@ -2,6 +2,7 @@
 // screen with no member handlers on the hub; a start with a stored session runs setup for that member.
 import { describe, expect, it, vi } from 'vitest';
 import type { Page } from 'playwright-core';
+import { fixtureMembers } from '../dev/platform/routes/account';
 import {
   openShell,
   platform,
@@ -63,6 +64,36 @@ describe('start-up in a desktop browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws the login form before the rest of start-up; a login tapped meanwhile waits busy, then sets the member up', async () => {
+    const [member] = fixtureMembers();
+    const { page, errors } = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    // Start-up's second half is held until the test lets it come.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    await page.route(/\/assets\/startRest-[^/]*\.js$/, async (route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await openShell(page);
+    await page.locator('.login-screen #input-username').waitFor();
+    await expect.poll(() => asked.length, { message: 'the rest of start-up asked for' }).toBe(1);
+    expect(await page.evaluate(() => window.app!.route === undefined)).toBe(true);
+    await page.fill('#input-username', member.login);
+    await page.fill('#input-password', member.password);
+    await page.locator('.login-screen .login-button').tap();
+    await page.locator('.login-screen .message', { hasText: 'You are logged in' }).waitFor();
+    expect(await page.locator('.login-screen .progress.login.active').count(), 'busy meanwhile').toBe(1);
+    expect(await page.locator('.login-screen .login-button').isVisible()).toBe(false);
+
+    release();
+    await page.locator('.login-screen').waitFor({ state: 'detached' });
+    await startedShellAtRest(page);
+    expect(await page.evaluate(() => window.app!.sessionKey)).toBeTruthy();
+    expect(errors).toEqual([]);
+  });
+
   it('a start with a stored session runs setup for that member', async () => {
     const { session, storage } = await storedSession();
     const { page, errors } = await browser.newPage();
@@ -97,17 +128,24 @@ describe('start-up in a desktop browser', () => {
     const { page } = await browser.newPage();
     await openShell(page, { storage });
     await page.locator('#menu-list').waitFor({ state: 'attached' });
-    // When each request left the page, from the page's own resource entries.
-    const started = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const first = (match: (entry: PerformanceResourceTiming) => boolean) =>
-        entries.find(match)?.startTime ?? NaN;
-      return {
-        page: first((entry) => entry.initiatorType === 'iframe' && entry.name.includes('/v25/nl/')),
-        menu: first((entry) => entry.name.includes('/vesk/api/menu/')),
-        counts: first((entry) => entry.name.includes('command=getcounts')),
-      };
-    });
+    // When each request left the page, from the page's own resource entries. A frame's entry is only
+    // there once its page has loaded, and the counts come after the menu: wait for all three.
+    const started = await vi.waitFor(async () => {
+      const times = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const first = (match: (entry: PerformanceResourceTiming) => boolean) =>
+          entries.find(match)?.startTime ?? NaN;
+        return {
+          page: first((entry) => entry.initiatorType === 'iframe' && entry.name.includes('/v25/nl/')),
+          menu: first((entry) => entry.name.includes('/vesk/api/menu/')),
+          counts: first((entry) => entry.name.includes('command=getcounts')),
+        };
+      });
+      expect(times.menu, 'the menu asked for').not.toBeNaN();
+      expect(times.counts, 'the counts asked for').not.toBeNaN();
+      expect(times.page, 'the first platform page loaded').not.toBeNaN();
+      return times;
+    }, WAIT);
     expect(started.page, 'the first platform page asked for').not.toBeNaN();
     expect(started.page).toBeLessThan(started.menu);
     expect(started.page).toBeLessThan(started.counts);

@@ -11,13 +11,15 @@ import {
   startPageGzip,
 } from '../build/chunkManifest';
 
-// The start page's JS, gzipped. A change that needs more says why and moves this. (73.5: the routers'
-// word to a member who taps an online-only row offline is in; the toasts' pile comes with toastr; the
-// models' and collections' extensions, the server clock, the member's screen icons, the search headers
-// and the account screens' steps come with the first chunk of screen code, logging's appenders in a
-// chunk of their own, and the back stack, address completion, the sheet and popover staging and the
-// side drawer with the member's code.)
-const START_PAGE_BUDGET_KB = 73.5;
+// The start page's JS, gzipped. A change that needs more says why and moves this. (68: what draws the
+// login form is in: the account's models and login view, the screens' page and header, start-up's
+// first half, the reply check, the toasts and logging. Start-up's second half (routers, session, back
+// stack stand-in, side drawer stand-in, frame bridge, native events, deep links) is a chunk that a
+// start asks for once the form is drawn; the models' and collections' extensions, the server clock,
+// the member's screen icons, the search headers and the account screens' steps come with the first
+// chunk of screen code, logging's appenders in a chunk of their own, and the back stack, address
+// completion, the sheet and popover staging and the side drawer with the member's code.)
+const START_PAGE_BUDGET_KB = 68;
 
 let chunks: ChunkRecord[];
 

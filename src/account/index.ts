@@ -21,6 +21,7 @@ export const account: Feature = {
 export { Login } from './login';
 export { type LoginSession, loginModule } from './loginModule';
 export { LoginView } from './loginView';
+export { showLoginFirst } from './loginPage';
 export { Options, optionsStartValues, serverAddresses } from './options';
 export { Profile } from './profileModel';
 export { accountScreens } from './routes';

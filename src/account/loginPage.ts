@@ -12,9 +12,25 @@ const CONTAINERS = [
   { tagName: 'div', className: 'content-background full-height' },
 ];
 
+// True from the login form drawn before the routers until the login route's first showing takes it.
+let drawnFirst = false;
+
+/**
+ * Draws the login page before start-up has its routers (a start without a session); the login route's
+ * next showing then keeps this drawing, and whatever the member has typed into it, as it is.
+ */
+export function showLoginFirst(): void {
+  showLoginPage();
+  drawnFirst = app.loginView !== undefined;
+}
+
 export function showLoginPage(): void {
   const view = app.loginView;
   if (!view) return;
+  if (drawnFirst) {
+    drawnFirst = false;
+    if (view.el.isConnected) return;
+  }
   view.render();
   const container = wrapContent(view.el, CONTAINERS) as HTMLElement;
   // The kept view's element may have been out of the page: its controls are bound for this showing.

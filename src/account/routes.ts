@@ -2,17 +2,18 @@
 // terms, lockout, the member and person screens, login and impersonation. The screens off the start
 // path come in their own chunk, which their handlers draw through.
 import Backbone from 'backbone';
-import {
-  type RouteRegistration,
-  type RouteRow,
-  screenChunk,
-  showDefaultPageFailure,
-} from '../screens/routing';
+import type { RouteRegistration, RouteRow } from '../screens/routing';
+import { screenChunk } from '../screens/chunk';
 import { showLoginPage } from './loginPage';
 
 export type AccountScreens = typeof import('./screens');
 
 export const accountScreens = screenChunk<AccountScreens>(() => import('./screens'));
+
+// The failed load's page is the routers' code, which is here whenever a route runs: the start page,
+// which only needs these rows' table to draw the login form, does not carry it.
+const showFailure = (name: string): void =>
+  void import('../screens/routing').then((code) => code.showDefaultPageFailure(name));
 
 export const ACCOUNT_ROUTES: readonly RouteRow[] = [
   ['member/:memberID', 'member'],
@@ -37,7 +38,7 @@ export const accountHandlers = {
   options(): void {
     accountScreens.show(
       (code) => code.showOptions(),
-      () => showDefaultPageFailure('options'),
+      () => showFailure('options'),
     );
   },
 

@@ -160,6 +160,11 @@ export interface App extends BuildSettings, Partial<HistoryOperations>, Partial<
   deviceReady?: () => void;
   preinitialize?: (continuation: () => void) => void;
   initialize?: () => void;
+  /**
+   * Runs `step` once start-up has its routers and the session's operations (at once when it has): a
+   * tap on the login screen drawn before them waits for them rather than doing nothing.
+   */
+  whenStarted?: (step: () => void) => void;
   /** True when connected; unset when a device gives no answer. */
   hasConnection?: () => boolean | undefined;
   onoffline?: () => void;

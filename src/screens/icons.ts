@@ -28,7 +28,9 @@ export function navigate(
   fragment: string,
   options: { trigger?: boolean; replace?: boolean } = { trigger: true },
 ): void {
-  app.route?.navigate(fragment, options);
+  const route = app.route;
+  if (route) route.navigate(fragment, options);
+  else app.whenStarted?.(() => app.route?.navigate(fragment, options));
 }
 
 /** Runs the route of the current fragment again (the history's reload). */

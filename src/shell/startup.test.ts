@@ -27,6 +27,8 @@ import {
 } from '../platform';
 import { installFakes, type Fakes } from '../platform/fakes';
 import { installFeature } from '../hub/feature';
+import { SETUP_FAILURE_TEXT } from '../account/loginView';
+import * as startRest from './startRest';
 
 const BROWSER = 'http://localhost:3000/';
 const DEVICE = 'http://localhost/';
@@ -37,7 +39,12 @@ let order: string[];
 
 function begin(address: string, extra: Parameters<typeof installFakes>[0] = {}): void {
   fakes = installFakes(extra);
-  startup = installStartup({ win: window, address: () => address, afterMember: (step) => step() });
+  startup = installStartup({
+    win: window,
+    address: () => address,
+    afterMember: (step) => step(),
+    rest: { loaded: () => startRest, load: () => Promise.resolve(startRest) },
+  });
   app.bindEvents!();
 }
 
@@ -278,6 +285,158 @@ describe('the order of the wiring', () => {
     expect(toggle).toHaveBeenCalledTimes(1);
     expect(typeof window.photoGalleryAction).toBe('function');
     expect(typeof window.viewAssetAction).toBe('function');
+  });
+});
+
+describe('a start without a session, before the rest of start-up is here', () => {
+  // The second half of start-up as a chunk that comes when the test lets it.
+  function waitingRest() {
+    let arrive!: () => void;
+    let fail!: (error: Error) => void;
+    let code: typeof startRest | undefined;
+    let asked = 0;
+    let pending: Promise<typeof startRest> | undefined;
+    const rest = {
+      loaded: () => code,
+      load: () => {
+        asked++;
+        pending ??= new Promise<typeof startRest>((resolve, reject) => {
+          arrive = () => resolve((code = startRest));
+          fail = (error) => {
+            pending = undefined;
+            reject(error);
+          };
+        });
+        return pending;
+      },
+    };
+    return { rest, arrive: () => arrive(), fail: (error: Error) => fail(error), asked: () => asked };
+  }
+
+  function beginWaiting(): ReturnType<typeof waitingRest> {
+    const waiting = waitingRest();
+    fakes = installFakes({});
+    startup = installStartup({
+      win: window,
+      address: () => BROWSER,
+      afterMember: (step) => step(),
+      rest: waiting.rest,
+    });
+    app.bindEvents!();
+    return waiting;
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('draws the login form first; the rest then routes, shuts down and keeps the form as the member left it', async () => {
+    const waiting = beginWaiting();
+    await load();
+    const input = document.querySelector<HTMLInputElement>('#panel .login-screen #input-username');
+    expect(input, 'the login form before the routers').not.toBeNull();
+    expect(app.route).toBeUndefined();
+    expect(app.shutdown).not.toHaveBeenCalled();
+    expect(waiting.asked()).toBe(1);
+    input!.value = 'ann@example.org';
+
+    waiting.arrive();
+    await settle();
+    expect(app.route).toBeDefined();
+    expect(app.routeWeb).toBeDefined();
+    expect(order).toEqual(['shutdown']);
+    // The login route's first showing takes the form drawn first, with what was typed into it.
+    const { showLoginPage } = await import('../account/loginPage');
+    showLoginPage();
+    const shown = document.querySelector<HTMLInputElement>('#panel .login-screen #input-username');
+    expect(shown).toBe(input);
+    expect(shown!.value).toBe('ann@example.org');
+    // Any later showing draws the screen again, as it always has.
+    showLoginPage();
+    expect(document.querySelector('#panel .login-screen #input-username')).not.toBe(input);
+  });
+
+  it('takes a login reply that came first, and a tap on the options icon, once the rest is here', async () => {
+    const waiting = beginWaiting();
+    await load();
+    app.login!.set!({ sessionKey: 'KEY-1', userName: 'Ann', userID: '541922' });
+    (app.login as unknown as Login).trigger('login:success', {
+      sessionKey: 'KEY-1',
+      userName: 'Ann',
+      userID: '541922',
+    });
+    document
+      .querySelector<HTMLElement>('#panel .bar-nav .icon-cog2')!
+      .closest<HTMLElement>('[role="button"]')!
+      .click();
+    expect(app.setup).not.toHaveBeenCalled();
+    expect(app.config!.id).toBe('');
+    // Busy under the login's message meanwhile, the button out of reach.
+    expect(document.querySelector('#panel .login-screen .message')?.textContent).toContain(
+      'You are logged in',
+    );
+    expect(document.querySelector('#panel .progress.login.active')).not.toBeNull();
+    expect(document.querySelector('#panel .login-button.hide')).not.toBeNull();
+
+    waiting.arrive();
+    await settle();
+    // Start-up without a session shuts down first; the login that came meanwhile then sets up.
+    expect(order).toEqual(['shutdown', 'setup']);
+    expect(localStorage.getItem('541922:sessionKey')).toBe('KEY-1');
+    expect(app.dismissLogin).toHaveBeenCalledTimes(1);
+    expect(Backbone.history.getFragment()).toBe('options');
+  });
+
+  it('routes to a fragment set while the rest loaded, after the login route', async () => {
+    const waiting = beginWaiting();
+    await load();
+    const routed: string[] = [];
+    const navigate = vi.spyOn(Backbone.Router.prototype, 'navigate').mockImplementation(function (
+      this: Backbone.Router,
+      fragment: string,
+    ) {
+      routed.push(fragment);
+      return this;
+    });
+    window.location.hash = '#options';
+    waiting.arrive();
+    await settle();
+    expect(order).toEqual(['shutdown']);
+    expect(routed).toEqual(['options']);
+    navigate.mockRestore();
+    window.location.hash = '';
+  });
+
+  it('logs a failed load of the rest, says so to a login that waits for it, and asks again at the next tap', async () => {
+    const waiting = beginWaiting();
+    const error = vi.spyOn(getLogger('app'), 'error');
+    await load();
+    (app.login as unknown as Login).trigger('login:success', {
+      sessionKey: 'KEY-1',
+      userName: 'Ann',
+      userID: '541922',
+    });
+    waiting.fail(new Error('cut'));
+    await settle();
+    expect(document.querySelector('#panel .login-screen .message')?.textContent).toContain(
+      SETUP_FAILURE_TEXT,
+    );
+    expect(document.querySelector('#panel .progress.login.active')).toBeNull();
+    expect(app.setup).not.toHaveBeenCalled();
+    expect(app.route).toBeUndefined();
+    expect(document.querySelector('#panel .login-screen #input-username')).not.toBeNull();
+
+    const asked = waiting.asked();
+    document
+      .querySelector<HTMLElement>('#panel .bar-nav .icon-cog2')!
+      .closest<HTMLElement>('[role="button"]')!
+      .click();
+    expect(waiting.asked()).toBe(asked + 1);
+    waiting.arrive();
+    await settle();
+    expect(app.route).toBeDefined();
+    expect(order).toEqual(['shutdown', 'setup']);
+    expect(Backbone.history.getFragment()).toBe('options');
+    expect(error).not.toHaveBeenCalledWith(expect.stringContaining('Exception'), expect.anything());
+    window.location.hash = '';
   });
 });
 

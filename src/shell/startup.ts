@@ -15,7 +15,7 @@ import {
   isSmallScreen,
 } from '../core/lifecycle';
 import { fillWebSession } from '../core/webSession';
-import { installShareSheets, startupServices } from '../core/startupServices';
+import { startupServices } from '../core/startupServices';
 import { loadMemberServices, platform, listen, type Unsubscribe } from '../platform';
 import { Listeners } from '../hub/listeners';
 import {
@@ -25,12 +25,11 @@ import {
   Options,
   optionsStartValues,
   serverAddresses,
+  showLoginFirst,
 } from '../account';
 import { withoutSessionKey } from '../screens/keyless';
-import { screenChunk } from '../screens/routing';
-import { Routes } from './routes';
-import { WebRoutes } from './web/routes';
-import { afterMemberInstall } from './tiers';
+import { screenChunk } from '../screens/chunk';
+import { type RestCode, type RestLoader, restCode } from './restCode';
 import { takerFor } from '../hub/takers';
 import { loggedInAsSelf } from './actedAs';
 import { present, textOrUnset } from '../core/values';
@@ -58,6 +57,8 @@ export interface StartupEnvironment {
   address: () => string;
   /** Runs a step once the member's code is installed (tests run it at once). */
   afterMember: (step: () => void) => void;
+  /** Start-up's second half: the routers and the session's operations (tests give it loaded). */
+  rest: RestLoader;
 }
 
 /**
@@ -97,8 +98,15 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
   const win = environment.win ?? window;
   const address = environment.address ?? (() => win.location.href);
   const flags = { deviceReady: false, appReady: false };
+  const rest = environment.rest ?? restCode;
+  // Steps that wait for start-up's second half, in the order they came.
+  let started = false as boolean;
+  const waitingForStart: (() => void)[] = [];
+  // How routed goes on with start-up's second half, once it has come as far as it can without it.
+  let continueStart: ((code: RestCode) => void) | undefined;
+  let waitingSignal: { promise: Promise<void>; done(): void; fail(error: unknown): void } | undefined;
   const bindings: Unsubscribe[] = [];
-  let started = false;
+  let begun = false;
   // What a member's store held when start-up opened it without a session (see `onLoginSuccess`).
   let loginStore: { store: Config; values: Record<string, string | null> } | undefined;
   // The member whose setup has run and who has not logged out since.
@@ -177,8 +185,8 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
 
   function deviceReady(): void {
     // Load and device ready can both lead here; a second run would make a second hub and routers.
-    if (started) return;
-    started = true;
+    if (begun) return;
+    begun = true;
     const device = platform().deviceInfo.get();
     if (device) {
       setInstallationId(device.uuid);
@@ -238,6 +246,45 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     trace('app ready');
   }
 
+  // The address's fragment, read as the router reads it; the router need not be running.
+  function fragmentNow(): string {
+    return Backbone.history.getFragment(Backbone.history.getHash(win));
+  }
+
+  function whenStarted(step: () => void): void {
+    if (started) return step();
+    waitingForStart.push(step);
+    // A failed load of the second half is asked for again by whatever waits for it.
+    askRest();
+  }
+
+  // Asks for start-up's second half and goes on with it once routed has come as far as it can alone.
+  function askRest(): void {
+    rest.load().then(
+      (code) => continueStart?.(code),
+      (error: unknown) => {
+        const signal = waitingSignal;
+        waitingSignal = undefined;
+        signal?.fail(error);
+      },
+    );
+  }
+
+  // Settles when start-up's second half has run, or fails with its load.
+  function startSignal(): Promise<void> {
+    if (started) return Promise.resolve();
+    if (!waitingSignal) {
+      let done!: () => void;
+      let fail!: (error: unknown) => void;
+      const promise = new Promise<void>((resolve, reject) => {
+        done = resolve;
+        fail = reject;
+      });
+      waitingSignal = { promise, done, fail };
+    }
+    return waitingSignal.promise;
+  }
+
   function routed(): void {
     trace('device ready: initialize');
     (app.initialize ?? initialize)();
@@ -251,24 +298,58 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     trace('User login');
     const login = new Login({ domain: app.loginDomain });
     app.login = login;
-    // Bound before the login view's own listeners, so the session is in place when the view reacts.
+    // Bound before the login view's own listeners, so the session is in place when the view reacts. A
+    // reply that comes before the second half of start-up is taken once that half has run.
     login.on('logout', onLogout);
-    login.on('login:success', onLoginSuccess);
+    login.on('login:success', (session: LoginSession) => {
+      if (started) return onLoginSuccess(session);
+      // The login screen stays busy under its message until the session can be set up; a second half
+      // that cannot be loaded says so there, and the next tap on Login tries again.
+      app.loginView?.awaitSetup(startSignal());
+      whenStarted(() => onLoginSuccess(session));
+    });
     app.loginView = new LoginView({ model: login });
+    app.whenStarted = whenStarted;
+
+    // Without a session the login form goes on screen now, before the routers and the session's code
+    // exist; the login route then takes the form as it is (with what the member has typed meanwhile).
+    const withoutSession = !login.isValidSession();
+    const startFragment = fragmentNow();
+    if (withoutSession) guarded('Exception in drawing the login form', showLoginFirst);
+
+    continueStart = (code) => routedRest(code, options, withoutSession, startFragment);
+    const code = rest.loaded();
+    if (code) return continueStart(code);
+    trace('waiting for the rest of start-up');
+    askRest();
+  }
+
+  function routedRest(
+    code: RestCode,
+    options: Options,
+    withoutSession: boolean,
+    startFragment: string,
+  ): void {
+    if (started) return;
+    started = true;
+    if (!app.menu && startupServices.drawer) app.menu = startupServices.drawer;
+    // A fragment set while the second half loaded (a link, an address typed) is where the member went.
+    const movedTo = fragmentNow();
 
     trace('Routing');
     Listeners.options(options);
-    const route = new Routes();
-    const routeWeb = new WebRoutes();
+    const route = new code.Routes();
+    const routeWeb = new code.WebRoutes();
     app.route = route;
     app.routeWeb = routeWeb;
     if (!Backbone.History.started) Backbone.history.start({ silent: true });
     Listeners.navigation(app.messenger!, route, routeWeb);
 
     trace('Setup');
-    if (!login.isValidSession()) {
+    if (withoutSession) {
       trace('Initilization Shutdown event');
       guarded('Exception in shutdown on initialize', () => app.shutdown?.());
+      if (movedTo !== startFragment) route.navigate(movedTo, { trigger: true });
     } else {
       trace('Initilization Setup event');
       // A failing setup must not leave the page without its menu, camera and share sheets.
@@ -284,7 +365,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     trace('deviceCamera');
     // The camera service and module and the share sheets are the member's code: they are put in
     // place, and checked, once it is here (at once when it already is).
-    (environment.afterMember ?? afterMemberInstall)(() => {
+    (environment.afterMember ?? code.afterMemberInstall)(() => {
       if (app.isDevice) {
         trace('Initializing camera on device');
         for (const piece of platform().camera.missing())
@@ -292,8 +373,12 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       }
       app.Camera = startupServices.camera?.();
       Listeners.camera(app.Camera);
-      installShareSheets(win);
+      code.installShareSheets(win);
     });
+    for (const step of waitingForStart.splice(0))
+      guarded('Exception in a step that waited for start-up', step);
+    waitingSignal?.done();
+    waitingSignal = undefined;
   }
 
   // ---- The login model's session events -----------------------------------------------------
