@@ -270,8 +270,9 @@ async function run(
         longest: Math.max(0, ...tasks.map(([, duration]) => duration)),
         blocking: tasks.reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0),
         replyToFrame: profile && frame ? frame.startTime - profile.responseEnd : NaN,
+        // Those whose reply had come by login ready: the chunks asked for after it are not counted.
         scripts: entries
-          .filter((entry) => entry.name.endsWith('.js'))
+          .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= ready)
           .map((entry) => new URL(entry.name).pathname.slice(1)),
       };
     });

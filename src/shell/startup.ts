@@ -246,11 +246,6 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     trace('app ready');
   }
 
-  // The address's fragment, read as the router reads it; the router need not be running.
-  function fragmentNow(): string {
-    return Backbone.history.getFragment(Backbone.history.getHash(win));
-  }
-
   function whenStarted(step: () => void): void {
     if (started) return step();
     waitingForStart.push(step);
@@ -314,27 +309,22 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     // Without a session the login form goes on screen now, before the routers and the session's code
     // exist; the login route then takes the form as it is (with what the member has typed meanwhile).
     const withoutSession = !login.isValidSession();
-    const startFragment = fragmentNow();
+    const startHash = win.location.hash;
     if (withoutSession) guarded('Exception in drawing the login form', showLoginFirst);
 
-    continueStart = (code) => routedRest(code, options, withoutSession, startFragment);
+    continueStart = (code) => routedRest(code, options, withoutSession, startHash);
     const code = rest.loaded();
     if (code) return continueStart(code);
     trace('waiting for the rest of start-up');
     askRest();
   }
 
-  function routedRest(
-    code: RestCode,
-    options: Options,
-    withoutSession: boolean,
-    startFragment: string,
-  ): void {
+  function routedRest(code: RestCode, options: Options, withoutSession: boolean, startHash: string): void {
     if (started) return;
     started = true;
     if (!app.menu && startupServices.drawer) app.menu = startupServices.drawer;
     // A fragment set while the second half loaded (a link, an address typed) is where the member went.
-    const movedTo = fragmentNow();
+    const movedTo = win.location.hash === startHash ? undefined : win.location.hash;
 
     trace('Routing');
     Listeners.options(options);
@@ -349,7 +339,7 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
     if (withoutSession) {
       trace('Initilization Shutdown event');
       guarded('Exception in shutdown on initialize', () => app.shutdown?.());
-      if (movedTo !== startFragment) route.navigate(movedTo, { trigger: true });
+      if (movedTo !== undefined) route.navigate(Backbone.history.getFragment(movedTo), { trigger: true });
     } else {
       trace('Initilization Setup event');
       // A failing setup must not leave the page without its menu, camera and share sheets.
