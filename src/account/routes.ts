@@ -32,7 +32,7 @@ export const ACCOUNT_ROUTES: readonly RouteRow[] = [
 export const loginScreen = { show: () => showLoginPage() };
 
 // Each handler draws its screen through the chunk: the steps that make and show the screen are the
-// chunk's own (see accountPages.ts).
+// chunk's own (see accountPages.ts). A failed first load says so under the title the screen shows.
 export const accountHandlers = {
   // The login screen's one way on: its first visit waits for the chunk in view of the member.
   options(): void {
@@ -43,27 +43,46 @@ export const accountHandlers = {
   },
 
   profile(): void {
-    accountScreens.show((code) => code.showProfile());
+    accountScreens.show(
+      (code) => code.showProfile(),
+      () => showFailure('profile'),
+    );
   },
 
   terms(this: Backbone.Router): void {
-    accountScreens.show((code) => code.showTerms(this));
+    accountScreens.show(
+      (code) => code.showTerms(this),
+      () => showFailure('Terms of Service'),
+    );
   },
 
   password(): void {
-    accountScreens.show((code) => code.showPassword());
+    accountScreens.show(
+      (code) => code.showPassword(),
+      () => showFailure('Change Password'),
+    );
   },
 
+  // A locked-out member's header has the lockout's icons whatever a screen asks for (see page.ts).
   lockout(): void {
-    accountScreens.show((code) => code.showLockout());
+    accountScreens.show(
+      (code) => code.showLockout(),
+      () => showFailure('Action Required'),
+    );
   },
 
   member(memberID: string): void {
-    accountScreens.show((code) => code.member(memberID));
+    accountScreens.show(
+      (code) => code.member(memberID),
+      () => showFailure('Member'),
+    );
   },
 
   userInfo(userID: string): void {
-    accountScreens.show((code) => code.userInfo(userID));
+    accountScreens.show(
+      (code) => code.userInfo(userID),
+      () => showFailure('User Info'),
+    );
   },
 
   login(): void {
@@ -71,7 +90,10 @@ export const accountHandlers = {
   },
 
   impersonate(): void {
-    accountScreens.show((code) => code.impersonate());
+    accountScreens.show(
+      (code) => code.impersonate(),
+      () => showFailure('Impersonate'),
+    );
   },
 };
 

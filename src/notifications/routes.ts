@@ -1,6 +1,6 @@
 // The feature's rows of the native route table and its screen families' chunks: the site search, the
 // notifications list, the teams screen and the dashboard, each loaded on its first use.
-import { type RouteRegistration, openWebPage, screenChunk } from '../screens/routing';
+import { type RouteRegistration, openWebPage, screenChunk, showDefaultPageFailure } from '../screens/routing';
 import { platformDomain, withLegacyRelation } from '../screens/routerFix';
 import type { DashboardSwitches } from './dashboard/page';
 
@@ -27,7 +27,10 @@ export function teamsRoute(query?: string | null): void {
     openWebPage(withLegacyRelation(platformDomain() + '/v25/nl/#/teams/my'), 'Zolva Teamboards');
     return;
   }
-  teamsScreens.show((screens) => screens.teams(query));
+  teamsScreens.show(
+    (screens) => screens.teams(query),
+    () => showDefaultPageFailure('My Teams'),
+  );
 }
 teamsRoute.testing = true;
 
@@ -36,13 +39,19 @@ export const dashboardSwitches: DashboardSwitches = { banner: false };
 
 /** The native dashboard: the home route shows it where neither a start page nor a domain is set. */
 export function nativeDashboard(): void {
-  dashboardScreens.show((screens) => screens.dashboard(dashboardSwitches));
+  dashboardScreens.show(
+    (screens) => screens.dashboard(dashboardSwitches),
+    () => showDefaultPageFailure('Dashboard'),
+  );
 }
 nativeDashboard.switches = dashboardSwitches;
 
 /** The dashboard's variant of the developer menu's Homepage row. */
 export function homepage(): void {
-  dashboardScreens.show((screens) => screens.homepage(dashboardSwitches));
+  dashboardScreens.show(
+    (screens) => screens.homepage(dashboardSwitches),
+    () => showDefaultPageFailure('Dashboard'),
+  );
 }
 homepage.switches = dashboardSwitches;
 
@@ -59,8 +68,16 @@ export const notificationRoutes: RouteRegistration = {
     ['homepage', 'homepage'],
   ],
   handlers: {
-    searchSuggestions: (query: string | null) => searchScreens.show((s) => s.searchSuggestions(query)),
-    searchResults: (query: string | null) => searchScreens.show((s) => s.searchResults(query)),
+    searchSuggestions: (query: string | null) =>
+      searchScreens.show(
+        (s) => s.searchSuggestions(query),
+        () => showDefaultPageFailure('Site Search'),
+      ),
+    searchResults: (query: string | null) =>
+      searchScreens.show(
+        (s) => s.searchResults(query),
+        () => showDefaultPageFailure('Search Results'),
+      ),
     homepage,
     // No row: the start screen shows it where neither a start page nor a domain is configured.
     nativeDashboard,
@@ -74,6 +91,10 @@ export const notificationListRoutes: RouteRegistration = {
     ['notification/', 'notification'],
   ],
   handlers: {
-    notification: (nID: string | null) => notificationScreens.show((code) => code.notification(nID)),
+    notification: (nID: string | null) =>
+      notificationScreens.show(
+        (code) => code.notification(nID),
+        () => showDefaultPageFailure('Notifications'),
+      ),
   },
 };

@@ -1,7 +1,7 @@
 // The offline rows of the native route table and their screen families: the library screen and the
 // training screens (the list, the lesson page, the video player), each a chunk of its own loaded on its
 // first visit.
-import { type RouteRegistration, screenChunk } from '../screens/routing';
+import { type RouteRegistration, screenChunk, showDefaultPageFailure } from '../screens/routing';
 
 export const libraryScreens = screenChunk(() => import('./library/screens'));
 
@@ -16,13 +16,34 @@ export const offlineRoutes: RouteRegistration = {
     ['training/:lessonID(/)', 'trainingLesson'],
     ['offline', 'offline'],
   ],
+  // The chunks ship with the app, so a failed load is rare offline too; it says so under the title the
+  // screen shows.
   handlers: {
-    lesson: (lessonID: string) => trainingScreens.show((code) => code.pages.lesson(lessonID)),
-    offlineTraining: () => trainingScreens.show((code) => code.pages.offlineTraining()),
+    lesson: (lessonID: string) =>
+      trainingScreens.show(
+        (code) => code.pages.lesson(lessonID),
+        () => showDefaultPageFailure('Offline Training'),
+      ),
+    offlineTraining: () =>
+      trainingScreens.show(
+        (code) => code.pages.offlineTraining(),
+        () => showDefaultPageFailure('Training'),
+      ),
     trainingLesson: (lessonID: string, bookmark?: string | null) =>
-      trainingScreens.show((code) => code.pages.trainingLesson(lessonID, bookmark ?? null)),
-    offlineLibrary: () => libraryScreens.show((code) => code.offlineLibrary('Offline Library')),
-    offline: () => libraryScreens.show((code) => code.offlineLibrary('Local Files')),
+      trainingScreens.show(
+        (code) => code.pages.trainingLesson(lessonID, bookmark ?? null),
+        () => showDefaultPageFailure('Training'),
+      ),
+    offlineLibrary: () =>
+      libraryScreens.show(
+        (code) => code.offlineLibrary('Offline Library'),
+        () => showDefaultPageFailure('Offline Library'),
+      ),
+    offline: () =>
+      libraryScreens.show(
+        (code) => code.offlineLibrary('Local Files'),
+        () => showDefaultPageFailure('Local Files'),
+      ),
   },
   offline: ['offlineTraining', 'offlineLibrary', 'trainingLesson'],
 };

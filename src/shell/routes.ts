@@ -160,20 +160,26 @@ export class Routes extends Backbone.Router {
   }
 
   logs(): void {
-    shellScreens.show(({ LogsView }) => {
-      const view = this.visits.replace('logs', () => new LogsView());
-      app.logsView = view;
-      view.render();
-      screens.show({
-        container: screens.wrap(view.el, [{ className: 'content main' }, { className: 'card' }]),
-        title: 'Logs',
-        icons: [screens.icons.back()],
-      });
-    });
+    shellScreens.show(
+      ({ LogsView }) => {
+        const view = this.visits.replace('logs', () => new LogsView());
+        app.logsView = view;
+        view.render();
+        screens.show({
+          container: screens.wrap(view.el, [{ className: 'content main' }, { className: 'card' }]),
+          title: 'Logs',
+          icons: [screens.icons.back()],
+        });
+      },
+      () => showDefaultPageFailure('Logs'),
+    );
   }
 
   bug(bugID: string): void {
-    shellScreens.show((code) => code.bug(bugID));
+    shellScreens.show(
+      (code) => code.bug(bugID),
+      () => showDefaultPageFailure('Bugs'),
+    );
   }
 
   logout(): void {

@@ -1,11 +1,14 @@
 // The conversation's row of the native route table. Its screen is a chunk of its own, loaded on the
 // first visit.
-import { type RouteRegistration, screenChunk } from '../../screens/routing';
+import { type RouteRegistration, screenChunk, showDefaultPageFailure } from '../../screens/routing';
 
 export const conversationScreens = screenChunk(() => import('./screens'));
 
 function comments(id: string): void {
-  conversationScreens.show((code) => code.comments(id));
+  conversationScreens.show(
+    (code) => code.comments(id),
+    () => showDefaultPageFailure('Conversation'),
+  );
 }
 
 export const conversationRoutes: RouteRegistration = {

@@ -1,11 +1,14 @@
 // The picker's rows of the native route table. Its screen is a chunk of its own, loaded on the first
 // visit.
-import { type RouteRegistration, screenChunk } from '../../screens/routing';
+import { type RouteRegistration, screenChunk, showDefaultPageFailure } from '../../screens/routing';
 
 export const pickerScreens = screenChunk(() => import('./screens'));
 
 function attachment(query?: string | null): void {
-  pickerScreens.show((code) => code.attachment(query ?? null));
+  pickerScreens.show(
+    (code) => code.attachment(query ?? null),
+    () => showDefaultPageFailure('Attachments'),
+  );
 }
 
 export const pickerRoutes: RouteRegistration = {

@@ -2,7 +2,7 @@
 // host screens come in a chunk of their own: the router runs such a route once the chunk is here, and
 // the framed page's task request waits for it once.
 import { getLogger } from '../../core/logging';
-import { type RouteRow, screenChunk } from '../../screens/routing';
+import { type RouteRow, screenChunk, showDefaultPageFailure } from '../../screens/routing';
 
 export type TaskScreens = typeof import('./screens');
 
@@ -17,18 +17,23 @@ export const TASK_ROUTES: readonly RouteRow[] = [
   ['todos(/:view/:taskID)', 'todos'],
 ];
 
-const hosts = (draw: (code: TaskScreens['taskScreens']) => void) =>
-  taskScreensChunk.show((code) => draw(code.taskScreens));
+// A failed first load says so under the screen's title. The modal's failure is a page too: the modal
+// is the chunk's, and a page with Back returns the member to the screen the modal would have covered.
+const hosts = (title: string, draw: (code: TaskScreens['taskScreens']) => void) =>
+  taskScreensChunk.show(
+    (code) => draw(code.taskScreens),
+    () => showDefaultPageFailure(title),
+  );
 
 /** The route's parameters are passed on unchanged, in pattern order. */
 export const taskHandlers = {
   taskPopup: (taskID: string, noticeID: string | null) =>
-    hosts((code) => code.task(taskID, { noticeID, isModal: true })),
+    hosts('Task', (code) => code.task(taskID, { noticeID, isModal: true })),
   task: (taskID: string, noticeID: string | null) =>
-    hosts((code) => code.task(taskID, { noticeID, isModal: false })),
+    hosts('Task', (code) => code.task(taskID, { noticeID, isModal: false })),
   taskConversation: (taskID: string, noticeID: string | null) =>
-    hosts((code) => code.taskConversation(taskID, noticeID)),
-  todos: (view: string | null, taskID: string | null) => hosts((code) => code.todos(view, taskID)),
+    hosts('Task Conversation', (code) => code.taskConversation(taskID, noticeID)),
+  todos: (view: string | null, taskID: string | null) => hosts('Todos', (code) => code.todos(view, taskID)),
 };
 
 /**
