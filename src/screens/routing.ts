@@ -260,6 +260,11 @@ export interface ScreenOptions {
   barTabFactory?: BarEntry;
   barHeaderSecondaryFactory?: BarEntry;
   barFooterSecondaryFactory?: BarEntry;
+  /**
+   * The content goes into the page before the bars are made and placed. A content frame requests its
+   * page as it enters the page, so that request then leaves without waiting for the bars.
+   */
+  contentFirst?: boolean;
 }
 
 /** The screen-framework steps of a routed screen; one object so tests can watch what is shown. */
@@ -267,6 +272,15 @@ export const screens = {
   /** Describes the page and shows it with the page transition. */
   show(options: ScreenOptions): void {
     const page = new Page(options);
+    // The old content area is the one on show now, before the new one goes in before it. Without one
+    // the bars would land elsewhere than where `page` puts them, so the plain order stays.
+    const outgoing = document.querySelector('.content.main');
+    if (options.contentFirst && outgoing && outgoing !== options.container) {
+      Transition.enter(options.container, { container: outgoing });
+      const { data } = page.get(false);
+      Transition.page({ ...data, contents: undefined });
+      return;
+    }
     const description = page.get(false);
     Transition.page(description.data, description.options);
   },

@@ -4,6 +4,7 @@ import { app } from '../core/app';
 import { ownView } from './disposal';
 import { Page, wrapContent } from './page';
 import { badgeModel, fakeConfig, listenerCount, mountPanel, saveApp } from './panelFixture';
+import { screens } from './routing';
 import { CLEANUP_MS, Transition } from './transition';
 
 let restore: () => void;
@@ -269,5 +270,49 @@ describe('a fade with nothing to fade out', () => {
     Transition.page({ contents: second }, { container: first });
     frames();
     expect(first.classList.contains('in')).toBe(false);
+  });
+});
+
+describe('a screen whose content goes in first', () => {
+  // Shows a screen with a search bar whose factory notes whether the content was in the page by then.
+  const showWith = (contentFirst: boolean) => {
+    const container = wrapContent(area('new')) as HTMLElement;
+    let contentInPage: boolean | undefined;
+    const barHeaderSecondaryFactory = () => {
+      contentInPage = document.contains(container);
+      return el('div', 'bar bar-header-secondary');
+    };
+    screens.show({ container, title: 'Library', barHeaderSecondaryFactory, contentFirst });
+    vi.runAllTimers();
+    return {
+      contentInPage,
+      layout: kinds(),
+      title: document.title,
+      newest: panel.querySelector('.content.main'),
+    };
+  };
+
+  // Each arrangement of the panel is shown once in the plain order and once content first.
+  it.each([
+    ['the old area shows something', 'the screen before', true],
+    ['the old area shows nothing', '', true],
+    // Bars then land where they always do without a content area, so the plain order stays.
+    ['there is no content area', null, false],
+  ])('goes in before its bars are made, which end up as in the plain order: %s', (_case, old, goesFirst) => {
+    const arrange = () => {
+      panel = mountPanel();
+      const area = document.querySelector('.content.main')!;
+      if (old === null) area.remove();
+      else if (old) area.textContent = old;
+    };
+    arrange();
+    const plain = showWith(false);
+    arrange();
+    const first = showWith(true);
+    expect(plain.contentInPage).toBe(false);
+    expect(first.contentInPage).toBe(goesFirst);
+    expect(first.layout).toEqual(plain.layout);
+    expect(first.title).toBe(plain.title);
+    expect(first.newest!.textContent).toBe('new');
   });
 });

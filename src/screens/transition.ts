@@ -188,9 +188,17 @@ function page(data: PageData, options: TransitionOptions = {}): void {
     if (key in data && data[key] === null) continue;
     bar(data[key], key);
   }
-  if (!data.contents) return;
+  if (data.contents) enter(data.contents, options);
+}
+
+/**
+ * Fades a screen's content in over the old content area (`options.container`), before its title and
+ * bars are made: a `page` without contents then puts those in. The bars go in just before the newest
+ * content area, so the page ends up as `page` with the content would leave it.
+ */
+function enter(contents: HTMLElement, options: TransitionOptions = {}): void {
   if (cleanupTimer !== undefined) window.clearTimeout(cleanupTimer);
-  fade(data.contents, options.container, options.complete as (() => void) | undefined);
+  fade(contents, options.container, options.complete as (() => void) | undefined);
   cleanupTimer = window.setTimeout(cleanUp, CLEANUP_MS);
 }
 
@@ -216,6 +224,6 @@ function popover(element?: HTMLElement | null): void {
   overlayCalls.run((code) => code.popover(element));
 }
 
-export const Transition = { page, bar, popover, modal };
+export const Transition = { page, enter, bar, popover, modal };
 
 export default Transition;

@@ -265,6 +265,20 @@ describe('platform pages opened by route', () => {
     expect(shown.at(-1)!.container.querySelector('iframe#frameContent')?.getAttribute('src')).toBe(href);
   });
 
+  it('puts the frame with its address into the page before its screen is noted and its bars are made', () => {
+    // The real screen steps on the start page: the frame requests its page as it enters the page.
+    vi.mocked(screens.show).mockRestore();
+    const inPage: (string | null | undefined)[] = [];
+    app.noteScreenShown = () => {
+      inPage.push(document.querySelector('#panel iframe#frameContent')?.getAttribute('src'));
+      return true;
+    };
+    go('library');
+    expect(inPage).toEqual([`${D}/v25/nl/?${S}#/library`]);
+    expect(document.querySelectorAll('#panel iframe#frameContent')).toHaveLength(1);
+    expect(document.querySelector('#panel .bar-nav .title')?.textContent).toBe('Library');
+  });
+
   it('a web route taken before the frame code is here runs once it has come, unless another came after', async () => {
     vi.spyOn(webScreens, 'loaded').mockReturnValueOnce(undefined).mockReturnValueOnce(undefined);
     go('library');

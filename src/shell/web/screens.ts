@@ -46,7 +46,7 @@ function showFrame(
       kind === 'white'
         ? screens.wrap(el, [{ className: 'content main' }, { className: 'content-white full-height' }])
         : screens.wrap(el),
-    (container) => screens.show({ container, title, icons, ...extra }),
+    (container) => screens.show({ container, title, icons, ...extra, contentFirst: true }),
   );
 }
 
