@@ -4,15 +4,12 @@ import { Config } from '../core/config';
 import { isBrowserAddress } from '../core/lifecycle';
 import { getLogger } from '../core/logging';
 import { present } from '../core/values';
+import type { ScreenChunk } from '../screens/chunk';
 
 export type RestCode = typeof import('./startRest');
 
-export interface RestLoader {
-  /** The code, installed; nothing before. */
-  loaded(): RestCode | undefined;
-  /** Loads and installs the code on the first call; a failed load is logged and the next call asks again. */
-  load(): Promise<RestCode>;
-}
+/** The loaded code once it is installed; a failed load is logged and the next call asks again. */
+export type RestLoader = Pick<ScreenChunk<RestCode>, 'loaded' | 'load'>;
 
 let loaded: RestCode | undefined;
 let loading: Promise<RestCode> | undefined;

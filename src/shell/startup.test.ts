@@ -430,10 +430,17 @@ describe('a start without a session, before the rest of start-up is here', () =>
       .closest<HTMLElement>('[role="button"]')!
       .click();
     expect(waiting.asked()).toBe(asked + 1);
+    // The next tap on Login announces the held session again: it is taken once.
+    (app.login as unknown as Login).trigger('login:success', {
+      sessionKey: 'KEY-1',
+      userName: 'Ann',
+      userID: '541922',
+    });
     waiting.arrive();
     await settle();
     expect(app.route).toBeDefined();
     expect(order).toEqual(['shutdown', 'setup']);
+    expect(app.dismissLogin).toHaveBeenCalledTimes(1);
     expect(Backbone.history.getFragment()).toBe('options');
     expect(error).not.toHaveBeenCalledWith(expect.stringContaining('Exception'), expect.anything());
     window.location.hash = '';

@@ -99,9 +99,12 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
   const address = environment.address ?? (() => win.location.href);
   const flags = { deviceReady: false, appReady: false };
   const rest = environment.rest ?? restCode;
-  // Steps that wait for start-up's second half, in the order they came.
+  // True once start-up's second half has run; the steps that wait for it, in the order they came.
   let started = false as boolean;
   const waitingForStart: (() => void)[] = [];
+  // The newest login reply that came before the second half: a tap after a failed load of it
+  // announces the same session again, and only one login is then taken.
+  let heldLogin: LoginSession | undefined;
   // How routed goes on with start-up's second half, once it has come as far as it can without it.
   let continueStart: ((code: RestCode) => void) | undefined;
   let waitingSignal: { promise: Promise<void>; done(): void; fail(error: unknown): void } | undefined;
@@ -301,7 +304,14 @@ export function createStartup(environment: Partial<StartupEnvironment> = {}): St
       // The login screen stays busy under its message until the session can be set up; a second half
       // that cannot be loaded says so there, and the next tap on Login tries again.
       app.loginView?.awaitSetup(startSignal());
-      whenStarted(() => onLoginSuccess(session));
+      const first = heldLogin === undefined;
+      heldLogin = session;
+      if (!first) return askRest();
+      whenStarted(() => {
+        const held = heldLogin!;
+        heldLogin = undefined;
+        onLoginSuccess(held);
+      });
     });
     app.loginView = new LoginView({ model: login });
     app.whenStarted = whenStarted;
